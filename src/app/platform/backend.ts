@@ -1,0 +1,42 @@
+// Chooses the backend's adapters by configuration and loads them lazily, so a
+// local build ships no Firebase code and a firebase build no local client.
+import type { AuthService } from './auth/Auth';
+import { backendName } from './config';
+import type { DocumentStore } from './documentStore/DocumentStore';
+import type { Messaging } from './messaging/Messaging';
+import type { OrderMail } from './orderMail/OrderMail';
+
+export type Backend = {
+  name: 'local' | 'firebase';
+  documentStore: DocumentStore;
+  auth: AuthService;
+  messaging: Messaging;
+  orderMail: OrderMail;
+};
+
+let loaded: Backend | null = null;
+let loading: Promise<Backend> | null = null;
+
+export function loadBackend(): Promise<Backend> {
+  loading ??= (
+    backendName === 'firebase'
+      ? import('./firebaseBackend').then((m) => m.createFirebaseBackend())
+      : import('./localBackend').then((m) => m.createLocalBackend())
+  ).then((b) => {
+    loaded = b;
+    return b;
+  });
+  return loading;
+}
+
+/** The loaded backend; main.tsx loads it before the first screen is shown. */
+export function backend(): Backend {
+  if (!loaded) throw new Error('backend() called before loadBackend() finished');
+  return loaded;
+}
+
+/** Installs a backend directly (component tests). */
+export function setBackendForTests(b: Backend): void {
+  loaded = b;
+  loading = Promise.resolve(b);
+}

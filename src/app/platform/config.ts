@@ -1,0 +1,25 @@
+// The app's build-time configuration, read once from import.meta.env.
+export type BackendName = 'local' | 'firebase';
+
+function readBackend(): BackendName {
+  const raw = import.meta.env.VITE_BACKEND;
+  if (raw === undefined || raw === '' || raw === 'local') return 'local';
+  if (raw === 'firebase') return 'firebase';
+  console.warn(`VITE_BACKEND="${raw}" is not "local" or "firebase"; using the local backend`);
+  return 'local';
+}
+
+export const backendName: BackendName = readBackend();
+
+export const firebaseWebConfig = {
+  apiKey: import.meta.env.VITE_FIREBASE_API_KEY ?? '',
+  authDomain: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN ?? '',
+  projectId: import.meta.env.VITE_FIREBASE_PROJECT_ID ?? '',
+  storageBucket: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+  messagingSenderId: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+  appId: import.meta.env.VITE_FIREBASE_APP_ID ?? '',
+  vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY ?? '',
+  /** Emulator hosts for tests ("127.0.0.1:9099"); empty in production. */
+  authEmulatorHost: import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST ?? '',
+  firestoreEmulatorHost: import.meta.env.VITE_FIREBASE_FIRESTORE_EMULATOR_HOST ?? '',
+};

@@ -1,0 +1,67 @@
+// Document values as they cross the wire between the app and the local server.
+// JSON carries texts, numbers, truth values, lists and maps as they are; two
+// tagged maps carry what JSON cannot: a timestamp and the "server time" marker.
+//   timestamp:   {"__ts": <milliseconds since the epoch>}
+//   server time: {"__serverTime": true}   (only in writes; replaced when stored)
+// Field names starting with "__" are reserved for these tags.
+import { z } from 'zod';
+
+export const MAX_DEPTH = 16;
+
+export type WireValue = string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
+
+export type WireDoc = { [field: string]: WireValue };
+
+export const isTimestampTag = (v: unknown): v is { __ts: number } =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.keys(v).length === 1 &&
+  typeof (v as { __ts?: unknown }).__ts === 'number';
+
+export const isServerTimeTag = (v: unknown): v is { __serverTime: true } =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.keys(v).length === 1 &&
+  (v as { __serverTime?: unknown }).__serverTime === true;
+
+/** Checks a wire value: JSON kinds only, finite numbers, bounded depth, reserved keys only as tags. */
+export function checkWireValue(v: unknown, allowServerTime: boolean, depth = 0): string | null {
+  if (depth > MAX_DEPTH) return 'value nested too deeply';
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? null : 'number is not finite';
+  if (Array.isArray(v)) {
+    for (const item of v) {
+      const err = checkWireValue(item, false, depth + 1);
+      if (err) return err;
+    }
+    return null;
+  }
+  if (typeof v === 'object') {
+    if (isTimestampTag(v)) return Number.isFinite(v.__ts) ? null : 'bad timestamp';
+    if (isServerTimeTag(v)) return allowServerTime ? null : 'server time is allowed only as a field value';
+    for (const [k, item] of Object.entries(v as Record<string, unknown>)) {
+      if (k.startsWith('__')) return `field name "${k}" is reserved`;
+      const err = checkWireValue(item, false, depth + 1);
+      if (err) return err;
+    }
+    return null;
+  }
+  return 'unsupported value kind';
+}
+
+/** A field map as written by a client: server time may stand as a top-level field value. */
+export const wireDocSchema = z.record(z.string().min(1).max(200), z.unknown()).superRefine((doc, ctx) => {
+  for (const [k, v] of Object.entries(doc)) {
+    if (k.startsWith('__')) {
+      ctx.addIssue({ code: 'custom', message: `field name "${k}" is reserved` });
+      return;
+    }
+    const err = checkWireValue(v, true, 1);
+    if (err) {
+      ctx.addIssue({ code: 'custom', message: `${k}: ${err}` });
+      return;
+    }
+  }
+}) as unknown as z.ZodType<WireDoc>;

@@ -1,0 +1,38 @@
+#!/usr/bin/env node
+// `npm start`: builds the app when its sources are newer than the last build,
+// then serves it with the local backend on http://localhost:8080 (PORT changes it).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = resolve(root, process.env.MESORA_DIST_DIR ?? 'dist/local');
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+const builtAt = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
+const sourcesAt = Math.max(newestMtime(join(root, 'src/app')), newestMtime(join(root, 'src/protocol')));
+if (builtAt < sourcesAt) {
+  console.log('Building the app…');
+  const build = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, MESORA_DIST_DIR: distDir },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn('npx', ['tsx', 'src/server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { MESORA_BACKEND: 'local', ...process.env, MESORA_DIST_DIR: distDir },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,161 @@
+// The cart screen: the stored lines with their quantities, the stored total, and
+// the way on to checkout (or to sign-in). Every change is saved at once.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MdShoppingCart } from 'react-icons/md';
+import { LoginPage } from '../accounts/LoginPage';
+import { MainDrawer } from '../drawer/MainDrawer';
+import { BillPage } from '../ordering/BillPage';
+import { Money, TitleBar } from '../ordering/TitleBar';
+import { FlareActor } from '../platform/animation/FlareActor';
+import { showConfirmDialog } from '../platform/dialog/ConfirmDialog';
+import { useNavigation } from '../platform/navigation/Navigator';
+import { cart, loadInt, loadString, totalPrice } from '../platform/preferences/preferences';
+import { useAuthUser } from '../shell/sharedValues';
+import { CartLineCard } from './CartPage/CartLineCard';
+import styles from './CartPage/cartPage.module.css';
+import { type CartChange, minusLine, plusLine, removeLine, saveCartChange } from './cartActions';
+import { type CartLine, decodeCart } from './cartLine';
+
+const REFRESH_MS = 100;
+
+export function CartPage() {
+  const nav = useNavigation();
+  const user = useAuthUser();
+  const [lines, setLines] = useState<CartLine[]>([]);
+  const [totalText, setTotalText] = useState('');
+  const [refresh, setRefresh] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const loadPrice = useCallback(() => {
+    loadInt({ key: totalPrice }).then(
+      (stored) => setTotalText(stored === undefined ? '' : String(stored)),
+      (error) => console.debug(`cart: could not read the total: ${String(error)}`),
+    );
+  }, []);
+
+  // While a change is fresh, each build of the bottom bar reloads the total; the
+  // first 100 ms timer afterwards ends that and rebuilds once more.
+  const tapTimerPrice = useCallback(() => {
+    if (!refresh) return;
+    loadPrice();
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setRefresh(false);
+    }, REFRESH_MS);
+    timers.current.add(t);
+  }, [refresh, loadPrice]);
+
+  useEffect(() => {
+    loadPrice();
+    loadString({ key: cart }).then(
+      (text) => setLines(decodeCart(text)),
+      (error) => console.debug(`cart: could not read the cart: ${String(error)}`),
+    );
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, [loadPrice]);
+
+  // Runs after every build that shows the bottom bar.
+  useEffect(() => {
+    if (lines.length > 0) tapTimerPrice();
+  });
+
+  const save = (change: CartChange, after?: () => void) => {
+    saveCartChange(change).then(
+      () => {
+        after?.();
+        loadPrice();
+      },
+      (error) => console.debug(`cart: the total was not updated: ${String(error)}`),
+    );
+  };
+
+  const onPlus = (line: CartLine) => {
+    setRefresh(true);
+    const change = plusLine(lines, line);
+    setLines([...change.lines]);
+    save(change);
+  };
+
+  const onMinus = (line: CartLine) => {
+    setRefresh(true);
+    const change = minusLine(lines, line);
+    if (!change) return;
+    setLines([...change.lines]);
+    save(change);
+  };
+
+  const onRemove = (line: CartLine) => {
+    setRefresh(true);
+    const change = removeLine(lines, line);
+    save(change, () => setLines(change.lines));
+  };
+
+  const onConfirm = async () => {
+    if (user) {
+      nav.push(<BillPage />, { transition: 'slideFromRight' });
+      return;
+    }
+    const signIn = await showConfirmDialog({
+      animation: { file: 'user', name: 'Loading' },
+      title: 'يجب تسجيل بياناتك للمتابعة',
+      titleStyle: { fontSize: 18, fontWeight: 600 },
+      confirmText: 'تسجيل الدخول',
+      cancelText: 'إلغاء',
+    });
+    if (signIn) nav.push(<LoginPage />, { transition: 'material' });
+  };
+
+  const onEmptyBasket = () => nav.replace(<MainDrawer />, { transition: 'grow' });
+
+  return (
+    <div className={styles.page}>
+      <TitleBar>
+        <span className={styles.titleRow}>
+          <MdShoppingCart size={24} aria-hidden />
+          <span>سلة المشتريات</span>
+        </span>
+      </TitleBar>
+      {lines.length === 0 ? (
+        <EmptyCart onTap={onEmptyBasket} />
+      ) : (
+        <>
+          <div className={styles.list}>
+            {lines.map((line) => (
+              <CartLineCard
+                key={`${line.mealId}|${line.size}`}
+                line={line}
+                onPlus={() => onPlus(line)}
+                onMinus={() => onMinus(line)}
+                onRemove={() => onRemove(line)}
+              />
+            ))}
+          </div>
+          <div className={styles.bottomBar}>
+            <div className={styles.totalRow}>
+              <Money value={totalText} />
+              <span className={styles.piece}> :الإجمالي</span>
+            </div>
+            <button type="button" className={styles.confirm} onClick={onConfirm}>
+              تأكيد
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function EmptyCart(p: { onTap: () => void }) {
+  return (
+    <div className={styles.empty}>
+      <p className={styles.emptyText}>! السلة فارغة برجاء الطلب أولاً</p>
+      <button type="button" className={styles.basket} onClick={p.onTap} aria-label="العودة للقائمة">
+        <FlareActor file="basket" animation="Empty-basket" fit="contain" label="سلة فارغة" />
+      </button>
+    </div>
+  );
+}

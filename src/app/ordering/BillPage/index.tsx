@@ -1,0 +1,205 @@
+// Checkout: confirms the delivery details, shows the bill and places the order.
+// The order id and number are made once per screen, so a retry after a failed
+// write adds the same document instead of a second order.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { MdDoneAll } from 'react-icons/md';
+import { type CartLine, decodeCart } from '../../cart/cartLine';
+import { CircularProgress } from '../../components/CircularProgress';
+import { DatabaseServices } from '../../data/DatabaseServices';
+import type { UserData } from '../../data/records';
+import { settingsStream } from '../../data/settings';
+import { useLive } from '../../data/useLive';
+import { backend } from '../../platform/backend';
+import type { DocValue } from '../../platform/documentStore/DocumentStore';
+import { useBackHandler, useNavigation } from '../../platform/navigation/Navigator';
+import { cart, loadInt, loadString, removeData, totalPrice, userToken } from '../../platform/preferences/preferences';
+import { showToast } from '../../platform/toast/toast';
+import { useAuthUser } from '../../shell/sharedValues';
+import { type BillFields, billAmounts, buildOrderDocument, firstMissingField, profileUpdate } from '../orderDocument';
+import styles from '../ordering.module.css';
+import { drawOrderNumber } from '../orderNumber';
+import { PreparePage } from '../PreparePage';
+import { TitleBar } from '../TitleBar';
+import { BillForm } from './BillForm';
+import { BillSummary } from './BillSummary';
+
+const FAILED = 'تعذر إرسال الطلب، حاول مرة أخرى';
+const emptyFields: BillFields = { phone: '', address: '', building: '', flat: '' };
+
+/** "flat_delivery" as the settings store it: a text (a whole number given as a number is read as its text). */
+function feeText(settings: Record<string, DocValue> | undefined): string | undefined {
+  const v = settings?.flat_delivery;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isInteger(v)) return String(v);
+  return undefined;
+}
+
+const textField = (settings: Record<string, DocValue> | undefined, name: string) => {
+  const v = settings?.[name];
+  return typeof v === 'string' ? v : '';
+};
+
+export function BillPage() {
+  const nav = useNavigation();
+  const user = useAuthUser();
+  const uid = user?.uid ?? null;
+  const store = backend().documentStore;
+  const orderId = useMemo(() => store.newId(), [store]);
+  const [orderNumber] = useState(() => drawOrderNumber());
+  const [lines, setLines] = useState<CartLine[]>([]);
+  const [subtotalText, setSubtotalText] = useState('');
+  const [token, setToken] = useState('');
+  const [fields, setFields] = useState<BillFields>(emptyFields);
+  const [busy, setBusy] = useState(false);
+  const placing = useRef(false);
+
+  const profile = useLive(() => (uid ? new DatabaseServices().getUserData(uid) : null), [uid]);
+  const settings = useLive(() => settingsStream(), []);
+
+  useEffect(() => {
+    loadString({ key: userToken }).then((t) => t !== undefined && setToken(t));
+    loadInt({ key: totalPrice }).then((n) => setSubtotalText(n === undefined ? '' : String(n)));
+    loadString({ key: cart }).then((text) => setLines(decodeCart(text)));
+  }, []);
+
+  // Each delivered profile fills the fields that are still empty.
+  const profileValue = profile.status === 'ready' ? profile.value : null;
+  useEffect(() => {
+    if (!profileValue) return;
+    setFields((f) => ({
+      phone: f.phone === '' ? profileValue.userPhone : f.phone,
+      address: f.address === '' ? profileValue.address : f.address,
+      building: f.building === '' ? profileValue.buildingNumber : f.building,
+      flat: f.flat === '' ? profileValue.flatNumber : f.flat,
+    }));
+  }, [profileValue]);
+
+  // Leaving while the order is being placed would lose sight of it; back waits.
+  useBackHandler(() => (placing.current ? 'handled' : 'pop'));
+
+  const settingsValue = settings.status === 'ready' ? settings.value : undefined;
+  const fee = feeText(settingsValue);
+  const amounts = billAmounts(subtotalText, fee);
+  const feeReady = settings.status !== 'waiting';
+
+  const onConfirm = async () => {
+    if (placing.current || !uid || !profileValue || !feeReady) return;
+    const missing = firstMissingField(fields);
+    if (missing) {
+      showToast(missing);
+      return;
+    }
+    if (!amounts.ok) {
+      showToast(amounts.problem);
+      return;
+    }
+    if (lines.length === 0) {
+      showToast('! السلة فارغة برجاء الطلب أولاً');
+      return;
+    }
+    placing.current = true;
+    setBusy(true);
+    const placed = await placeOrder(uid, profileValue, fields, {
+      orderId,
+      orderNumber,
+      lines,
+      token,
+      total: amounts.total,
+      deliveryFee: amounts.fee,
+      providerImage: textField(settingsValue, 'image'),
+    });
+    placing.current = false;
+    setBusy(false);
+    if (placed) nav.push(<PreparePage />, { transition: 'slideFromRight' });
+  };
+
+  const onBackgroundTap = (e: React.PointerEvent) => {
+    const target = e.target as HTMLElement;
+    if (target.closest('input, textarea')) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+  };
+
+  return (
+    <div className={styles.page} onPointerDown={onBackgroundTap}>
+      <TitleBar>تأكيد الطلب</TitleBar>
+      <div className={styles.scroll}>
+        {profile.status === 'error' ? (
+          <p className={styles.centreText}>تعذر تحميل بياناتك، حاول مرة أخرى</p>
+        ) : profileValue ? (
+          <>
+            <BillForm fields={fields} onChange={setFields} />
+            <BillSummary
+              lines={lines}
+              subtotalText={subtotalText}
+              feeText={feeReady ? (fee ?? '') : null}
+              grandTotal={amounts.ok ? amounts.total : null}
+              problem={feeReady && !amounts.ok ? amounts.problem : null}
+            />
+            <button
+              type="button"
+              className={styles.confirm}
+              onClick={onConfirm}
+              disabled={busy || !feeReady}
+              aria-busy={!feeReady}
+            >
+              {feeReady ? (
+                <>
+                  <MdDoneAll size={22} aria-hidden />
+                  <span>تأكيد</span>
+                </>
+              ) : (
+                <>
+                  <CircularProgress size={18} strokeWidth={2} color="#fff" />
+                  <span>جاري تحميل سعر التوصيل...</span>
+                </>
+              )}
+            </button>
+          </>
+        ) : null}
+      </div>
+      {busy && (
+        <div className={styles.busy} role="progressbar" aria-label="جاري إرسال الطلب">
+          <CircularProgress strokeWidth={4} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+type OrderParts = {
+  orderId: string;
+  orderNumber: number;
+  lines: CartLine[];
+  token: string;
+  total: number;
+  deliveryFee: number;
+  providerImage: string;
+};
+
+/**
+ * Brings the profile up to date, writes the order, asks for the new-order e-mail
+ * and removes the stored cart. False (with a toast) when a write failed; the cart
+ * then stays and the customer can try again.
+ */
+async function placeOrder(uid: string, profile: UserData, fields: BillFields, o: OrderParts): Promise<boolean> {
+  const store = backend().documentStore;
+  try {
+    const update = profileUpdate(profile, fields);
+    if (update) await store.update(store.doc('userData', uid), update);
+    const data = buildOrderDocument({ uid, userName: profile.userName, fields, now: new Date(), ...o });
+    await store.add(store.collection('orders'), data, o.orderId);
+  } catch (error) {
+    console.debug(`order not placed: ${String(error)}`);
+    showToast(FAILED);
+    return false;
+  }
+  const outcome = await backend()
+    .orderMail.requestOrderMail(o.orderId)
+    .catch((error: unknown) => ({ ok: false as const, error: String(error) }));
+  if (outcome.ok) console.debug('order e-mail sent');
+  else console.debug(`send email error is ${outcome.error}`);
+  void removeData({ key: cart });
+  void removeData({ key: totalPrice });
+  return true;
+}

@@ -1,0 +1,76 @@
+// One past order in full, as it was when its card was tapped.
+import { MdArrowBack } from 'react-icons/md';
+import type { Orders } from '../data/records';
+import { NetworkImage } from '../platform/images/NetworkImage';
+import { useBackHandler, useNavigation } from '../platform/navigation/Navigator';
+import styles from './ordering.module.css';
+import { currentStatus, statusColour } from './orderStatus';
+import { Money, TitleBar } from './TitleBar';
+
+type Props = { order: Orders; day: string; month: string; year: string };
+
+export function LastOrderDetails({ order, day, month, year }: Props) {
+  const nav = useNavigation();
+  useBackHandler(() => 'pop');
+  const status = currentStatus(order);
+  const colour = status ? statusColour(status.code) : undefined;
+  return (
+    <div className={styles.page}>
+      <TitleBar
+        left={
+          <button type="button" className={styles.iconButton} onClick={() => nav.pop()} aria-label="رجوع">
+            <MdArrowBack size={32} color="#fff" />
+          </button>
+        }
+      >
+        <span className={styles.pieces}>
+          <span>#{order.orderNumber}</span>
+          <span> أوردر</span>
+        </span>
+      </TitleBar>
+      <div className={styles.scroll}>
+        <div className={styles.details}>
+          <div className={styles.detailsHead}>
+            <span className={styles.detailsStatus} style={{ color: colour }}>
+              {status && (
+                <>
+                  <span>{status.message}</span>
+                  <span className={styles.bigDot} style={{ background: colour }} />
+                </>
+              )}
+            </span>
+            <span className={styles.detailsDate}>
+              <span>التاريخ</span>
+              <span>
+                {day}-{month}-{year}
+              </span>
+            </span>
+          </div>
+          {order.items.map((item, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: items have no id; their order is fixed
+            <div key={i} className={styles.detailsItem}>
+              <div className={styles.detailsItemText}>
+                <span className={styles.pieces}>
+                  {item.size !== '' && <span>({item.size}) </span>}
+                  <span>{item.mealName}</span>
+                  <span> x{item.mealLen} </span>
+                </span>
+                <Money value={item.finalPrice} />
+              </div>
+              <NetworkImage src={item.image} alt={item.mealName} fit="cover" className={styles.detailsPicture} />
+            </div>
+          ))}
+          <hr className={styles.divider} />
+          <div className={styles.sumRow}>
+            <Money value={order.deliveryFee} />
+            <span>سعر التوصيل</span>
+          </div>
+          <div className={styles.sumRow}>
+            <Money value={order.total ?? ''} className={styles.grand} />
+            <span className={styles.grand}>الإجمالي</span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+// The customer's orders, newest first, live: a new order or a new status entry
+// redraws the list at once. The drawer supplies the title bar.
+
+import { CircularProgress } from '../components/CircularProgress';
+import { DatabaseServices } from '../data/DatabaseServices';
+import type { Orders } from '../data/records';
+import { useLive } from '../data/useLive';
+import { useNavigation } from '../platform/navigation/Navigator';
+import { navigator } from '../shell/navigator';
+import { useAuthUser } from '../shell/sharedValues';
+import { LastOrderDetails } from './LastOrderDetails';
+import styles from './ordering.module.css';
+import { currentStatus, dateParts, statusColour } from './orderStatus';
+import { Money } from './TitleBar';
+
+type View =
+  | { type: 'signedOut' }
+  | { type: 'loading' }
+  | { type: 'failed' }
+  | { type: 'empty' }
+  | { type: 'orders'; orders: Orders[] };
+
+export function LastOrders() {
+  const user = useAuthUser();
+  const uid = user?.uid ?? null;
+  const orders = useLive(() => (uid ? new DatabaseServices().getOrders(uid) : null), [uid]);
+
+  const view: View =
+    user === null
+      ? { type: 'signedOut' }
+      : orders.status === 'waiting'
+        ? { type: 'loading' }
+        : orders.status === 'error'
+          ? { type: 'failed' }
+          : orders.value.length === 0
+            ? { type: 'empty' }
+            : { type: 'orders', orders: orders.value };
+
+  switch (view.type) {
+    case 'signedOut':
+      return <p className={styles.centreNote}>يجب تسجيل الدخول لترى طلباتك السابقة</p>;
+    case 'loading':
+      return (
+        <div className={styles.centreBox}>
+          <CircularProgress strokeWidth={4} />
+        </div>
+      );
+    case 'failed':
+      return <p className={styles.centreNote}>تعذر تحميل طلباتك، حاول مرة أخرى</p>;
+    case 'empty':
+      return <p className={styles.centreNote}>لا توجد طلبات سابقة برجاء الطلب أولا !</p>;
+    case 'orders':
+      return (
+        <div className={styles.history}>
+          {view.orders.map((order) => (
+            <OrderCard key={order.id} order={order} />
+          ))}
+        </div>
+      );
+  }
+}
+
+function OrderCard({ order }: { order: Orders }) {
+  const nav = useNavigation();
+  const status = currentStatus(order);
+  const date = dateParts(order.createdAt);
+  const onOpen = () =>
+    navigator(nav, {
+      page: <LastOrderDetails order={order} day={date.day} month={date.month} year={date.year} />,
+    });
+  return (
+    <button type="button" className={styles.orderCard} onClick={onOpen}>
+      <span className={styles.orderHead}>
+        <span className={styles.badge}>#{order.orderNumber}</span>
+        <span className={styles.status}>
+          {status && (
+            <>
+              <span>{status.message}</span>
+              <span
+                className={styles.dot}
+                style={{ background: statusColour(status.code) }}
+                data-status-code={status.code}
+              />
+            </>
+          )}
+        </span>
+        <span className={styles.date}>
+          {date.day}/{date.month}/{date.year}
+        </span>
+      </span>
+      {order.items.map((item, i) => (
+        // Items have no id of their own; their place in the order is stable.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <span key={i} className={styles.orderItem}>
+          <Money value={item.finalPrice} />
+          <span>-</span>
+          <span>{item.mealName}</span>
+          <span>x{item.mealLen}</span>
+        </span>
+      ))}
+      <span className={styles.orderTotal}>
+        <Money value={order.total ?? ''} />
+        <span>:الإجمالي</span>
+      </span>
+    </button>
+  );
+}

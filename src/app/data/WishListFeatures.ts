@@ -1,0 +1,38 @@
+// Favorites: one document per user and meal, its id built from both ids.
+import { backend } from '../platform/backend';
+import type { DocumentStore } from '../platform/documentStore/DocumentStore';
+import type { Meals } from './records';
+
+/** Characters 1..7 of the meal's document id, then characters 1..11 of the uid. */
+export function favoriteId(mealId: string, uid: string): string {
+  if (mealId.length < 8) throw new Error(`meal id "${mealId}" is too short for a favorite id`);
+  if (uid.length < 12) throw new Error('user id is too short for a favorite id');
+  return mealId.slice(1, 8) + uid.slice(1, 12);
+}
+
+export class WishListFeatures {
+  private readonly store: DocumentStore;
+
+  constructor(store?: DocumentStore) {
+    this.store = store ?? backend().documentStore;
+  }
+
+  /** Rejects (and writes nothing) when the ids are too short for a favorite id. */
+  async addToWishList({ meal, userId }: { meal: Meals; userId: string }): Promise<void> {
+    const id = favoriteId(meal.id, userId);
+    await this.store.set(this.store.doc('favorites', id), {
+      userId,
+      mealId: meal.id,
+      name: meal.name,
+      image: meal.image,
+      description: meal.description,
+      price: meal.price.map((e) => ({ key: e.key, value: e.value })),
+    });
+  }
+
+  async removeFromWishList(id: string): Promise<void> {
+    // The id names one document of `favorites`; a path in it would reach elsewhere.
+    if (id === '' || id.includes('/')) throw new Error(`"${id}" is not a favorite id`);
+    await this.store.delete(this.store.doc('favorites', id));
+  }
+}

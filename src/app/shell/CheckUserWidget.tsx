@@ -1,0 +1,56 @@
+// The start-up gate: registers this device for push messages and shows the
+// sign-in screen or the main screen, following the signed-in user.
+import { useEffect, useRef, useState } from 'react';
+import { MainPage } from '../accounts/MainPage';
+import { MainDrawer } from '../drawer/MainDrawer';
+import { backend } from '../platform/backend';
+import type { MessagingClient } from '../platform/messaging/Messaging';
+import { loadString, saveString, userToken } from '../platform/preferences/preferences';
+import { useAuthUser } from './sharedValues';
+
+/**
+ * Stores this device's token once for the signed-in user: the token record
+ * first, then the preference, so a failed write is tried again at the next start.
+ */
+export async function saveDeviceToken(client: MessagingClient): Promise<void> {
+  const { auth, documentStore: store } = backend();
+  const user = await auth.currentUser();
+  if (!user) return;
+  const stored = await loadString({ key: userToken });
+  if (stored) return;
+  const token = await client.getToken();
+  if (!token) return;
+  // The token names a document; one holding a path separator would address another place.
+  if (token.includes('/')) {
+    console.debug('push token not registered: it is not a valid document id');
+    return;
+  }
+  const tokens = store.subCollection(store.doc('userData', user.uid), 'token');
+  await store.set(store.doc(tokens, token), { token, createdAt: store.serverTime() });
+  await saveString({ key: userToken, value: token });
+}
+
+function startPush(client: MessagingClient): void {
+  saveDeviceToken(client).catch((e) => console.debug(`push token registration failed: ${String(e)}`));
+  client.subscribeToTopic('global').catch((e) => console.debug(`topic subscription failed: ${String(e)}`));
+  client.configure({
+    onMessage: (data) => console.debug('push onMessage:', data),
+    onResume: (data) => console.debug('push onResume:', data),
+    onLaunch: (data) => console.debug('push onLaunch:', data),
+  });
+}
+
+export function CheckUserWidget(): React.JSX.Element {
+  const [client] = useState(() => backend().messaging.newClient());
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startPush(client);
+  }, [client]);
+
+  const user = useAuthUser();
+  if (user === undefined) return <div style={{ width: '100%', height: '100%' }} />;
+  return user ? <MainDrawer /> : <MainPage />;
+}

@@ -1,0 +1,55 @@
+// The splash: the picture over the whole screen for 4 seconds, then the start-up
+// gate replaces it (so back never returns here). The static splash of the HTML
+// page is removed only after this one has painted, so nothing flashes between.
+import { useEffect, useRef } from 'react';
+import splash from '../assets/icons/splash.jpg';
+import { useNavigation } from '../platform/navigation/Navigator';
+import { CheckUserWidget } from './CheckUserWidget';
+
+export const SPLASH_MS = 4000;
+
+const cover: React.CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+  display: 'block',
+};
+
+/** Removes the page's static splash once the next frame has been painted. */
+function removeStaticSplashAfterPaint(): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(() => document.getElementById('static-splash')?.remove());
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
+  };
+}
+
+export function SplashScreenPage(): React.JSX.Element {
+  const nav = useNavigation();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const handedOver = useRef(false);
+
+  useEffect(removeStaticSplashAfterPaint, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (handedOver.current) return;
+      handedOver.current = true;
+      navRef.current.replace(<CheckUserWidget />, { transition: 'cupertino' });
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <img src={splash} alt="" style={cover} />
+    </div>
+  );
+}

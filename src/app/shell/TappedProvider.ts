@@ -1,0 +1,29 @@
+// Holder of the "a meal was just added to the cart" flag. Every set notifies
+// every listener synchronously, even when the value does not change.
+export class TappedProvider {
+  #tapped: boolean | undefined = undefined;
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  get tapped(): boolean | undefined {
+    return this.#tapped;
+  }
+
+  /** Grows with every set; lets a snapshot-based reader see a set to the same value. */
+  get version(): number {
+    return this.#version;
+  }
+
+  setTapped(v: boolean): void {
+    this.#tapped = v;
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+}

@@ -1,0 +1,78 @@
+// The three values every screen can read: the signed-in user, the offers list
+// and the TappedProvider. They are made once, on first use, and stay open for
+// the whole run.
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { DatabaseServices } from '../data/DatabaseServices';
+import type { Offers } from '../data/records';
+import type { AuthUser } from '../platform/auth/Auth';
+import { backend } from '../platform/backend';
+import { Observable } from './observable';
+import { TappedProvider } from './TappedProvider';
+
+export type Shared = {
+  authUser: Observable<AuthUser | null | undefined>;
+  offers: Observable<Offers[] | undefined>;
+  tappedProvider: TappedProvider;
+};
+
+/** Opens the auth-user stream, then the offers list, then makes the holder. */
+export function createSharedValues(): Shared {
+  const authUser = new Observable<AuthUser | null | undefined>(undefined);
+  backend().auth.onAuthStateChanged(authUser.set);
+  const offers = new Observable<Offers[] | undefined>(undefined);
+  // The last delivered list stays on screen when the stream fails.
+  new DatabaseServices()
+    .getOffers()
+    .listen(offers.set, (error) => console.warn(`offers list failed: ${error.message}`));
+  return { authUser, offers, tappedProvider: new TappedProvider() };
+}
+
+let shared: Shared | null = null;
+
+/** The values of the run, made on first call (a remount of the root does not open them again). */
+function sharedForRun(): Shared {
+  shared ??= createSharedValues();
+  return shared;
+}
+
+/** Forgets the run's values so the next SharedValues opens new ones (tests only). */
+export function resetSharedValuesForTests(): void {
+  shared = null;
+}
+
+const SharedContext = createContext<Shared | null>(null);
+
+export function SharedValues({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <SharedContext.Provider value={sharedForRun()}>{children}</SharedContext.Provider>;
+}
+
+function useShared(): Shared {
+  const s = useContext(SharedContext);
+  if (!s) throw new Error('shared values are read outside <SharedValues>');
+  return s;
+}
+
+/** The signed-in user, null when nobody is, undefined before the first delivery. */
+export function useAuthUser(): AuthUser | null | undefined {
+  const { authUser } = useShared();
+  return useSyncExternalStore(authUser.subscribe, authUser.get);
+}
+
+/** The latest offers list, undefined before the first delivery. */
+export function useOffersList(): Offers[] | undefined {
+  const { offers } = useShared();
+  return useSyncExternalStore(offers.subscribe, offers.get);
+}
+
+/** The holder itself, without listening to it. */
+export function useTappedProvider(): TappedProvider {
+  return useShared().tappedProvider;
+}
+
+/** The holder's flag; the caller is rendered again after every setTapped, even to the same value. */
+export function useTapped(): boolean | undefined {
+  const provider = useShared().tappedProvider;
+  const subscribe = useCallback((l: () => void) => provider.subscribe(l), [provider]);
+  useSyncExternalStore(subscribe, () => provider.version);
+  return provider.tapped;
+}

@@ -1,0 +1,300 @@
+// The road of an order on the seeded restaurant: cart screen, sign-in from the
+// cart, checkout, the new-order e-mail, the preparation screen and the order
+// history following the staff's status changes live.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+type Line = {
+  mealName: string;
+  image: string;
+  description: string;
+  finalPrice: number;
+  price: number;
+  mealLen: number;
+  mealId: string;
+  size: string;
+};
+
+type SizeEntry = { key: string; value: string };
+type MealDoc = { name: string; image: string; description: string; price: SizeEntry[] };
+
+const PROFILE = {
+  userName: 'منى',
+  userPhone: '01011112222',
+  userAddress: 'شارع النيل 5',
+  buildingNumber: '12',
+  flatNumber: '4',
+};
+
+/** Cart lines made from seeded meals, as the add-to-cart rule would store them. */
+async function seededLines(server: TestServer, wanted: Array<{ name: string; size?: string; mealLen: number }>) {
+  const meals = await server.query('meals');
+  return wanted.map((w): Line => {
+    const snap = meals.find((m) => (m.data as unknown as MealDoc).name === w.name);
+    if (!snap) throw new Error(`seed has no meal ${w.name}`);
+    const meal = snap.data as unknown as MealDoc;
+    const size = meal.price.find((s) => w.size === undefined || s.key === w.size);
+    if (!size) throw new Error(`${w.name} has no size ${w.size}`);
+    const price = Number(size.value);
+    return {
+      mealName: meal.name,
+      image: meal.image,
+      description: meal.description,
+      finalPrice: price * w.mealLen,
+      price,
+      mealLen: w.mealLen,
+      mealId: snap.id,
+      size: size.key,
+    };
+  });
+}
+
+const sum = (lines: Line[]) => lines.reduce((s, l) => s + l.finalPrice, 0);
+
+/** The card of one cart line, found by its meal name and size. */
+const cartCard = (page: Page, line: Line) =>
+  page.getByRole('article', { name: line.mealName }).filter({ hasText: line.size }).first();
+
+async function openCartFromDrawer(page: Page) {
+  await page
+    .getByRole('button', { name: /سلة|السلة|cart/i })
+    .first()
+    .click();
+  await page.getByText('سلة المشتريات').waitFor();
+}
+
+const prefsOf = async (page: Page) => (await readPrefs(page)) as Record<string, string | number | undefined>;
+
+/** The background colour of the status dot of the order card or details screen showing `message`. */
+async function dotColour(page: Page, scope: string, message: string) {
+  const holder = page.locator(scope).filter({ hasText: message }).first();
+  return holder
+    .locator('[data-status-code]')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+describe('ordering', () => {
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('takes a customer from the cart to the order history', async () => {
+    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const [pizza, koshari, bigPizza] = await seededLines(server, [
+      { name: 'بيتزا مارجريتا', size: 'صغير', mealLen: 2 },
+      { name: 'كشري', mealLen: 3 },
+      { name: 'بيتزا مارجريتا', size: 'كبير', mealLen: 1 },
+    ]);
+    if (!pizza || !koshari || !bigPizza) throw new Error('lines');
+    const lines = [pizza, koshari, bigPizza];
+    const { page, logs } = await newPhone(browser, server, {
+      clock: true,
+      prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
+    });
+
+    // Signed out: skip the sign-in screen, open the cart from the drawer.
+    await skipSplash(page);
+    await page.getByText('تخطي').click();
+    await openCartFromDrawer(page);
+    await page
+      .getByText(String(sum(lines)), { exact: true })
+      .first()
+      .waitFor();
+
+    // A line of quantity 1 offers no minus; plus then minus on the koshari line.
+    const bigCard = cartCard(page, bigPizza);
+    expect(await bigCard.getByRole('button', { name: 'إنقاص الكمية' }).isVisible()).toBe(false);
+    const koshariCard = cartCard(page, koshari);
+    await koshariCard.getByRole('button', { name: 'زيادة الكمية' }).click();
+    await koshariCard.getByText('4', { exact: true }).waitFor();
+    await koshariCard.getByText(String(koshari.price * 4), { exact: true }).waitFor();
+    await expect.poll(async () => (await prefsOf(page)).totalPrice).toBe(sum(lines) + koshari.price);
+    await koshariCard.getByRole('button', { name: 'إنقاص الكمية' }).click();
+    await koshariCard.getByText('3', { exact: true }).waitFor();
+    await expect.poll(async () => (await prefsOf(page)).totalPrice).toBe(sum(lines));
+
+    // Removing the large pizza keeps the small one (same meal, other size).
+    await bigCard.getByRole('button', { name: 'حذف من السلة' }).click();
+    await expect.poll(() => page.getByRole('article').count()).toBe(2);
+    const kept = [pizza, koshari];
+    await expect.poll(async () => JSON.parse(String((await prefsOf(page)).cart))).toEqual(kept);
+    await expect.poll(async () => (await prefsOf(page)).totalPrice).toBe(sum(kept));
+    await page
+      .getByText(String(sum(kept)), { exact: true })
+      .first()
+      .waitFor();
+
+    // Confirming while signed out asks to sign in; cancelling keeps the cart.
+    await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+    await page.getByText('يجب تسجيل بياناتك للمتابعة').waitFor();
+    await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await page.getByText('يجب تسجيل بياناتك للمتابعة').waitFor({ state: 'hidden' });
+    expect(await page.getByRole('article').count()).toBe(2);
+    expect(await page.getByText('تأكيد الطلب').count()).toBe(0);
+
+    // Sign in from the dialog; the sign-in screen leads to a new drawer.
+    await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await page.getByPlaceholder('البريد الإلكتروني').first().fill(customer.email);
+    await page.getByPlaceholder('كلمة المرور').first().fill(customer.password);
+    await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
+    await openCartFromDrawer(page);
+    await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+
+    // Checkout: the profile fills the four fields.
+    await page.getByText('تأكيد الطلب').waitFor();
+    const phone = page.getByPlaceholder('رقم الهاتف');
+    const building = page.getByPlaceholder('العمارة', { exact: true });
+    await expect.poll(() => phone.inputValue()).toBe(PROFILE.userPhone);
+    expect(await page.getByPlaceholder('العنوان').inputValue()).toBe(PROFILE.userAddress);
+    expect(await building.inputValue()).toBe(PROFILE.buildingNumber);
+    expect(await page.getByPlaceholder('الشقه').inputValue()).toBe(PROFILE.flatNumber);
+    const fee = 15;
+    await page.getByText(String(sum(kept) + fee), { exact: true }).waitFor();
+
+    // An emptied field stops the order with its toast.
+    await building.fill('');
+    const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
+    await confirm.click();
+    await page.getByText('يجب وضع رقم العمارة').waitFor();
+    expect(await server.query('orders')).toHaveLength(0);
+
+    // A changed building number updates the profile, then the order is placed.
+    await building.fill('7');
+    await confirm.click();
+    await page.getByText('...جاري تحضير الطلب').waitFor();
+    expect(logs.some((l) => l.includes('send email error is'))).toBe(false);
+
+    const orders = await server.query('orders');
+    expect(orders).toHaveLength(1);
+    const order = orders[0]?.data as Record<string, unknown>;
+    expect(order).toEqual({
+      user_id: customer.uid,
+      token: expect.any(String),
+      userName: PROFILE.userName,
+      userPhone: PROFILE.userPhone,
+      address: PROFILE.userAddress,
+      buildingNumber: '7',
+      flatNumber: PROFILE.flatNumber,
+      createdAt: { __ts: expect.any(Number) },
+      items: kept,
+      orderNumber: expect.any(Number),
+      itemsCount: '5',
+      total: String(sum(kept) + fee),
+      deliveryFee: fee,
+      providerImage: expect.any(String),
+      status: [{ code: 0, message: 'معلق' }],
+    });
+    const orderNumber = order.orderNumber as number;
+    expect(Number.isInteger(orderNumber) && orderNumber >= 100000 && orderNumber <= 999999).toBe(true);
+    expect((await server.doc(`userData/${customer.uid}`))?.buildingNumber).toBe('7');
+
+    // One e-mail announces the order, with the date and time of the device.
+    await expect.poll(async () => (await server.mail()).length).toBe(1);
+    const [mail] = await server.mail();
+    expect(mail?.subject).toBe('تجهيز طلب جديد');
+    const pad = ' '.repeat(36);
+    expect(mail?.html).toMatch(
+      new RegExp(
+        [
+          `^${pad}<h1>أوردر جديد</h1> `,
+          `${pad}<h2>برجاء التحقق من طلباتك في لوحة التحكم الخاصة بك</h2>`,
+          `${pad}<p>تاريخ الأوردر</p>`,
+          pad,
+          '',
+          `${pad}<p>\\d{4}-\\d{2}-\\d{2} `,
+          `${pad}</p><p>وقت الأوردر</p>`,
+          pad,
+          '',
+          `${pad}<p>\\d{2}:\\d{2}</p>`,
+          pad,
+          `${pad}$`,
+        ].join('\n'),
+      ),
+    );
+
+    // The stored cart is gone.
+    await expect
+      .poll(async () => Object.keys(await prefsOf(page)).filter((k) => k === 'cart' || k === 'totalPrice'))
+      .toEqual([]);
+
+    // Ten seconds of preparation, then done.
+    await page.clock.runFor(9_000);
+    expect(await page.getByText('...جاري تحضير الطلب').isVisible()).toBe(true);
+    await page.clock.runFor(1_100);
+    await page.getByText('تم الإنتهاء بنجاح').waitFor();
+    expect(await page.getByText('تم الإنتهاء بنجاح').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(76, 175, 80)',
+    );
+
+    // Back leads to a new drawer on its home entry.
+    await page.goBack();
+    await page.clock.runFor(1_600);
+    await page.getByText('تحضير الطلب').waitFor({ state: 'detached' });
+    await page.getByText('الرئيسيه').first().waitFor();
+
+    // The history shows the order as pending, then follows the staff's change live.
+    await page
+      .getByRole('button', { name: /القائمة|menu/i })
+      .first()
+      .click();
+    await page.getByText('طلباتي السابقة').first().click();
+    const card = page.getByRole('button').filter({ hasText: `#${orderNumber}` });
+    await card.getByText('معلق').waitFor();
+    expect(await dotColour(page, 'button', 'معلق')).toBe('rgb(255, 120, 60)');
+    const created = new Date();
+    await card.getByText(`${created.getDate()}/${created.getMonth() + 1}/${created.getFullYear()}`).waitFor();
+
+    const admin = await server.admin('order-status', String(orderNumber), '2', 'ملغي');
+    expect(admin.code).toBe(0);
+    await card.getByText('ملغي').waitFor();
+    expect(await dotColour(page, 'button', 'ملغي')).toBe('rgb(255, 82, 82)');
+
+    // The details screen shows the order in full.
+    await card.click();
+    await page.getByText('أوردر').first().waitFor();
+    await page.getByText('التاريخ').waitFor();
+    await page.getByText(`${created.getDate()}-${created.getMonth() + 1}-${created.getFullYear()}`).waitFor();
+    await page.getByText(`(${pizza.size})`).waitFor();
+    await page.getByText('سعر التوصيل').waitFor();
+  });
+
+  it('places the order once and reaches the preparation screen when mail is down', async () => {
+    const down = await startTestServer({ smtpDown: true });
+    try {
+      const customer = await down.createCustomer(undefined, undefined, PROFILE);
+      const lines = await seededLines(down, [{ name: 'بيتزا مارجريتا', size: 'كبير', mealLen: 2 }]);
+      const { page, logs } = await newPhone(browser, down, {
+        clock: true,
+        signedInAs: customer,
+        prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
+      });
+      await skipSplash(page);
+      await openCartFromDrawer(page);
+      await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+      await page.getByText('تأكيد الطلب').waitFor();
+      const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
+      await expect.poll(() => confirm.isEnabled()).toBe(true);
+      // A double tap places one order.
+      await confirm.dblclick();
+      await page.getByText('...جاري تحضير الطلب').waitFor();
+      await expect.poll(() => logs.some((l) => l.includes('send email error is '))).toBe(true);
+      expect(await down.query('orders')).toHaveLength(1);
+      const prefs = await prefsOf(page);
+      expect(prefs.cart).toBeUndefined();
+      expect(prefs.totalPrice).toBeUndefined();
+    } finally {
+      await down.stop();
+    }
+  });
+});

@@ -71,7 +71,11 @@ export function useTappedProvider(): TappedProvider {
 
 /** The holder's flag; the caller is rendered again after every setTapped, even to the same value. */
 export function useTapped(): boolean | undefined {
-  const provider = useShared().tappedProvider;
+  return useTappedOf(useShared().tappedProvider);
+}
+
+/** useTapped over a given holder. */
+export function useTappedOf(provider: TappedProvider): boolean | undefined {
   const subscribe = useCallback((l: () => void) => provider.subscribe(l), [provider]);
   useSyncExternalStore(subscribe, () => provider.version);
   return provider.tapped;

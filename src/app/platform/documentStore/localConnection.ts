@@ -61,8 +61,6 @@ type Pending = {
   timer: ReturnType<typeof setTimeout> | null;
 };
 
-const OPEN = 1;
-
 export function liveUrl(baseUrl: string): string {
   const url = new URL(LIVE_PATH, baseUrl);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';

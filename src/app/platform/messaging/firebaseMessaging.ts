@@ -1,0 +1,133 @@
+// Push messages through Firebase Cloud Messaging. The device token comes from
+// the SDK with the project's VAPID key and the service worker
+// /firebase-messaging-sw.js; the web SDK cannot subscribe to a topic, so the
+// server does that for the token.
+import type { FirebaseApp } from 'firebase/app';
+import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
+import type { Messaging, MessagingClient, PushData, PushHandlers } from './Messaging';
+
+export const SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
+// Its own scope, so it never replaces another service worker of the app.
+export const SERVICE_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
+/** The query parameter the service worker opens the app with when a notification starts it. */
+export const LAUNCH_PARAM = 'mesora-push';
+
+type WorkerMessage = { type: 'mesora:push' | 'mesora:notification-click'; data: PushData };
+
+export type FirebaseMessagingOptions = {
+  getApp: () => FirebaseApp;
+  vapidKey: string;
+  baseUrl: string;
+  /** The signed-in user's ID token, sent along with the topic subscription when there is one. */
+  idToken: () => Promise<string | null>;
+  fetch?: typeof fetch;
+};
+
+const isPushData = (v: unknown): v is PushData => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads (and removes from the address) the data of the notification that opened the app. */
+function takeLaunchData(): PushData | null {
+  const loc = globalThis.location;
+  if (!loc) return null;
+  const url = new URL(loc.href);
+  const raw = url.searchParams.get(LAUNCH_PARAM);
+  if (raw === null) return null;
+  url.searchParams.delete(LAUNCH_PARAM);
+  globalThis.history?.replaceState(globalThis.history.state, '', url.toString());
+  try {
+    const data: unknown = JSON.parse(raw);
+    return isPushData(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createFirebaseMessaging(options: FirebaseMessagingOptions): Messaging {
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const handlerSets = new Set<PushHandlers>();
+  const launchData = takeLaunchData();
+  let tokenPromise: Promise<string | null> | null = null;
+  let listening = false;
+
+  const supported = (): Promise<boolean> =>
+    typeof globalThis.navigator?.serviceWorker === 'undefined' ? Promise.resolve(false) : isSupported();
+
+  function listen(): void {
+    if (listening) return;
+    listening = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const msg = event.data as Partial<WorkerMessage> | null;
+      if (!msg || !isPushData(msg.data)) return;
+      for (const h of handlerSets) {
+        if (msg.type === 'mesora:push') h.onMessage(msg.data);
+        else if (msg.type === 'mesora:notification-click') h.onResume(msg.data);
+      }
+    });
+    // Messages the SDK itself hands to the page while it is in the foreground.
+    onMessage(getMessaging(options.getApp()), (payload) => {
+      const data: PushData = { ...(payload.data ?? {}) };
+      if (payload.notification) data.notification = { ...payload.notification };
+      for (const h of handlerSets) h.onMessage(data);
+    });
+  }
+
+  async function fetchToken(): Promise<string | null> {
+    if (!(await supported())) return null;
+    if (!options.vapidKey) {
+      console.debug('messaging: no VAPID key configured; this device gets no push token');
+      return null;
+    }
+    try {
+      const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, {
+        scope: SERVICE_WORKER_SCOPE,
+      });
+      // Asks for the notification permission; a refusal means no token.
+      const token = await getToken(getMessaging(options.getApp()), {
+        vapidKey: options.vapidKey,
+        serviceWorkerRegistration: registration,
+      });
+      return token || null;
+    } catch (error) {
+      console.debug(`messaging: no push token: ${String(error)}`);
+      return null;
+    }
+  }
+
+  const token = (): Promise<string | null> => {
+    tokenPromise ??= fetchToken().then((t) => {
+      if (t === null) tokenPromise = null; // a later call may succeed (permission granted later)
+      return t;
+    });
+    return tokenPromise;
+  };
+
+  return {
+    newClient(): MessagingClient {
+      return {
+        getToken: token,
+
+        async subscribeToTopic(topic) {
+          const t = await token();
+          if (t === null) return;
+          const headers: Record<string, string> = { 'content-type': 'application/json' };
+          const bearer = await options.idToken().catch(() => null);
+          if (bearer) headers.authorization = `Bearer ${bearer}`;
+          const res = await doFetch(new URL('/api/messaging/subscribe', options.baseUrl).toString(), {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ token: t, topic }),
+          });
+          if (!res.ok) throw new Error(`topic subscription refused: ${res.status}`);
+        },
+
+        configure(handlers) {
+          handlerSets.add(handlers);
+          if (launchData) queueMicrotask(() => handlers.onLaunch(launchData));
+          void supported().then((ok) => {
+            if (ok) listen();
+          });
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,56 @@
+// Every current offer, one row each, following the shared offers list live.
+// A tap on a row opens the offer.
+import type { Offers } from '../data/records';
+import { NetworkImage } from '../platform/images/NetworkImage';
+import { useNavigation } from '../platform/navigation/Navigator';
+import { useOffersList } from '../shell/sharedValues';
+import { OffersMealPage } from './OffersMealPage';
+import '../menu/menu.css';
+
+export function OffersPage() {
+  const offers = useOffersList();
+  const nav = useNavigation();
+  const onOpen = (offer: Offers) => nav.push(<OffersMealPage offer={offer} />, { transition: 'slideFromRight' });
+  return (
+    <div className="mn-screen">
+      <div className="mn-scroll">
+        <ul className="mn-scroll-body mn-offer-list" aria-label="العروض">
+          {(offers ?? []).map((offer) => (
+            <li key={offer.id} className="mn-offer-item">
+              {offerRow(offer, () => onOpen(offer))}
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+function offerRow(offer: Offers, onOpen: () => void) {
+  return (
+    <button type="button" className="mn-offer-row" onClick={onOpen}>
+      <span className="mn-offer-row-pic">
+        <NetworkImage src={offer.image} alt={offer.name} fit="cover" />
+      </span>
+      <span className="mn-offer-row-price">
+        <span className="mn-piece" style={{ fontSize: 14, marginBottom: 5.5 }}>
+          {' ج.م '}
+        </span>
+        <span
+          className="mn-piece"
+          style={{ fontSize: 17, fontFamily: 'WorkSansSemiBold', marginLeft: 1, marginBottom: 3 }}
+        >
+          {offer.price}
+        </span>
+      </span>
+      <span className="mn-offer-row-text">
+        <span className="mn-offer-row-name" dir="rtl">
+          {offer.name}
+        </span>
+        <span className="mn-offer-row-desc" dir="rtl">
+          {offer.description}
+        </span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,130 @@
+// The home screen's cart summary: the cart lines and the total as last loaded,
+// and the refresh flag that makes each build of the summary bar reload for
+// 100 ms after an addition. Held outside React so the category list is not
+// rebuilt when the bar is.
+import { type AddToCartArgs, addToCart } from '../../cart/addToCart';
+import { type CartLine, decodeCart } from '../../cart/cartLine';
+import { added } from '../../drawer/added';
+import { cart, loadInt, loadString, totalPrice } from '../../platform/preferences/preferences';
+
+const BURST_MS = 100;
+
+export class CartSummary {
+  /** The cart lines as last loaded; undefined until the first load has completed. */
+  lines: CartLine[] | undefined;
+  /** The stored total in decimal, "" when none is stored; undefined until loaded. */
+  totalText: string | undefined;
+  /** True right after an addition; while true, each build of the bar reloads. */
+  refresh: boolean | undefined = true;
+
+  #version = 0;
+  #alive = true;
+  #lastCartText: string | undefined | null = null;
+  readonly #listeners = new Set<() => void>();
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  get version(): number {
+    return this.#version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.#version;
+
+  rebuild(): void {
+    if (!this.#alive) return;
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Reads the stored cart and sets the lines and the app-wide `added` flag. */
+  loadCart(): void {
+    loadString({ key: cart }).then(
+      (text) => {
+        if (!this.#alive) return;
+        const lines = decodeCart(text);
+        const unchanged = this.lines !== undefined && text === this.#lastCartText && added.value === lines.length > 0;
+        this.#lastCartText = text;
+        this.lines = lines;
+        added.value = lines.length > 0;
+        // A reload that finds what is on screen already asks for no new build, so a burst settles.
+        if (!unchanged) this.rebuild();
+      },
+      (error) => console.warn(`reading the cart failed: ${String(error)}`),
+    );
+  }
+
+  /** Reads the stored total; none stored gives "" without a rebuild. */
+  loadPrice(): void {
+    loadInt({ key: totalPrice }).then(
+      (total) => {
+        if (!this.#alive) return;
+        if (total === undefined) {
+          this.totalText = '';
+          return;
+        }
+        const text = String(total);
+        const unchanged = text === this.totalText;
+        this.totalText = text;
+        if (!unchanged) this.rebuild();
+      },
+      (error) => console.warn(`reading the cart total failed: ${String(error)}`),
+    );
+  }
+
+  tapTimerCart(): void {
+    if (this.refresh !== true) return;
+    this.loadCart();
+    this.#endBurstLater();
+  }
+
+  tapTimerPrice(): void {
+    if (this.refresh !== true) return;
+    this.loadPrice();
+    this.#endBurstLater();
+  }
+
+  /** The screen's dependencies changed: copy the shared flag, then reload both. */
+  dependenciesChanged(tapped: boolean | undefined): void {
+    this.refresh = tapped;
+    this.loadCart();
+    this.loadPrice();
+  }
+
+  /** A card's plus button: the bar shows at once, the bar reloads once the cart is saved. */
+  addFromCard(line: AddToCartArgs): Promise<void> {
+    added.value = true;
+    this.rebuild();
+    return addToCart(line, {
+      onSaved: () => {
+        this.refresh = true;
+        this.rebuild();
+      },
+    });
+  }
+
+  /** While stopped (the screen is gone) loads and timers change nothing. */
+  start(): void {
+    this.#alive = true;
+  }
+
+  stop(): void {
+    this.#alive = false;
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+  }
+
+  #endBurstLater(): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      this.refresh = false;
+      this.rebuild();
+    }, BURST_MS);
+    this.#timers.add(timer);
+  }
+}

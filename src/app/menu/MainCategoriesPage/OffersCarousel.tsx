@@ -1,0 +1,47 @@
+// The band of offers at the top of the home screen: one card per offer, 0.9 of
+// the width each, paged by hand. A shimmering band stands in until the offers
+// list has arrived.
+import useEmblaCarousel from 'embla-carousel-react';
+import type { Offers } from '../../data/records';
+import { OffersMealPage } from '../../info/OffersMealPage';
+import { NetworkImage } from '../../platform/images/NetworkImage';
+import { useNavigation } from '../../platform/navigation/Navigator';
+import { navigator } from '../../shell/navigator';
+
+export function OffersCarousel(props: { offers: Offers[] | undefined }) {
+  if (props.offers === undefined) return <div className="mn-carousel mn-shimmer" aria-hidden="true" />;
+  return <Carousel offers={props.offers} />;
+}
+
+function Carousel(props: { offers: Offers[] }) {
+  const [viewportRef] = useEmblaCarousel({ align: 'center', containScroll: false, duration: 30 });
+  const nav = useNavigation();
+  return (
+    <section className="mn-carousel" ref={viewportRef} aria-label="العروض">
+      <div className="mn-carousel-track">
+        {props.offers.map((offer) => (
+          <div key={offer.id} className="mn-carousel-slide">
+            <button
+              type="button"
+              className="mn-offer-card"
+              onClick={() => navigator(nav, { page: <OffersMealPage offer={offer} /> })}
+            >
+              <NetworkImage src={offer.image} alt={offer.name} fit="cover" darken={0.25} />
+              <span className="mn-offer-name" dir="rtl">
+                {offer.name}
+              </span>
+              <span className="mn-offer-pill">
+                <span className="mn-piece" style={{ fontSize: 14 }}>
+                  ج.م
+                </span>
+                <span className="mn-piece" style={{ fontSize: 17, fontWeight: 'bold', fontFamily: 'WorkSansBold' }}>
+                  {` ${offer.price}`}
+                </span>
+              </span>
+            </button>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,168 @@
+// The pieces of a home-screen category card: the top card (picture and name),
+// the subcategory strip, the meals strip and its meal cards.
+import { createContext, useContext, useMemo } from 'react';
+import { AutoSizeText } from '../../components/AutoSizeText';
+import { CircularProgress } from '../../components/CircularProgress';
+import { DatabaseServices } from '../../data/DatabaseServices';
+import type { Categories, Meals, SubCategories } from '../../data/records';
+import { useLive } from '../../data/useLive';
+import { NetworkImage } from '../../platform/images/NetworkImage';
+import { useNavigation } from '../../platform/navigation/Navigator';
+import { FitRow } from '../FitRow';
+import { MainMealPage } from '../MainMealPage';
+import { MealsPage } from '../MealsPage';
+import { cardPrice, firstSizeLine } from '../mealPrice';
+import { PlusButton } from '../PlusButton';
+import { SubMeals } from '../SubMeals';
+import type { CartSummary } from './CartSummary';
+
+export const SHOW_ALL = 'عرض الكل';
+
+/** The home screen's cart summary, for the plus buttons deep in the cards. */
+export const HomeSummaryContext = createContext<CartSummary | null>(null);
+
+/** The top card of a category card: its picture with its name over it. */
+export function mainCategoriesWidget(category: Categories) {
+  return (
+    <div className="mn-cat-top">
+      <NetworkImage src={category.image} alt={category.name} fit="cover" darken={0.3} />
+      <span className="mn-cat-name" dir="rtl">
+        {category.name}
+      </span>
+    </div>
+  );
+}
+
+/** The bottom card of a category card: subcategories when it has any, else its meals. */
+export function showMealsOrSubWidget(category: Categories) {
+  return <MealsOrSub category={category} />;
+}
+
+function MealsOrSub(props: { category: Categories }) {
+  const db = useMemo(() => new DatabaseServices(), []);
+  const subs = useLive(() => db.getSubCategory(props.category.id), [db, props.category.id]);
+  let content: React.ReactNode = null;
+  if (subs.status === 'ready') {
+    content =
+      subs.value.length > 0 ? (
+        showSubCategoriesCard(props.category, subs.value)
+      ) : (
+        <MealsFromCategoryCards category={props.category} db={db} />
+      );
+  }
+  return <div className="mn-cat-bottom">{content}</div>;
+}
+
+function StripFrame(props: { onShowAll: () => void; children: React.ReactNode; label: string }) {
+  return (
+    <div className="mn-strip">
+      <div className="mn-strip-head">
+        <button type="button" className="mn-show-all" onClick={props.onShowAll}>
+          {SHOW_ALL}
+        </button>
+      </div>
+      <ul className="mn-strip-list" aria-label={props.label}>
+        {props.children}
+      </ul>
+    </div>
+  );
+}
+
+/** The subcategory strip of a category, from the list as delivered. */
+export function showSubCategoriesCard(category: Categories, subCategories: SubCategories[]) {
+  return <SubCategoriesStrip category={category} subCategories={subCategories} />;
+}
+
+function SubCategoriesStrip(props: { category: Categories; subCategories: SubCategories[] }) {
+  const nav = useNavigation();
+  const onShowAll = () =>
+    nav.push(<MealsPage cat={props.category} subCat={props.subCategories} isSub />, { transition: 'slideFromRight' });
+  return (
+    <StripFrame onShowAll={onShowAll} label={props.category.name}>
+      {props.subCategories.map((sub) => (
+        <li key={sub.id} className="mn-sub-tile-item">
+          <button
+            type="button"
+            className="mn-sub-tile"
+            onClick={() => nav.push(<SubMeals subId={sub.id} />, { transition: 'slideFromRight' })}
+          >
+            <NetworkImage src={sub.image} alt={sub.name} fit="cover" darken={0.3} />
+            <span className="mn-sub-tile-name">
+              <AutoSizeText maxFontSize={16} minFontSize={8} maxLines={2}>
+                {sub.name}
+              </AutoSizeText>
+            </span>
+          </button>
+        </li>
+      ))}
+    </StripFrame>
+  );
+}
+
+/** The meals strip of a category without subcategories, followed live. */
+function MealsFromCategoryCards(props: { category: Categories; db: DatabaseServices }) {
+  const nav = useNavigation();
+  const meals = useLive(
+    () => props.db.getSubMeals({ catId: props.category.id, isSub: false }),
+    [props.db, props.category.id],
+  );
+  if (meals.status !== 'ready') {
+    return (
+      <div className="mn-strip-wait" role="status" aria-label="جاري التحميل">
+        <CircularProgress strokeWidth={4} />
+      </div>
+    );
+  }
+  const onShowAll = () =>
+    nav.push(<MealsPage cat={props.category} catMeals={meals.value} isSub={false} />, {
+      transition: 'slideFromRight',
+    });
+  return (
+    <StripFrame onShowAll={onShowAll} label={props.category.name}>
+      {meals.value.map((meal) => (
+        <li key={meal.id} className="mn-meal-card-item">
+          <MealCard meal={meal} />
+        </li>
+      ))}
+    </StripFrame>
+  );
+}
+
+function MealCard(props: { meal: Meals }) {
+  const { meal } = props;
+  const nav = useNavigation();
+  const summary = useContext(HomeSummaryContext);
+  const price = cardPrice(meal);
+  const line = firstSizeLine(meal);
+  const onOpen = () => nav.push(<MainMealPage meal={meal} />, { transition: 'slideFromRight' });
+  return (
+    <div className="mn-meal-card">
+      <button type="button" className="mn-meal-card-face" onClick={onOpen}>
+        <NetworkImage src={meal.image} alt={meal.name} fit="cover" darken={0.3} />
+        <span className="mn-meal-card-name">
+          <AutoSizeText maxFontSize={16} minFontSize={8} maxLines={2}>
+            {meal.name}
+          </AutoSizeText>
+        </span>
+      </button>
+      {price ? (
+        <FitRow className="mn-meal-card-price" innerClassName="mn-meal-card-price-inner" origin="left bottom">
+          <span className="mn-piece" style={{ fontSize: 12 }}>
+            {' ج.م'}
+          </span>
+          <span className="mn-piece" style={{ fontSize: 14, fontWeight: 'bold', fontFamily: 'WorkSansBold' }}>
+            {price.text}
+          </span>
+          {price.isOne ? null : (
+            <span className="mn-piece" style={{ fontSize: 11, fontWeight: 'bold' }}>
+              {' :يبدأ من'}
+            </span>
+          )}
+        </FitRow>
+      ) : null}
+      {line && summary ? (
+        <PlusButton size={28} className="mn-meal-card-plus" onAdd={() => void summary.addFromCard(line)} />
+      ) : null}
+    </div>
+  );
+}

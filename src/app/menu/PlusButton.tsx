@@ -1,0 +1,21 @@
+// The red round plus of meal cards and rows: adds the meal's first size without opening it.
+import type { MouseEvent } from 'react';
+import { MdAdd } from 'react-icons/md';
+
+export function PlusButton(props: { size: 28 | 30; onAdd: () => void; className?: string }) {
+  const onClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    props.onAdd();
+  };
+  return (
+    <button
+      type="button"
+      className={`mn-plus ${props.className ?? ''}`}
+      style={{ width: props.size, height: props.size }}
+      aria-label="أضف إلى السلة"
+      onClick={onClick}
+    >
+      <MdAdd size={props.size - 6} aria-hidden="true" />
+    </button>
+  );
+}

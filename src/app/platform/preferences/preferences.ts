@@ -20,7 +20,8 @@ let storePromise: Promise<Store> | null = null;
 export const storeFaults = { failNextSave: null as Error | null };
 
 function openStore(): Promise<Store> {
-  storePromise ??= Promise.resolve().then(() => {
+  if (storePromise) return storePromise;
+  const opening = Promise.resolve().then((): Store => {
     const memory = new Map<string, Entry>();
     const ls = globalThis.localStorage;
     for (let i = 0; i < ls.length; i++) {
@@ -48,12 +49,18 @@ function openStore(): Promise<Store> {
       },
     };
   });
-  return storePromise;
+  storePromise = opening;
+  // A store that could not be opened is tried again by the next call instead of failing for good.
+  opening.catch(() => {
+    if (storePromise === opening) storePromise = null;
+  });
+  return opening;
 }
 
-async function save(key: string, entry: Entry): Promise<boolean> {
+async function save(key: string, entry: Entry, refusal?: Error): Promise<boolean> {
   try {
     const store = await openStore();
+    if (refusal) throw refusal;
     if (storeFaults.failNextSave) {
       const error = storeFaults.failNextSave;
       storeFaults.failNextSave = null;
@@ -71,7 +78,9 @@ async function save(key: string, entry: Entry): Promise<boolean> {
 export const saveString = ({ key, value }: { key: string; value: string }) => save(key, { kind: 'string', value });
 
 export const saveInt = ({ key, value }: { key: string; value: number }) =>
-  save(key, { kind: 'int', value: Math.trunc(value) });
+  Number.isFinite(value)
+    ? save(key, { kind: 'int', value: Math.trunc(value) })
+    : save(key, { kind: 'int', value: Number.NaN }, new Error(`${value} is not a whole number`));
 
 export async function loadString({ key }: { key: string }): Promise<string | undefined> {
   const entry = (await openStore()).memory.get(key);

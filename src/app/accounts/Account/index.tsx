@@ -1,0 +1,95 @@
+// The profile page of the main screen. Signed out: the way to the sign-in
+// screen. Signed in: the live profile, editable and savable, with the
+// animated character on top and the sign-out under the form.
+import { useState } from 'react';
+import { CircularProgress } from '../../components/CircularProgress';
+import { useLive } from '../../data/useLive';
+import type { AuthUser } from '../../platform/auth/Auth';
+import { backend } from '../../platform/backend';
+import { useNavigation } from '../../platform/navigation/Navigator';
+import { showToast } from '../../platform/toast/toast';
+import { useAuthUser } from '../../shell/sharedValues';
+import { LoginPage } from '../LoginPage';
+import styles from './account.module.css';
+import { ProfileView } from './ProfileView';
+import { createProfile, profileStream } from './profileStream';
+
+export function Account() {
+  const user = useAuthUser();
+  if (user === undefined) return <Centred>{<CircularProgress />}</Centred>;
+  if (user === null) return <SignedOut />;
+  return <SignedIn key={user.uid} user={user} />;
+}
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return <div className={styles.centred}>{children}</div>;
+}
+
+function SignedOut() {
+  const nav = useNavigation();
+  return (
+    <Centred>
+      <p className={styles.note}>! يرجي تسجيل الدخول أو عمل حساب جديد</p>
+      <button
+        type="button"
+        className={styles.roundButton}
+        onClick={() => nav.replace(<LoginPage />, { transition: 'material' })}
+      >
+        الذهاب لصفحة تسجيل الدخول
+      </button>
+    </Centred>
+  );
+}
+
+function SignedIn({ user }: { user: AuthUser }) {
+  const live = useLive(() => profileStream(backend().documentStore, user.uid), [user.uid]);
+  switch (live.status) {
+    case 'waiting':
+      return (
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      );
+    case 'error':
+      return (
+        <Centred>
+          <p className={styles.note}>تعذر تحميل الملف الشخصي، حاول مرة أخرى لاحقاً</p>
+        </Centred>
+      );
+    case 'ready':
+      return live.value.kind === 'missing' ? (
+        <MissingProfile user={user} />
+      ) : (
+        <ProfileView uid={user.uid} profile={live.value.user} />
+      );
+  }
+}
+
+/** An account without a profile document (its first write failed): offers to write it now. */
+function MissingProfile({ user }: { user: AuthUser }) {
+  const [creating, setCreating] = useState(false);
+  const onCreate = () => {
+    setCreating(true);
+    createProfile(backend().documentStore, user).then(
+      // The live profile delivers the new document and replaces this view.
+      () => setCreating(false),
+      (error) => {
+        console.warn(`profile could not be created: ${String(error)}`);
+        setCreating(false);
+        showToast('تعذر إنشاء الملف الشخصي، حاول مرة أخرى');
+      },
+    );
+  };
+  return (
+    <Centred>
+      <p className={styles.note}>! لا يوجد ملف شخصي لهذا الحساب بعد</p>
+      {creating ? (
+        <CircularProgress />
+      ) : (
+        <button type="button" className={styles.roundButton} onClick={onCreate}>
+          إنشاء الملف الشخصي
+        </button>
+      )}
+    </Centred>
+  );
+}

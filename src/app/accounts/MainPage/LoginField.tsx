@@ -1,0 +1,63 @@
+// One borderless field of the sign-in card, bound to a text holder. A hidden
+// password offers no copy or cut.
+import type { ClipboardEvent, ReactNode } from 'react';
+import { FaEye, FaEyeSlash } from 'react-icons/fa';
+import type { TextController } from '../textController';
+import { useText } from '../textController';
+import styles from './mainPage.module.css';
+
+export type LoginFieldProps = {
+  controller: TextController;
+  hint: string;
+  icon: ReactNode;
+  dir: 'rtl' | 'ltr';
+  keyboard?: 'email' | 'text';
+  autoCapitalize?: 'words' | 'off';
+  autoComplete?: string;
+  /** Present for a password: whether it is hidden now and how to flip it. */
+  obscure?: { hidden: boolean; onToggle: () => void };
+};
+
+const blockWhileHidden = (hidden: boolean) => (event: ClipboardEvent<HTMLInputElement>) => {
+  if (hidden) event.preventDefault();
+};
+
+export function LoginField(p: LoginFieldProps) {
+  const text = useText(p.controller);
+  const hidden = p.obscure?.hidden ?? false;
+  return (
+    <div className={styles.field}>
+      {p.obscure && (
+        <button
+          type="button"
+          className={styles.eye}
+          aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+          onClick={p.obscure.onToggle}
+        >
+          {hidden ? <FaEye /> : <FaEyeSlash />}
+        </button>
+      )}
+      <input
+        className={styles.input}
+        type={hidden ? 'password' : 'text'}
+        inputMode={p.keyboard === 'email' ? 'email' : 'text'}
+        dir={p.dir}
+        placeholder={p.hint}
+        aria-label={p.hint}
+        autoCapitalize={p.autoCapitalize ?? 'off'}
+        autoCorrect="off"
+        spellCheck={false}
+        autoComplete={p.autoComplete}
+        value={text}
+        onChange={(e) => {
+          p.controller.text = e.target.value;
+        }}
+        onCopy={blockWhileHidden(hidden)}
+        onCut={blockWhileHidden(hidden)}
+      />
+      <span className={styles.fieldIcon} aria-hidden>
+        {p.icon}
+      </span>
+    </div>
+  );
+}

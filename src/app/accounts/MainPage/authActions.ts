@@ -1,0 +1,56 @@
+// The sign-in and registration rules of the sign-in screen, free of any view:
+// the emptiness checks in field order, the profile written at registration and
+// the text shown for a failure.
+import type { AuthService } from '../../platform/auth/Auth';
+import { AuthError } from '../../platform/auth/Auth';
+import type { DocumentStore, WriteData } from '../../platform/documentStore/DocumentStore';
+
+/** Shown for a failure without a message meant for the customer (network, database). */
+export const GENERIC_FAILURE = 'حدث خطأ، حاول مرة أخرى';
+export const FAILURE_SUFFIX = ' يوجد خطأ ';
+
+/** The first empty field's message, or null when both are filled. Texts are checked as typed. */
+export function signInProblem(email: string, password: string): string | null {
+  if (email === '') return '! يجب وضع الإيميل';
+  if (password === '') return '! يجب وضع الباسورد';
+  return null;
+}
+
+export function signUpProblem(name: string, email: string, password: string): string | null {
+  if (name === '') return '! يجب وضع الإسم';
+  if (email === '') return '! يجب وضع الريد الإلكتروني';
+  if (password === '') return '! يجب وضع كلمة المرور';
+  return null;
+}
+
+/** The account service's own message followed by " يوجد خطأ "; anything else gets a general text. */
+export function failureText(error: unknown): string {
+  if (error instanceof AuthError && error.message !== '') return error.message + FAILURE_SUFFIX;
+  return GENERIC_FAILURE;
+}
+
+/** The six fields of a profile made at registration. */
+export function registrationProfile(uid: string, name: string, email: string) {
+  return {
+    userId: uid,
+    userPhone: '',
+    userName: name,
+    userEmail: email,
+    userAddress: '',
+    isAdmin: false,
+  } satisfies WriteData;
+}
+
+export function signIn(auth: AuthService, email: string, password: string): Promise<unknown> {
+  return auth.signInWithEmailAndPassword(email, password);
+}
+
+/** Creates the account, then its profile; resolves once the profile is stored. */
+export async function register(
+  auth: AuthService,
+  store: DocumentStore,
+  a: { name: string; email: string; password: string },
+): Promise<void> {
+  const { user } = await auth.createUserWithEmailAndPassword(a.email, a.password);
+  await store.set(store.doc('userData', user.uid), registrationProfile(user.uid, a.name, a.email));
+}

@@ -1,0 +1,265 @@
+// The sign-in and registration screen: two pages side by side under a two-tab
+// bar, each with its card, its button and the Google block; a skip button leads
+// on without an account. Success replaces the showing route by the main screen.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { FaLock, FaRegEnvelope, FaUser } from 'react-icons/fa';
+import { MdArrowForward } from 'react-icons/md';
+import logo from '../../assets/images/logo_transparent.png';
+import { Background } from '../../components/Background';
+import { CircularProgress } from '../../components/CircularProgress';
+import { PageController, PageView } from '../../components/PageView';
+import { MainDrawer } from '../../drawer/MainDrawer';
+import { GoogleUnavailableError } from '../../platform/auth/Auth';
+import { backend } from '../../platform/backend';
+import { useBackHandler, useNavigation } from '../../platform/navigation/Navigator';
+import { showSnackBar } from '../../platform/toast/toast';
+import { signInWithGoogle } from '../signInWithGoogle';
+import { TextController } from '../textController';
+import { useViewport } from '../useViewport';
+import { failureText, register, signIn, signInProblem, signUpProblem } from './authActions';
+import { LoginField } from './LoginField';
+import { loginEmailController, loginPasswordController } from './loginWidget';
+import { buildMenuBar, googleWidget } from './MainPageWidget';
+import styles from './mainPage.module.css';
+import { obscureTextPasswordLogin, obscureTextPasswordSignUp, setPageController } from './mainPageState';
+
+export { loginEmailController, loginPasswordController } from './loginWidget';
+export { buildMenuBar, forgotPasswordWithOr, googleWidget } from './MainPageWidget';
+export {
+  obscureTextPasswordLogin,
+  obscureTextPasswordSignUp,
+  onSignInButtonPress,
+  onSignUpButtonPress,
+  pageController,
+} from './mainPageState';
+
+const NARROW_BELOW = 775;
+const NARROW_HEIGHT = 850;
+const GOOGLE_UNAVAILABLE = 'تسجيل الدخول بجوجل غير متاح حالياً';
+
+type Registration = Record<'name' | 'email' | 'password' | 'address' | 'phone', TextController>;
+
+const newRegistration = (): Registration => ({
+  name: new TextController(),
+  email: new TextController(),
+  password: new TextController(),
+  address: new TextController(),
+  phone: new TextController(),
+});
+
+const clearAll = (r: Registration) => {
+  for (const c of Object.values(r)) c.clear();
+};
+
+export function MainPage() {
+  const nav = useNavigation();
+  const { width } = useViewport();
+  const [registration] = useState(() => {
+    loginEmailController.clear();
+    loginPasswordController.clear();
+    return newRegistration();
+  });
+  const [controller, setController] = useState<PageController | null>(null);
+  const [page, setPage] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // Each showing of the screen owns its pager; it is released when the screen ends.
+  useLayoutEffect(() => {
+    const made = new PageController(0);
+    setPageController(made);
+    setController(made);
+    const follow = made.subscribe(() => setPage(Math.round(made.page)));
+    return () => {
+      follow();
+      made.dispose();
+      setPageController(null);
+    };
+  }, []);
+
+  // Typed passwords never outlive the screen.
+  useEffect(
+    () => () => {
+      loginPasswordController.clear();
+      registration.password.clear();
+    },
+    [registration],
+  );
+
+  useBackHandler(() => {
+    nav.closeApp();
+    return 'handled';
+  });
+
+  const toMainDrawer = () => nav.replace(<MainDrawer />, { transition: 'cupertino' });
+
+  /** Runs one service call with the loading indicator; ignores taps while one is under way. */
+  const run = async (work: () => Promise<void>, onFailure: (error: unknown) => void) => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await work();
+    } catch (error) {
+      onFailure(error);
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  const reportFailure = (error: unknown) => {
+    console.warn(`sign-in screen: the request failed: ${error instanceof Error ? error.name : 'unknown error'}`);
+    showSnackBar(failureText(error));
+  };
+
+  const onSignIn = () => {
+    const email = loginEmailController.text;
+    const password = loginPasswordController.text;
+    const problem = signInProblem(email, password);
+    if (problem) return showSnackBar(problem);
+    void run(async () => {
+      await signIn(backend().auth, email, password);
+      loginEmailController.clear();
+      loginPasswordController.clear();
+      toMainDrawer();
+    }, reportFailure);
+  };
+
+  const onSignUp = () => {
+    const r = registration;
+    const problem = signUpProblem(r.name.text, r.email.text, r.password.text);
+    if (problem) return showSnackBar(problem);
+    const { auth, documentStore } = backend();
+    void run(async () => {
+      await register(auth, documentStore, { name: r.name.text, email: r.email.text, password: r.password.text });
+      clearAll(r);
+      toMainDrawer();
+    }, reportFailure);
+  };
+
+  const onGoogle = () => {
+    void run(
+      async () => {
+        await signInWithGoogle();
+      },
+      (error) => {
+        if (error instanceof GoogleUnavailableError) showSnackBar(GOOGLE_UNAVAILABLE);
+        else console.warn(`google sign-in failed: ${String(error)}`);
+      },
+    );
+  };
+
+  const toggleLogin = () => {
+    obscureTextPasswordLogin.value = !obscureTextPasswordLogin.value;
+    rebuild();
+  };
+  const toggleSignUp = () => {
+    obscureTextPasswordSignUp.value = !obscureTextPasswordSignUp.value;
+    rebuild();
+  };
+
+  const signInPage = (
+    <div className={styles.page} key="signIn">
+      <div className={styles.card}>
+        <LoginField
+          controller={loginEmailController}
+          hint="البريد الإلكتروني"
+          icon={<FaRegEnvelope />}
+          dir="rtl"
+          keyboard="email"
+          autoComplete="email"
+        />
+        <div className={styles.line} />
+        <LoginField
+          controller={loginPasswordController}
+          hint="كلمة المرور"
+          icon={<FaLock />}
+          dir="ltr"
+          autoComplete="current-password"
+          obscure={{ hidden: obscureTextPasswordLogin.value, onToggle: toggleLogin }}
+        />
+      </div>
+      <button type="button" className={styles.submit} onClick={onSignIn}>
+        تسجيل دخول
+      </button>
+      {googleWidget(onGoogle)}
+    </div>
+  );
+
+  const signUpPage = (
+    <div className={styles.page} key="signUp">
+      <div className={styles.card}>
+        <LoginField
+          controller={registration.name}
+          hint="الإسم"
+          icon={<FaUser />}
+          dir="rtl"
+          autoCapitalize="words"
+          autoComplete="name"
+        />
+        <div className={styles.line} />
+        <LoginField
+          controller={registration.email}
+          hint="البريد الإلكتروني"
+          icon={<FaRegEnvelope />}
+          dir="rtl"
+          keyboard="email"
+          autoComplete="email"
+        />
+        <div className={styles.line} />
+        <LoginField
+          controller={registration.password}
+          hint="كلمة المرور"
+          icon={<FaLock />}
+          dir="ltr"
+          autoComplete="new-password"
+          obscure={{ hidden: obscureTextPasswordSignUp.value, onToggle: toggleSignUp }}
+        />
+      </div>
+      <button type="button" className={styles.submit} onClick={onSignUp}>
+        تسجيل جديد
+      </button>
+      {googleWidget(onGoogle)}
+    </div>
+  );
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.backgroundLayer}>
+        <Background />
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.content} style={{ height: width < NARROW_BELOW ? NARROW_HEIGHT : '100%' }}>
+          <div className={styles.skipRow}>
+            <button type="button" className={styles.skip} onClick={toMainDrawer}>
+              تخطي
+              <span className={styles.skipBadge} aria-hidden>
+                <MdArrowForward />
+              </span>
+            </button>
+          </div>
+          <img className={styles.logo} src={logo} alt="Mesora" />
+          {controller && (
+            <>
+              {buildMenuBar({
+                left: page === 0 ? 'black' : 'white',
+                right: page === 0 ? 'white' : 'black',
+                controller,
+              })}
+              <PageView controller={controller} onPageChanged={setPage} style={{ flex: '1 1 auto', width: '100%' }}>
+                {[signInPage, signUpPage]}
+              </PageView>
+            </>
+          )}
+        </div>
+      </div>
+      {loading && (
+        <div className={styles.loading}>
+          <CircularProgress />
+        </div>
+      )}
+    </div>
+  );
+}

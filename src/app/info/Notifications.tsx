@@ -1,0 +1,143 @@
+// The restaurant's ten latest notifications, newest first, live: a new one
+// appears at once and pushes the oldest off. The drawer supplies the title bar.
+import { Fragment } from 'react';
+import { MdNotificationsActive } from 'react-icons/md';
+import { AutoSizeText } from '../components/AutoSizeText';
+import { CircularProgress } from '../components/CircularProgress';
+import { DatabaseServices } from '../data/DatabaseServices';
+import type { NotificationsModel } from '../data/records';
+import { useLive } from '../data/useLive';
+import type { Timestamp } from '../platform/documentStore/DocumentStore';
+
+type View =
+  { type: 'loading' } | { type: 'failed' } | { type: 'empty' } | { type: 'list'; items: NotificationsModel[] };
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD " in the device's local time; no date gives an empty badge. */
+export function badgeDate(date: Timestamp | null): string {
+  if (!date) return '';
+  const d = date.toDate();
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} `;
+}
+
+const centre: React.CSSProperties = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+export function Notifications() {
+  const live = useLive(() => new DatabaseServices().getNotifications(), []);
+  const view: View =
+    live.status === 'waiting'
+      ? { type: 'loading' }
+      : live.status === 'error'
+        ? { type: 'failed' }
+        : live.value.length === 0
+          ? { type: 'empty' }
+          : { type: 'list', items: live.value };
+
+  switch (view.type) {
+    case 'loading':
+      return (
+        <div style={centre}>
+          <CircularProgress strokeWidth={4} />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div style={centre}>
+          <p style={{ margin: 0, fontFamily: 'gess, sans-serif', fontSize: 16, color: '#616161' }}>
+            تعذر تحميل الإشعارات، حاول مرة أخرى لاحقاً
+          </p>
+        </div>
+      );
+    case 'empty':
+      return (
+        <div style={centre}>
+          <MdNotificationsActive size={45} color="#FFAB91" aria-hidden />
+          <p style={{ margin: '10px 0 0', fontFamily: 'gess, sans-serif', fontWeight: 'bold', fontSize: 16 }}>
+            ! لا توجد إشعارات بعد
+          </p>
+        </div>
+      );
+    case 'list':
+      return (
+        <div style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {view.items.map((n, i) => (
+              <Fragment key={n.id}>
+                {i > 0 && <li aria-hidden style={separator} />}
+                <NotificationRow item={n} />
+              </Fragment>
+            ))}
+          </ul>
+        </div>
+      );
+  }
+}
+
+const separator: React.CSSProperties = {
+  height: 0.7,
+  margin: '0 50px',
+  background: 'rgba(0, 0, 0, 0.26)',
+};
+
+function NotificationRow({ item }: { item: NotificationsModel }) {
+  return (
+    <li style={{ padding: 10 }}>
+      <div style={{ margin: 4, display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 }}>
+        <div
+          style={{
+            flex: 'none',
+            width: 95,
+            height: 28,
+            margin: '4px 0 5px',
+            padding: '0 3px 0 5px',
+            boxSizing: 'border-box',
+            borderRadius: 7,
+            background: '#FF783C',
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            fontFamily: 'WorkSansSemiBold, sans-serif',
+          }}
+        >
+          <AutoSizeText maxFontSize={15} minFontSize={8} maxLines={1} style={{ width: '100%', textAlign: 'center' }}>
+            {badgeDate(item.date)}
+          </AutoSizeText>
+        </div>
+        <p
+          style={{
+            margin: 0,
+            flex: '1 1 auto',
+            minWidth: 0,
+            fontSize: 17,
+            textAlign: 'right',
+            fontFamily: 'gess, sans-serif',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {item.title}
+        </p>
+      </div>
+      <p
+        style={{
+          margin: 4,
+          color: '#9E9E9E',
+          textAlign: 'right',
+          fontFamily: 'gess, sans-serif',
+          fontSize: 14,
+          lineHeight: 1.6,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {item.message}
+      </p>
+    </li>
+  );
+}

@@ -161,7 +161,7 @@ export function MainPage() {
   };
 
   const signInPage = (
-    <div className={styles.page} key="signIn">
+    <section className={styles.page} key="signIn" aria-label="تسجيل الدخول">
       <div className={styles.card}>
         <LoginField
           controller={loginEmailController}
@@ -185,11 +185,11 @@ export function MainPage() {
         تسجيل دخول
       </button>
       {googleWidget(onGoogle)}
-    </div>
+    </section>
   );
 
   const signUpPage = (
-    <div className={styles.page} key="signUp">
+    <section className={styles.page} key="signUp" aria-label="حساب جديد">
       <div className={styles.card}>
         <LoginField
           controller={registration.name}
@@ -222,7 +222,7 @@ export function MainPage() {
         تسجيل جديد
       </button>
       {googleWidget(onGoogle)}
-    </div>
+    </section>
   );
 
   return (

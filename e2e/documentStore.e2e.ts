@@ -1,0 +1,683 @@
+// The document store's behaviour through the app's adapters, in Node: every
+// operation, live delivery, value kinds and the access rules. The local adapter
+// runs against the real server; the Firebase adapter runs the same cases where
+// a Firestore emulator is given (FIRESTORE_EMULATOR_HOST and
+// FIREBASE_AUTH_EMULATOR_HOST). Reconnection is the local connection's own
+// concern and is tested on it alone, through a loopback proxy that can cut the
+// line at a chosen moment.
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { SESSION_KEY } from '../src/app/platform/auth/localAuth';
+import type { Backend } from '../src/app/platform/backend';
+import {
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  type LiveStream,
+  SERVER_TIME,
+  StoreError,
+  Timestamp,
+  type WriteData,
+} from '../src/app/platform/documentStore/DocumentStore';
+import { LiveConnection, type WebSocketConstructor } from '../src/app/platform/documentStore/localConnection';
+import { encodeWrite } from '../src/app/platform/documentStore/localDocumentStore';
+import { createLocalBackend, type LocalBackend } from '../src/app/platform/localBackend';
+import type { SessionAnswer } from '../src/protocol/messages';
+import { startTestServer, type TestServer } from './support/server';
+
+// Helpers ---------------------------------------------------------------------
+
+class MemoryStorage {
+  private readonly map = new Map<string, string>();
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, String(v));
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+}
+
+/** Records every delivery of a stream; next() waits for a later one that fits. */
+function record<T>(stream: LiveStream<T>) {
+  const values: T[] = [];
+  let error: Error | null = null;
+  const wake: (() => void)[] = [];
+  const stop = stream.listen(
+    (v) => {
+      values.push(v);
+      for (const w of wake.splice(0)) w();
+    },
+    (e) => {
+      error = e;
+      for (const w of wake.splice(0)) w();
+    },
+  );
+  const waitFor = async <R>(check: () => R | undefined): Promise<R> => {
+    for (;;) {
+      const r = check();
+      if (r !== undefined) return r;
+      if (error) throw error;
+      await new Promise<void>((resolve) => wake.push(resolve));
+    }
+  };
+  return {
+    values,
+    stop,
+    get error() {
+      return error;
+    },
+    /** The first delivery after this call (and after `after` deliveries) that satisfies `fits`. */
+    next(fits: (v: T) => boolean = () => true, after = values.length): Promise<T> {
+      return waitFor(() => values.slice(after).find(fits));
+    },
+    /** The latest delivery, once one satisfies `fits`. */
+    until(fits: (v: T) => boolean): Promise<T> {
+      return waitFor(() => {
+        const last = values[values.length - 1];
+        return last !== undefined && fits(last) ? last : undefined;
+      });
+    },
+    failure(): Promise<Error> {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (error) resolve(error);
+          else if (values.length > 0) reject(new Error(`delivered ${JSON.stringify(values[0])} instead of failing`));
+          else wake.push(check);
+        };
+        check();
+      });
+    },
+  };
+}
+
+const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
+const tag = () => `t${Math.random().toString(36).slice(2, 10)}`;
+const denied = (e: unknown) => e instanceof StoreError && ['permission-denied', 'unauthenticated'].includes(e.code);
+
+// Harness ---------------------------------------------------------------------
+
+type Customer = { uid: string; email: string; password: string; session?: SessionAnswer };
+type Client = { store: DocumentStore; backend: Backend; close(): Promise<void> };
+
+interface Harness {
+  name: string;
+  customer(): Promise<Customer>;
+  /** A client acting for `as`, or signed out. */
+  client(as?: Customer): Promise<Client>;
+  /** Writes as the restaurant's staff, past the access rules. */
+  adminWrite(op: 'set' | 'update' | 'delete', path: string, data?: WriteData): Promise<void>;
+  adminDoc(path: string): Promise<Record<string, unknown> | null>;
+}
+
+function localHarness(server: () => TestServer): Harness {
+  let n = 0;
+  return {
+    name: 'local',
+    async customer() {
+      n += 1;
+      const c = await server().createCustomer(`store${n}-${tag()}@example.com`, 'secret-123');
+      return { uid: c.user.uid, email: c.email, password: c.password, session: c };
+    },
+    async client(as) {
+      const storage = new MemoryStorage();
+      if (as?.session) storage.setItem(SESSION_KEY, JSON.stringify(as.session));
+      const backend = createLocalBackend({
+        baseUrl: server().url,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        storage,
+      });
+      await backend.auth.ready;
+      return { store: backend.documentStore, backend, close: async () => backend.close() };
+    },
+    adminWrite: (op, path, data) => server().write(op, path, data ? encodeWrite(data) : undefined),
+    adminDoc: async (path) => server().doc(path),
+  };
+}
+
+async function firebaseHarness(): Promise<Harness> {
+  const { initializeApp, deleteApp } = await import('firebase-admin/app');
+  const { getFirestore, Timestamp: AdminTimestamp, FieldValue } = await import('firebase-admin/firestore');
+  const { getAuth } = await import('firebase-admin/auth');
+  const { createFirebaseBackend } = await import('../src/app/platform/firebaseBackend');
+  const projectId = process.env.GCLOUD_PROJECT ?? 'demo-mesora';
+  const admin = initializeApp({ projectId }, `admin-${tag()}`);
+  const db = getFirestore(admin);
+  const toAdmin = (v: unknown): unknown => {
+    if (v === SERVER_TIME) return FieldValue.serverTimestamp();
+    if (v instanceof Timestamp) return AdminTimestamp.fromMillis(v.millis);
+    if (v === undefined) return null;
+    if (Array.isArray(v)) return v.map(toAdmin);
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toAdmin(x)]));
+    return v;
+  };
+  const fromAdmin = (v: unknown): unknown => {
+    if (v instanceof AdminTimestamp) return { __ts: v.toMillis() };
+    if (Array.isArray(v)) return v.map(fromAdmin);
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromAdmin(x)]));
+    return v;
+  };
+  afterAll(() => deleteApp(admin));
+  return {
+    name: 'firebase',
+    async customer() {
+      const email = `store-${tag()}@example.com`;
+      const user = await getAuth(admin).createUser({ email, password: 'secret-123' });
+      return { uid: user.uid, email, password: 'secret-123' };
+    },
+    async client(as) {
+      const { deleteApp: deleteWebApp, getApp } = await import('firebase/app');
+      const appName = `client-${tag()}`;
+      const backend = createFirebaseBackend({
+        appName,
+        baseUrl: 'http://127.0.0.1:9',
+        config: {
+          apiKey: 'demo-key',
+          authDomain: `${projectId}.firebaseapp.com`,
+          projectId,
+          storageBucket: '',
+          messagingSenderId: '',
+          appId: '',
+          vapidKey: '',
+          authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+          firestoreEmulatorHost: process.env.FIRESTORE_EMULATOR_HOST ?? '',
+        },
+      });
+      if (as) await backend.auth.signInWithEmailAndPassword(as.email, as.password);
+      return { store: backend.documentStore, backend, close: () => deleteWebApp(getApp(appName)) };
+    },
+    async adminWrite(op, path, data) {
+      const ref = db.doc(path);
+      if (op === 'delete') await ref.delete();
+      else if (op === 'set') await ref.set(toAdmin(data) as Record<string, unknown>);
+      else await ref.update(toAdmin(data) as Record<string, unknown>);
+    },
+    async adminDoc(path) {
+      const snap = await db.doc(path).get();
+      return snap.exists ? (fromAdmin(snap.data()) as Record<string, unknown>) : null;
+    },
+  };
+}
+
+// The shared behaviour ----------------------------------------------------------
+
+function documentStoreBehaviour(setup: () => Promise<Harness>) {
+  let h: Harness;
+  let alice: Customer;
+  let bob: Customer;
+  let asAlice: Client;
+  let asBob: Client;
+  let signedOut: Client;
+
+  beforeAll(async () => {
+    h = await setup();
+    [alice, bob] = [await h.customer(), await h.customer()];
+    [asAlice, asBob, signedOut] = await Promise.all([h.client(alice), h.client(bob), h.client()]);
+  });
+  afterAll(async () => {
+    await Promise.all([asAlice, asBob, signedOut].filter(Boolean).map((c) => c.close()));
+  });
+
+  /** Three test meals of their own category, written by the staff. */
+  async function mealsOf(cat: string, ranks: Record<string, number>) {
+    for (const [id, rank] of Object.entries(ranks)) await h.adminWrite('set', `meals/${id}`, { catId: cat, rank });
+  }
+
+  it('reads a collection query, a document and a missing document', async () => {
+    const cat = tag();
+    await mealsOf(cat, { [`${cat}a`]: 1, [`${cat}b`]: 2 });
+    const s = signedOut.store;
+
+    const list = await record(s.liveQuery(s.where(s.collection('meals'), 'catId', cat))).next();
+    expect(ids(list).sort()).toEqual([`${cat}a`, `${cat}b`]);
+    expect(list[0]?.path).toBe(`meals/${list[0]?.id}`);
+
+    const one = await record(s.liveDocument(s.doc(s.collection('meals'), `${cat}a`))).next();
+    expect(one).toEqual({ id: `${cat}a`, path: `meals/${cat}a`, data: { catId: cat, rank: 1 } });
+
+    const missing = await record(s.liveDocument(s.doc(`meals/${cat}none`))).next();
+    expect(missing).toEqual({ id: `${cat}none`, path: `meals/${cat}none`, data: undefined });
+
+    const settings = await record(s.liveDocument(s.doc('settings/SETTINGS'))).next();
+    expect(settings.data?.flat_delivery).toBe('15');
+  });
+
+  it('filters, orders by a field descending and limits', async () => {
+    const cat = tag();
+    await mealsOf(cat, { [`${cat}1`]: 10, [`${cat}2`]: 30, [`${cat}3`]: 20, [`${cat}4`]: 40 });
+    await h.adminWrite('set', `meals/${cat}x`, { catId: `${cat}-other`, rank: 99 });
+    const s = signedOut.store;
+    const q = s.where(s.collection('meals'), 'catId', cat);
+
+    expect(ids(await record(s.liveQuery(s.orderByDesc(q, 'rank'))).next())).toEqual([
+      `${cat}4`,
+      `${cat}2`,
+      `${cat}3`,
+      `${cat}1`,
+    ]);
+    expect(ids(await record(s.liveQuery(s.limit(s.orderByDesc(q, 'rank'), 2))).next())).toEqual([`${cat}4`, `${cat}2`]);
+  });
+
+  it('delivers the full result in query order after every change', async () => {
+    const cat = tag();
+    const s = signedOut.store;
+    const live = record(s.liveQuery(s.orderByDesc(s.where(s.collection('meals'), 'catId', cat), 'rank')));
+    expect(await live.next()).toEqual([]);
+
+    const steps: Array<[() => Promise<void>, string[]]> = [
+      [() => h.adminWrite('set', `meals/${cat}a`, { catId: cat, rank: 1 }), ['a']],
+      [() => h.adminWrite('set', `meals/${cat}b`, { catId: cat, rank: 3 }), ['b', 'a']],
+      [() => h.adminWrite('update', `meals/${cat}a`, { rank: 5 }), ['a', 'b']],
+      [() => h.adminWrite('update', `meals/${cat}b`, { catId: 'elsewhere' }), ['a']],
+      [() => h.adminWrite('set', `meals/${cat}c`, { catId: cat, rank: 4 }), ['a', 'c']],
+      [() => h.adminWrite('delete', `meals/${cat}a`), ['c']],
+    ];
+    for (const [change, expected] of steps) {
+      const seen = live.values.length;
+      await change();
+      const docs = await live.next(() => true, seen);
+      expect(ids(docs)).toEqual(expected.map((x) => `${cat}${x}`));
+    }
+    live.stop();
+  });
+
+  it('delivers a live document while missing, created, changed and deleted', async () => {
+    const path = `meals/${tag()}`;
+    const s = signedOut.store;
+    const live = record(s.liveDocument(s.doc(path)));
+    expect((await live.next()).data).toBeUndefined();
+    await h.adminWrite('set', path, { name: 'كشري' });
+    expect((await live.next((d) => d.data !== undefined)).data).toEqual({ name: 'كشري' });
+    await h.adminWrite('update', path, { price: [{ key: 'صغير', value: '30' }] });
+    expect((await live.next((d) => d.data?.price !== undefined)).data).toEqual({
+      name: 'كشري',
+      price: [{ key: 'صغير', value: '30' }],
+    });
+    await h.adminWrite('delete', path);
+    expect((await live.next((d) => d.data === undefined)).data).toBeUndefined();
+    live.stop();
+  });
+
+  it('sets, updates, adds and deletes', async () => {
+    const s = asAlice.store;
+    const profile = s.doc(s.collection('userData'), alice.uid);
+    await s.set(profile, { userId: alice.uid, userName: 'Alice', userPhone: '0100', isAdmin: false });
+    await s.update(profile, { userPhone: '0111' });
+    expect(await h.adminDoc(`userData/${alice.uid}`)).toEqual({
+      userId: alice.uid,
+      userName: 'Alice',
+      userPhone: '0111',
+      isAdmin: false,
+    });
+    // set replaces the whole document
+    await s.set(profile, { userId: alice.uid, userName: 'Alice B' });
+    expect(await h.adminDoc(`userData/${alice.uid}`)).toEqual({ userId: alice.uid, userName: 'Alice B' });
+
+    const favorites = s.collection('favorites');
+    const fav = s.doc(favorites, `${tag()}${alice.uid.slice(0, 6)}`);
+    await s.set(fav, { userId: alice.uid, mealId: 'm1' });
+    expect(await h.adminDoc(fav.path)).toEqual({ userId: alice.uid, mealId: 'm1' });
+    await s.delete(fav);
+    expect(await h.adminDoc(fav.path)).toBeNull();
+
+    const order = await s.add(s.collection('orders'), {
+      user_id: alice.uid,
+      status: [{ code: 0, message: 'معلق' }],
+      createdAt: s.serverTime(),
+    });
+    expect(order.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(order.path).toBe(`orders/${order.id}`);
+    expect((await h.adminDoc(order.path))?.user_id).toBe(alice.uid);
+
+    const missing = s.doc(favorites, tag());
+    await expect(s.update(missing, { userId: alice.uid })).rejects.toSatisfy(
+      (e: unknown) => e instanceof StoreError && ['not-found', 'permission-denied'].includes(e.code),
+    );
+  });
+
+  it('keeps every value kind, turns server time into a timestamp and leaves unwritten fields absent', async () => {
+    const s = asAlice.store;
+    const token = s.doc(s.subCollection(s.doc(s.collection('userData'), alice.uid), 'token'), `tok${tag()}`);
+    const before = Date.now();
+    await s.set(token, { token: token.id, createdAt: s.serverTime() });
+    const stored = await h.adminDoc(token.path);
+    expect(stored?.token).toBe(token.id);
+    const at = (stored?.createdAt as { __ts: number } | undefined)?.__ts;
+    expect(at).toBeGreaterThanOrEqual(before - 5_000);
+    expect(at).toBeLessThanOrEqual(Date.now() + 5_000);
+
+    const date = new Timestamp(Date.UTC(2024, 2, 5, 9, 5));
+    const fields: WriteData = {
+      userId: alice.uid,
+      text: 'نص',
+      whole: 42,
+      fraction: 2.5,
+      yes: true,
+      nothing: null,
+      absent: undefined,
+      list: ['a', 1, false, date],
+      map: { nested: { at: date, n: [1, 2] } },
+      when: date,
+      stamped: SERVER_TIME,
+    };
+    const profile = s.doc(s.collection('userData'), alice.uid);
+    await s.set(profile, fields);
+    const got = (await record(s.liveDocument(profile)).until((d) => d.data?.text === 'نص')).data as DocData;
+    expect(got.when).toBeInstanceOf(Timestamp);
+    expect((got.when as Timestamp).toMillis()).toBe(date.millis);
+    expect(((got.map as DocData).nested as DocData).at).toEqual(date);
+    expect(got.stamped).toBeInstanceOf(Timestamp);
+    expect(got).toEqual({
+      ...fields,
+      absent: null,
+      list: ['a', 1, false, date],
+      stamped: got.stamped,
+    });
+    expect('phone' in got).toBe(false);
+  });
+
+  it('reads and writes its own profile, favorites and orders', async () => {
+    const s = asBob.store;
+    await s.set(s.doc(s.collection('userData'), bob.uid), { userId: bob.uid, isAdmin: false });
+    await s.update(s.doc(s.collection('userData'), bob.uid), { userName: 'Bob', isAdmin: false });
+    await s.set(s.doc(s.collection('favorites'), `fav${tag()}`), { userId: bob.uid, name: 'كشري' });
+    await s.add(s.collection('orders'), {
+      user_id: bob.uid,
+      status: [{ code: 0, message: 'معلق' }],
+      createdAt: Timestamp.now(),
+    });
+    const favs = await record(s.liveQuery(s.where(s.collection('favorites'), 'userId', bob.uid))).next();
+    expect(favs.every((f) => f.data?.userId === bob.uid) && favs.length > 0).toBe(true);
+    const orders = await record(
+      s.liveQuery(s.orderByDesc(s.where(s.collection('orders'), 'user_id', bob.uid), 'createdAt')),
+    ).next();
+    expect(orders.length).toBeGreaterThan(0);
+    expect((await record(s.liveDocument(s.doc(`userData/${bob.uid}`))).next()).data?.userName).toBe('Bob');
+  });
+
+  describe('refuses what the access rules deny, as an error', () => {
+    const pending = [{ code: 0, message: 'معلق' }];
+    type Attempt = (c: {
+      me: Client;
+      other: Customer;
+      meUid: string;
+      out: Client;
+    }) => Promise<unknown> | LiveStream<unknown>;
+    const cases: Array<[string, Attempt]> = [
+      [
+        "reading another user's profile",
+        ({ me, other }) => me.store.liveDocument(me.store.doc(`userData/${other.uid}`)),
+      ],
+      [
+        "writing another user's profile",
+        ({ me, other }) => me.store.set(me.store.doc(`userData/${other.uid}`), { userId: other.uid }),
+      ],
+      [
+        'creating a profile with isAdmin true',
+        ({ me, meUid }) => me.store.set(me.store.doc(`userData/${meUid}`), { userId: meUid, isAdmin: true }),
+      ],
+      [
+        'raising isAdmin by update',
+        ({ me, meUid }) => me.store.update(me.store.doc(`userData/${meUid}`), { isAdmin: true }),
+      ],
+      ['deleting a profile', ({ me, meUid }) => me.store.delete(me.store.doc(`userData/${meUid}`))],
+      [
+        "writing another user's device token",
+        ({ me, other }) => me.store.set(me.store.doc(`userData/${other.uid}/token/tok12345`), { token: 'tok12345' }),
+      ],
+      [
+        "listing another user's favorites",
+        ({ me, other }) => me.store.liveQuery(me.store.where(me.store.collection('favorites'), 'userId', other.uid)),
+      ],
+      ['listing favorites without the own filter', ({ me }) => me.store.liveQuery(me.store.collection('favorites'))],
+      [
+        'setting a favorite for another user',
+        ({ me, other }) => me.store.set(me.store.doc(`favorites/f${tag()}`), { userId: other.uid }),
+      ],
+      [
+        "listing another user's orders",
+        ({ me, other }) => me.store.liveQuery(me.store.where(me.store.collection('orders'), 'user_id', other.uid)),
+      ],
+      ['listing all orders', ({ me }) => me.store.liveQuery(me.store.collection('orders'))],
+      [
+        'ordering for another user',
+        ({ me, other }) => me.store.add(me.store.collection('orders'), { user_id: other.uid, status: pending }),
+      ],
+      [
+        'ordering with another status',
+        ({ me, meUid }) =>
+          me.store.add(me.store.collection('orders'), { user_id: meUid, status: [{ code: 1, message: 'تم' }] }),
+      ],
+      [
+        'ordering with two status entries',
+        ({ me, meUid }) =>
+          me.store.add(me.store.collection('orders'), { user_id: meUid, status: [...pending, ...pending] }),
+      ],
+      ['writing a meal', ({ me }) => me.store.set(me.store.doc(`meals/${tag()}`), { name: 'x' })],
+      ['changing the settings', ({ me }) => me.store.update(me.store.doc('settings/SETTINGS'), { flat_delivery: '0' })],
+      ['adding a notification', ({ me }) => me.store.add(me.store.collection('notifications'), { title: 'x' })],
+      ['writing an unknown collection', ({ me }) => me.store.set(me.store.doc(`other/${tag()}`), { x: 1 })],
+      ['reading an unknown collection', ({ me }) => me.store.liveQuery(me.store.collection('other'))],
+      [
+        'reading orders signed out',
+        ({ out, meUid }) => out.store.liveQuery(out.store.where(out.store.collection('orders'), 'user_id', meUid)),
+      ],
+      [
+        'writing a favorite signed out',
+        ({ out, meUid }) => out.store.set(out.store.doc(`favorites/f${tag()}`), { userId: meUid }),
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, attempt) => {
+      const result = attempt({ me: asAlice, other: bob, meUid: alice.uid, out: signedOut });
+      const error =
+        result instanceof Promise
+          ? await result.then(
+              () => new Error('succeeded'),
+              (e: unknown) => e,
+            )
+          : await record(result as LiveStream<unknown>).failure();
+      expect(error).toSatisfy(denied);
+    });
+
+    it("changes no order's status and deletes no order", async () => {
+      const s = asAlice.store;
+      const order = await s.add(s.collection('orders'), { user_id: alice.uid, status: pending });
+      await expect(s.update(order, { status: [{ code: 3, message: 'تم التوصيل' }] })).rejects.toSatisfy(denied);
+      await expect(s.delete(order)).rejects.toSatisfy(denied);
+      expect((await h.adminDoc(order.path))?.status).toEqual(pending);
+    });
+  });
+}
+
+// Runs --------------------------------------------------------------------------
+
+let server: TestServer;
+
+describe('document store through the local adapter', () => {
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  documentStoreBehaviour(async () => localHarness(() => server));
+
+  describe('live connection', () => {
+    it('refuses a signed-out token and treats the user as signed out', async () => {
+      const c = await server.createCustomer(`revoked-${tag()}@example.com`, 'secret-123');
+      const res = await fetch(`${server.url}/api/auth/signout`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${c.token}` },
+      });
+      expect(res.ok).toBe(true);
+
+      // A device that still keeps the revoked session in its storage.
+      const client = await localHarness(() => server).client({
+        uid: c.user.uid,
+        email: c.email,
+        password: '',
+        session: c,
+      });
+      expect(await client.backend.auth.currentUser()).toBeNull();
+      const s = client.store;
+      await expect(s.set(s.doc(`userData/${c.user.uid}`), { userId: c.user.uid })).rejects.toSatisfy(denied);
+      await client.close();
+
+      // A connection told the revoked token answers with the refusal.
+      const conn = new LiveConnection({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+      const refused = new Promise<string>((resolve) => {
+        conn.onAuthRejected = resolve;
+      });
+      conn.setToken(c.token);
+      expect(await refused).toBe(c.token);
+      conn.close();
+    });
+  });
+});
+
+describe('reconnection of the local live connection', () => {
+  let own: TestServer;
+  let proxy: CuttableProxy;
+  let backend: LocalBackend;
+  let customer: SessionAnswer & { email: string; password: string };
+
+  beforeAll(async () => {
+    own = await startTestServer();
+    proxy = await cuttableProxy(own.port);
+    customer = await own.createCustomer(`reconnect-${tag()}@example.com`, 'secret-123');
+    const storage = new MemoryStorage();
+    storage.setItem(SESSION_KEY, JSON.stringify(customer));
+    backend = createLocalBackend({
+      baseUrl: `http://127.0.0.1:${proxy.port}`,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      storage,
+      connection: { initialDelayMs: 50, maxDelayMs: 400 },
+    });
+    await backend.auth.ready;
+  });
+  afterAll(async () => {
+    backend?.close();
+    await proxy?.close();
+    await own?.stop();
+  });
+
+  const connected = async () => {
+    while (!backend.connection.connected) await new Promise((r) => setTimeout(r, 20));
+  };
+
+  it('fails a write whose connection dropped before the answer, and never stores it as done', async () => {
+    const s = backend.documentStore;
+    await record(s.liveDocument(s.doc('settings/SETTINGS'))).next();
+    await connected();
+    const fav = s.doc(`favorites/lost${tag()}`);
+    proxy.cutOnNextClientData();
+    const error = await s.set(fav, { userId: customer.user.uid }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(StoreError);
+    expect((error as StoreError).code).toBe('unavailable');
+    expect(await own.doc(fav.path)).toBeNull();
+  });
+
+  it('delivers every live result again after the server restarts, as the same user', async () => {
+    const s = backend.documentStore;
+    const uid = customer.user.uid;
+    const cat = tag();
+    await own.write('set', `meals/${cat}a`, { catId: cat, rank: 1 });
+    const meals = record(s.liveQuery(s.orderByDesc(s.where(s.collection('meals'), 'catId', cat), 'rank')));
+    const profile = record(s.liveDocument(s.doc(`userData/${uid}`)));
+    const favorites = record(s.liveQuery(s.where(s.collection('favorites'), 'userId', uid)));
+    expect(ids(await meals.next())).toEqual([`${cat}a`]);
+    await profile.next();
+    await favorites.next();
+    const seen = [meals.values.length, profile.values.length, favorites.values.length] as const;
+
+    await own.kill();
+    await own.start();
+
+    // Each listener gets its full result again, acting for the same signed-in user.
+    expect(ids(await meals.next(() => true, seen[0]))).toEqual([`${cat}a`]);
+    await profile.next(() => true, seen[1]);
+    await favorites.next(() => true, seen[2]);
+    expect([meals.error, profile.error, favorites.error]).toEqual([null, null, null]);
+
+    await own.write('set', `meals/${cat}b`, { catId: cat, rank: 2 });
+    expect(ids(await meals.next((d) => d.length === 2))).toEqual([`${cat}b`, `${cat}a`]);
+    await s.set(s.doc(`favorites/back${tag()}`), { userId: uid });
+    expect((await favorites.next((d) => d.length > 0)).every((d) => d.data?.userId === uid)).toBe(true);
+  });
+
+  it('sends a write made while the server is away once it is back', async () => {
+    const s = backend.documentStore;
+    await own.kill();
+    while (backend.connection.connected) await new Promise((r) => setTimeout(r, 20));
+    const fav = s.doc(`favorites/later${tag()}`);
+    const writing = s.set(fav, { userId: customer.user.uid });
+    await own.start();
+    await writing;
+    expect(await own.doc(fav.path)).toEqual({ userId: customer.user.uid });
+  });
+});
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+if (!firestoreHost || !authHost) {
+  console.log(
+    'document store through the Firebase adapter: SKIPPED (set FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST to run it against the emulators)',
+  );
+}
+describe.skipIf(!firestoreHost || !authHost)('document store through the Firebase adapter', () => {
+  documentStoreBehaviour(firebaseHarness);
+});
+
+// A loopback TCP proxy that can cut the connection when the client next sends. ----
+
+type CuttableProxy = { port: number; cutOnNextClientData(): void; close(): Promise<void> };
+
+function cuttableProxy(targetPort: number): Promise<CuttableProxy> {
+  let cutNext = false;
+  const sockets = new Set<net.Socket>();
+  const srv = net.createServer((client) => {
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('data', (chunk) => {
+      if (cutNext) {
+        // The frame never reaches the server and no answer comes back.
+        cutNext = false;
+        end();
+        return;
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk) => client.write(chunk));
+    client.on('close', end);
+    upstream.on('close', end);
+    client.on('error', end);
+    upstream.on('error', end);
+  });
+  return new Promise((resolve) => {
+    srv.listen(0, '127.0.0.1', () => {
+      resolve({
+        port: (srv.address() as net.AddressInfo).port,
+        cutOnNextClientData: () => {
+          cutNext = true;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            for (const s of sockets) s.destroy();
+            srv.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,215 @@
+// The Firebase account adapter with the real SDK against the Firebase
+// Authentication emulator (firebase-tools, offline), and the server's ID-token
+// check against the same emulator. Google itself cannot be reached from here:
+// the emulator accepts an unsigned Google ID token made by the test in its place.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_ERROR_MESSAGES } from '../../../protocol/authErrors';
+import type { FirebaseBackend } from '../firebaseBackend';
+import { AuthError, type AuthUser } from './Auth';
+
+const PROJECT = 'demo-mesora';
+const START_LIMIT_MS = 60_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+type Emulator = { host: string; stop(): Promise<void> };
+
+/** Starts the Authentication emulator on free ports; null when it does not come up in time. */
+async function startAuthEmulator(): Promise<{ emulator: Emulator | null; log: string }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mesora-auth-emu-'));
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  writeFileSync(
+    path.join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: auth },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const bin = path.resolve('node_modules/.bin/firebase');
+  // CI=1 keeps the command line from fetching its message of the day; no other network is used.
+  const child: ChildProcess = spawn(bin, ['emulators:start', '--only', 'auth', '--project', PROJECT], {
+    cwd: dir,
+    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let log = '';
+  child.stdout?.on('data', (b) => {
+    log += String(b);
+  });
+  child.stderr?.on('data', (b) => {
+    log += String(b);
+  });
+  const host = `127.0.0.1:${auth}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.pid) {
+      const exited = new Promise((r) => child.once('exit', r));
+      process.kill(-child.pid, 'SIGINT');
+      const forced = setTimeout(() => child.pid && process.kill(-child.pid, 'SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(forced);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const started = Date.now();
+  while (Date.now() - started < START_LIMIT_MS && child.exitCode === null) {
+    try {
+      const res = await fetch(`http://${host}/`);
+      if (res.ok) return { emulator: { host, stop }, log };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await stop();
+  return { emulator: null, log };
+}
+
+let emulator: Emulator | null = null;
+let backend: FirebaseBackend;
+const seen: Array<AuthUser | null> = [];
+
+beforeAll(async () => {
+  const started = await startAuthEmulator();
+  emulator = started.emulator;
+  if (!emulator) {
+    console.log(
+      `Firebase Authentication emulator did not start within ${START_LIMIT_MS / 1000} s; its tests are SKIPPED.\n${started.log}`,
+    );
+    return;
+  }
+  // The server side (firebase-admin) finds the emulator through these.
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  process.env.FIREBASE_PROJECT_ID = PROJECT;
+  process.env.GCLOUD_PROJECT = PROJECT;
+  const { createFirebaseBackend } = await import('../firebaseBackend');
+  backend = createFirebaseBackend({
+    appName: 'auth-emulator-test',
+    baseUrl: 'http://127.0.0.1:9',
+    config: {
+      apiKey: 'demo-api-key',
+      authDomain: `${PROJECT}.firebaseapp.com`,
+      projectId: PROJECT,
+      storageBucket: '',
+      messagingSenderId: '',
+      appId: '',
+      vapidKey: '',
+      authEmulatorHost: emulator.host,
+      firestoreEmulatorHost: '',
+    },
+  });
+  backend.auth.onAuthStateChanged((u) => seen.push(u));
+}, START_LIMIT_MS + 30_000);
+
+afterAll(async () => {
+  if (backend) {
+    const { deleteApp, getApp } = await import('firebase/app');
+    await deleteApp(getApp('auth-emulator-test'));
+  }
+  await emulator?.stop();
+}, 30_000);
+
+const email = () => `c${Math.random().toString(36).slice(2, 10)}@example.com`;
+
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => {
+      throw new Error('succeeded');
+    },
+    (e: unknown) => e as AuthError,
+  );
+
+describe('Firebase account adapter on the Authentication emulator', () => {
+  it('creates an account, signs out and signs in again, and the auth stream follows', async (ctx) => {
+    if (!emulator) return ctx.skip();
+    const address = email();
+    const created = await backend.auth.createUserWithEmailAndPassword(address, 'secret-123');
+    expect(created.user.email).toBe(address);
+    expect(created.user.uid).toMatch(/^\w+$/);
+    expect(await backend.auth.currentUser()).toEqual(created.user);
+    expect(typeof (await backend.auth.idToken())).toBe('string');
+
+    await backend.auth.signOut();
+    expect(await backend.auth.currentUser()).toBeNull();
+    expect(await backend.auth.idToken()).toBeNull();
+
+    const again = await backend.auth.signInWithEmailAndPassword(address, 'secret-123');
+    expect(again.user.uid).toBe(created.user.uid);
+    expect(seen.slice(-3)).toEqual([created.user, null, again.user]);
+    await backend.auth.signOut();
+  });
+
+  it.for([
+    ['a wrong password', 'signIn', 'wrong-password-1', AUTH_ERROR_MESSAGES['auth/wrong-password']],
+    ['an unknown e-mail', 'signInUnknown', 'secret-123', AUTH_ERROR_MESSAGES['auth/user-not-found']],
+    ['a taken e-mail', 'signUpTaken', 'secret-123', AUTH_ERROR_MESSAGES['auth/email-already-in-use']],
+    ['a short password', 'signUp', '123', AUTH_ERROR_MESSAGES['auth/weak-password']],
+    ['a malformed e-mail', 'signUpBad', 'secret-123', AUTH_ERROR_MESSAGES['auth/invalid-email']],
+  ] as const)('refuses %s with the Arabic message', async ([_name, op, password, message], ctx) => {
+    if (!emulator) return ctx.skip();
+    const taken = email();
+    await backend.auth.createUserWithEmailAndPassword(taken, 'secret-123');
+    await backend.auth.signOut();
+    const attempt = {
+      signIn: () => backend.auth.signInWithEmailAndPassword(taken, password),
+      signInUnknown: () => backend.auth.signInWithEmailAndPassword(email(), password),
+      signUpTaken: () => backend.auth.createUserWithEmailAndPassword(taken, password),
+      signUp: () => backend.auth.createUserWithEmailAndPassword(email(), password),
+      signUpBad: () => backend.auth.createUserWithEmailAndPassword('not-an-address', password),
+    }[op];
+    const error = await failureOf(attempt());
+    expect(error).toBeInstanceOf(AuthError);
+    expect(error.message).toBe(message);
+    expect(await backend.auth.currentUser()).toBeNull();
+  });
+
+  it('signs in with a Google credential (an unsigned emulator token standing in for Google)', async (ctx) => {
+    if (!emulator) return ctx.skip();
+    const sub = `google-${Math.random().toString(36).slice(2, 10)}`;
+    const idToken = JSON.stringify({ sub, email: `${sub}@gmail.example`, email_verified: true, name: 'منى جوجل' });
+    const credential = backend.auth.googleCredential(idToken, null);
+    expect(credential.providerId).toBe('google.com');
+
+    const first = await backend.auth.signInWithCredential(credential);
+    expect(first.user).toMatchObject({ email: `${sub}@gmail.example`, displayName: 'منى جوجل' });
+    await backend.auth.signOut();
+    const second = await backend.auth.signInWithCredential(backend.auth.googleCredential(idToken, null));
+    expect(second.user.uid).toBe(first.user.uid);
+    await backend.auth.signOut();
+  });
+
+  it("lets the server accept a signed-in user's ID token and refuse a forged or disabled one", async (ctx) => {
+    if (!emulator) return ctx.skip();
+    const { verifyFirebaseIdToken } = await import('../../../server/firebase/admin');
+    const { user } = await backend.auth.createUserWithEmailAndPassword(email(), 'secret-123');
+    const token = await backend.auth.idToken();
+    expect(token).not.toBeNull();
+    expect(await verifyFirebaseIdToken(token as string)).toBe(user.uid);
+    expect(await verifyFirebaseIdToken(`${token}x`)).toBeNull();
+
+    const { getApps } = await import('firebase-admin/app');
+    const { getAuth } = await import('firebase-admin/auth');
+    // The check asks the account service too: a disabled account's still unexpired token is refused.
+    await getAuth(getApps()[0]).updateUser(user.uid, { disabled: true });
+    expect(await verifyFirebaseIdToken(token as string)).toBeNull();
+    await backend.auth.signOut();
+  });
+});

@@ -131,9 +131,8 @@ export class LiveConnection {
     if (token === this.token) return;
     this.token = token;
     if (!this.ready) return;
+    // The server checks every open listen again for the new identity; a denied one ends with its error.
     this.sendAuth();
-    // Listens are re-evaluated for the new identity: each gets a fresh full result or its error.
-    this.resendListens();
   }
 
   /** Sends a write (or subscribe) and resolves on the server's ok. */
@@ -317,13 +316,6 @@ export class LiveConnection {
     this.byWireId.delete(listener.wireId);
     if (tellServer && this.ready) this.transmit({ t: 'unlisten', id: listener.wireId });
     listener.wireId = null;
-  }
-
-  private resendListens(): void {
-    for (const listener of this.listeners.values()) {
-      this.dropListen(listener, true);
-      this.sendListen(listener);
-    }
   }
 
   private sendPending(p: Pending): void {

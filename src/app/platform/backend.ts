@@ -1,7 +1,6 @@
 // Chooses the backend's adapters by configuration and loads them lazily, so a
 // local build ships no Firebase code and a firebase build no local client.
 import type { AuthService } from './auth/Auth';
-import { backendName } from './config';
 import type { DocumentStore } from './documentStore/DocumentStore';
 import type { Messaging } from './messaging/Messaging';
 import type { OrderMail } from './orderMail/OrderMail';
@@ -18,14 +17,16 @@ let loaded: Backend | null = null;
 let loading: Promise<Backend> | null = null;
 
 export function loadBackend(): Promise<Backend> {
-  loading ??= (
-    backendName === 'firebase'
-      ? import('./firebaseBackend').then((m) => m.createFirebaseBackend())
-      : import('./localBackend').then((m) => m.createLocalBackend())
-  ).then((b) => {
-    loaded = b;
-    return b;
-  });
+  loading ??=
+    // Compared with the build-time value itself, so the bundler drops the other adapter entirely.
+    (
+      import.meta.env.VITE_BACKEND === 'firebase'
+        ? import('./firebaseBackend').then((m) => m.createFirebaseBackend())
+        : import('./localBackend').then((m) => m.createLocalBackend())
+    ).then((b) => {
+      loaded = b;
+      return b;
+    });
   return loading;
 }
 

@@ -3,13 +3,8 @@
 // reconnects with exponential backoff and jitter, and after every (re)connect
 // sends the session token first, then every active listen and subscription
 // again, so each listener receives the full current result once more.
-import {
-  type ClientFrame,
-  type ErrorCode,
-  LIVE_PATH,
-  type ServerFrame,
-  type SnapDoc,
-} from '../../../protocol/messages';
+// Types only: the protocol's validators (zod) stay out of the app bundle.
+import type { ClientFrame, ErrorCode, ServerFrame, SnapDoc } from '../../../protocol/messages';
 import { StoreError } from './DocumentStore';
 
 /** The part of the WebSocket interface the connection uses (browser WebSocket and the `ws` package both fit). */
@@ -60,6 +55,9 @@ type Pending = {
   sent: boolean;
   timer: ReturnType<typeof setTimeout> | null;
 };
+
+/** The server's live endpoint (LIVE_PATH of the protocol). */
+export const LIVE_PATH = '/api/live';
 
 export function liveUrl(baseUrl: string): string {
   const url = new URL(LIVE_PATH, baseUrl);

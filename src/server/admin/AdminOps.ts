@@ -1,0 +1,86 @@
+// The staff's actions on the local backend, shared by the admin API (server
+// running: listeners see the change at once) and the command line (no server:
+// straight on the database).
+import { z } from 'zod';
+import { newDocumentId } from '../../protocol/paths';
+import type { WireDoc } from '../../protocol/values';
+import type { Db } from '../db';
+import { type DocumentService, STAFF } from '../documents/DocumentService';
+import type { StoredDoc } from '../documents/repository';
+import type { MessagingService } from '../messaging/MessagingService';
+import { seed } from '../seed/seed';
+
+export class AdminInputError extends Error {}
+
+export const SETTINGS_FIELDS = ['flat_delivery', 'contact_email', 'contact_phone', 'image', 'terms'] as const;
+
+export const orderStatusInput = z
+  .object({
+    orderNumber: z.number().int().min(0).max(9_999_999),
+    code: z.number().int().min(-1000).max(1000),
+    message: z.string().trim().min(1).max(500),
+  })
+  .strict();
+export const notifyInput = z
+  .object({ title: z.string().trim().min(1).max(200), message: z.string().trim().min(1).max(2000) })
+  .strict();
+export const settingsInput = z
+  .object({ field: z.enum(SETTINGS_FIELDS), value: z.string().max(20_000) })
+  .strict()
+  .superRefine((v, ctx) => {
+    if (v.field === 'flat_delivery' && !/^\d{1,6}$/.test(v.value))
+      ctx.addIssue({ code: 'custom', message: 'flat_delivery must be a whole number of pounds' });
+    if (v.field === 'contact_email' && v.value !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v.value))
+      ctx.addIssue({ code: 'custom', message: 'contact_email must be an e-mail address' });
+  });
+
+export type AdminContext = {
+  db: Db;
+  documents: DocumentService;
+  messaging: MessagingService;
+  /** Clears accounts, sessions, tokens, mail records and stored mail (reset). */
+  clearOthers: () => void;
+  now?: () => number;
+};
+
+const asList = (v: unknown): WireDoc[] => (Array.isArray(v) ? (v as WireDoc[]) : []);
+const tsOf = (d: StoredDoc) => {
+  const c = d.data.createdAt as { __ts?: number } | undefined;
+  return typeof c?.__ts === 'number' ? c.__ts : 0;
+};
+
+export function orderStatus(ctx: AdminContext, input: z.infer<typeof orderStatusInput>) {
+  const found = ctx.documents.query(STAFF, {
+    collection: 'orders',
+    where: { field: 'orderNumber', value: input.orderNumber },
+  });
+  if (found.length === 0) throw new AdminInputError(`no order with number ${input.orderNumber}`);
+  // Six-digit numbers may repeat over time: the newest order with it is meant.
+  const order = found.sort((a, b) => tsOf(b) - tsOf(a))[0] as StoredDoc;
+  const status = [...asList(order.data.status), { code: input.code, message: input.message }];
+  ctx.documents.update(STAFF, order.path, { status });
+  return { orderId: order.id, orderNumber: input.orderNumber, status, matches: found.length };
+}
+
+export function notify(ctx: AdminContext, input: z.infer<typeof notifyInput>) {
+  const id = newDocumentId();
+  const date = { __ts: (ctx.now ?? Date.now)() };
+  ctx.documents.set(STAFF, `notifications/${id}`, { title: input.title, message: input.message, date });
+  const pushed = ctx.messaging.push('global', { title: input.title, message: input.message });
+  return { id, pushed };
+}
+
+export function settings(ctx: AdminContext, input: z.infer<typeof settingsInput>) {
+  const path = 'settings/SETTINGS';
+  if (ctx.documents.get(STAFF, path)) ctx.documents.update(STAFF, path, { [input.field]: input.value });
+  else ctx.documents.set(STAFF, path, { [input.field]: input.value });
+  return { field: input.field, value: input.value };
+}
+
+/** Wipes every document and account and seeds the sample restaurant again. */
+export function reset(ctx: AdminContext) {
+  ctx.documents.repo.clear();
+  ctx.clearOthers();
+  seed(ctx.db, ctx.documents.repo);
+  return { documents: ctx.documents.repo.count() };
+}

@@ -1,0 +1,55 @@
+// Server settings from the environment, read in one place.
+import { resolve } from 'node:path';
+import type { SmtpSettings } from './mail/OrderMailService';
+
+export type BackendName = 'local' | 'firebase';
+
+export type ServerConfig = {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+  backend: BackendName;
+  /** Port of the development SMTP sink (local backend); null: no sink. */
+  smtpSinkPort: number | null;
+  /** The mail server for the new-order e-mail; null: the development sink. */
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  sessionTtlMs: number;
+};
+
+function int(name: string, value: string | undefined, fallback: number, min = 0, max = 65535): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const backendRaw = env.MESORA_BACKEND || 'local';
+  if (backendRaw !== 'local' && backendRaw !== 'firebase')
+    throw new Error('MESORA_BACKEND must be "local" or "firebase"');
+  const backend: BackendName = backendRaw;
+  const smtpUser = env.SMTP_USER || undefined;
+  const smtp: SmtpSettings | null = env.SMTP_HOST
+    ? {
+        host: env.SMTP_HOST,
+        port: int('SMTP_PORT', env.SMTP_PORT, env.SMTP_SECURE === 'true' ? 465 : 587, 1),
+        secure: env.SMTP_SECURE === 'true',
+        ...(smtpUser ? { user: smtpUser, pass: env.SMTP_PASS ?? '' } : {}),
+      }
+    : null;
+  if (!smtp && backend === 'firebase') console.warn('SMTP_HOST is not set: new-order e-mails cannot be sent');
+  return {
+    port: int('PORT', env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(env.MESORA_DATA_DIR || './data'),
+    distDir: resolve(env.MESORA_DIST_DIR || 'dist/local'),
+    backend,
+    smtpSinkPort: backend === 'local' ? int('MESORA_SMTP_SINK_PORT', env.MESORA_SMTP_SINK_PORT, 2525) : null,
+    smtp,
+    mailFrom: env.MAIL_FROM || smtpUser || 'orders@mesora.local',
+    sessionTtlMs: int('MESORA_SESSION_TTL_DAYS', env.MESORA_SESSION_TTL_DAYS, 30, 1, 3650) * 24 * 3600 * 1000,
+  };
+}

@@ -1,0 +1,233 @@
+// Reads, writes and live listens with the access rules applied. Used by the
+// live connection for clients and by the admin API (acting as the staff, which
+// bypasses the rules) so every write reaches listeners the same way.
+import type { ErrorCode, QuerySpec } from '../../protocol/messages';
+import { isDocumentPath } from '../../protocol/paths';
+import { checkWireValue, isServerTimeTag, type WireDoc, type WireValue } from '../../protocol/values';
+import type { LiveHub } from './liveHub';
+import { type CompiledQuery, compileQuery, QueryError } from './query';
+import type { DocumentRepository, StoredDoc } from './repository';
+import { UNCHANGED } from './repository';
+import type { AccessRules, Actor, Decision } from './rules';
+
+export class ServiceError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+/** The restaurant's staff: acts beyond the access rules. */
+export const STAFF = { staff: true } as const;
+export type Acting = Actor | typeof STAFF;
+const isStaff = (a: Acting): a is typeof STAFF => a !== null && 'staff' in a;
+
+export type Listen = {
+  /** Ends the listen; no delivery follows. */
+  close(): void;
+  /** Checks the listen again for the current actor (after a sign-in or sign-out); ends it when refused. */
+  recheck(): void;
+};
+
+type ListenCallbacks = {
+  onSnap: (docsJson: string) => void;
+  onError: (err: ServiceError) => void;
+};
+
+const denied = (d: Decision) =>
+  new ServiceError('permission-denied', `Missing or insufficient permissions${d.ok ? '' : `: ${d.reason}`}`);
+
+export class DocumentService {
+  constructor(
+    readonly repo: DocumentRepository,
+    readonly rules: AccessRules,
+    readonly hub: LiveHub,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private checkDocPath(path: string): void {
+    if (!isDocumentPath(path)) throw new ServiceError('invalid-argument', `"${path}" is not a document path`);
+  }
+
+  private compile(spec: QuerySpec): CompiledQuery {
+    try {
+      return compileQuery(spec);
+    } catch (err) {
+      if (err instanceof QueryError) throw new ServiceError('invalid-argument', err.message);
+      throw err;
+    }
+  }
+
+  private checkRead(acting: Acting, path: string, doc: StoredDoc | undefined): void {
+    if (isStaff(acting)) return;
+    const d = this.rules.canReadDoc(acting, path, doc?.data);
+    if (!d.ok) throw denied(d);
+  }
+
+  private checkWrite(acting: Acting, path: string, before: WireDoc | undefined, after: WireDoc | undefined): void {
+    if (isStaff(acting)) return;
+    const d = this.rules.canWrite(acting, path, before, after);
+    if (!d.ok) throw denied(d);
+  }
+
+  get(acting: Acting, path: string): StoredDoc | undefined {
+    this.checkDocPath(path);
+    const doc = this.repo.get(path);
+    this.checkRead(acting, path, doc);
+    return doc;
+  }
+
+  query(acting: Acting, spec: QuerySpec): StoredDoc[] {
+    const q = this.compile(spec);
+    if (!isStaff(acting)) {
+      const d = this.rules.canQuery(acting, q);
+      if (!d.ok) throw denied(d);
+    }
+    return this.repo.query(q);
+  }
+
+  listenQuery(actor: () => Acting, spec: QuerySpec, cb: ListenCallbacks): Listen {
+    const q = this.compile(spec);
+    const allowed = () => {
+      const a = actor();
+      if (isStaff(a)) return;
+      const d = this.rules.canQuery(a, q);
+      if (!d.ok) throw denied(d);
+    };
+    allowed();
+    let unwatch: (() => void) | null = null;
+    let ended = false;
+    const end = () => {
+      ended = true;
+      unwatch?.();
+    };
+    unwatch = this.hub.watchQuery(q, (json) => {
+      if (!ended) cb.onSnap(json);
+    });
+    return {
+      close: end,
+      recheck: () => {
+        if (ended) return;
+        try {
+          allowed();
+        } catch (err) {
+          end();
+          cb.onError(err as ServiceError);
+        }
+      },
+    };
+  }
+
+  listenDoc(actor: () => Acting, path: string, cb: ListenCallbacks): Listen {
+    this.checkDocPath(path);
+    this.checkRead(actor(), path, this.hub.currentDoc(path));
+    let unwatch: (() => void) | null = null;
+    let ended = false;
+    const end = () => {
+      ended = true;
+      unwatch?.();
+    };
+    // Whether a document may be read can depend on its fields (favorites, orders), so every delivery is checked.
+    const deliver = (json: string, doc: StoredDoc | undefined) => {
+      if (ended) return;
+      try {
+        this.checkRead(actor(), path, doc);
+      } catch (err) {
+        end();
+        cb.onError(err as ServiceError);
+        return;
+      }
+      cb.onSnap(json);
+    };
+    unwatch = this.hub.watchDoc(path, deliver);
+    if (ended) unwatch();
+    return {
+      close: end,
+      recheck: () => {
+        if (ended) return;
+        try {
+          this.checkRead(actor(), path, this.hub.currentDoc(path));
+        } catch (err) {
+          end();
+          cb.onError(err as ServiceError);
+        }
+      },
+    };
+  }
+
+  /** Replaces server-time markers by the server's clock. */
+  private resolve(data: WireDoc): WireDoc {
+    const out: WireDoc = {};
+    let now: number | null = null;
+    for (const [k, v] of Object.entries(data)) {
+      if (isServerTimeTag(v)) {
+        now ??= this.now();
+        out[k] = { __ts: now };
+      } else out[k] = v as WireValue;
+    }
+    return out;
+  }
+
+  private checkData(data: WireDoc): void {
+    if (typeof data !== 'object' || data === null || Array.isArray(data))
+      throw new ServiceError('invalid-argument', 'document data must be a map');
+    for (const [k, v] of Object.entries(data)) {
+      if (k.length === 0 || k.length > 200 || k.startsWith('__'))
+        throw new ServiceError('invalid-argument', `bad field name "${k}"`);
+      const err = checkWireValue(v, true, 1);
+      if (err) throw new ServiceError('invalid-argument', `${k}: ${err}`);
+    }
+  }
+
+  set(acting: Acting, path: string, data: WireDoc): void {
+    this.checkDocPath(path);
+    this.checkData(data);
+    const after = this.resolve(data);
+    this.repo.write(path, (before) => {
+      this.checkWrite(acting, path, before?.data, after);
+      return after;
+    });
+  }
+
+  update(acting: Acting, path: string, data: WireDoc): void {
+    this.checkDocPath(path);
+    this.checkData(data);
+    const fields = this.resolve(data);
+    this.repo.write(path, (before) => {
+      if (!before) {
+        this.checkRead(acting, path, undefined);
+        throw new ServiceError('not-found', `No document to update: ${path}`);
+      }
+      const after = { ...before.data, ...fields };
+      this.checkWrite(acting, path, before.data, after);
+      return after;
+    });
+  }
+
+  /** Creates the document; when it exists already (a repeated add) nothing changes. */
+  add(acting: Acting, path: string, data: WireDoc): void {
+    this.checkDocPath(path);
+    this.checkData(data);
+    const after = this.resolve(data);
+    this.repo.write(path, (before) => {
+      // A repeated add is answered like the first one: allowed only if creating it was.
+      this.checkWrite(acting, path, undefined, after);
+      if (before) {
+        this.checkRead(acting, path, before);
+        return UNCHANGED;
+      }
+      return after;
+    });
+  }
+
+  delete(acting: Acting, path: string): void {
+    this.checkDocPath(path);
+    this.repo.write(path, (before) => {
+      this.checkWrite(acting, path, before?.data, undefined);
+      return before ? null : UNCHANGED;
+    });
+  }
+}

@@ -1,0 +1,181 @@
+// The document store over SQLite. Every write runs in its own transaction and
+// returns only after the commit; committed changes are announced on one event
+// emitter, which the live fan-out listens to.
+import { EventEmitter } from 'node:events';
+import type { Statement } from 'better-sqlite3';
+import type { WireDoc } from '../../protocol/values';
+import { type Db, INDEXED_FIELDS } from '../db';
+import type { CompiledQuery } from './query';
+import { evaluate } from './query';
+
+export type StoredDoc = {
+  path: string;
+  collection: string;
+  id: string;
+  /** The stored wire JSON text of the fields. */
+  json: string;
+  data: WireDoc;
+};
+
+/** One committed change: `before`/`after` undefined mean "did not exist" / "deleted". */
+export type DocChange = {
+  path: string;
+  collection: string;
+  id: string;
+  before: StoredDoc | undefined;
+  after: StoredDoc | undefined;
+};
+
+export const UNCHANGED = Symbol('unchanged');
+/** What a mutator decides: the new fields, null to delete, or no change at all. */
+export type Mutation = WireDoc | null | typeof UNCHANGED;
+
+export interface DocumentRepository {
+  get(path: string): StoredDoc | undefined;
+  query(q: CompiledQuery): StoredDoc[];
+  /** Reads the document, lets `mutate` decide, writes and commits; a throw from `mutate` rolls back. */
+  write(path: string, mutate: (before: StoredDoc | undefined) => Mutation): DocChange | null;
+  /** Writes many documents in one transaction. */
+  putMany(docs: Array<{ path: string; data: WireDoc }>): void;
+  /** Removes every document. */
+  clear(): void;
+  count(collection?: string): number;
+  onChange(listener: (changes: DocChange[]) => void): () => void;
+}
+
+type Row = { path: string; coll: string; id: string; data: string };
+type Stmt = Statement<unknown[], unknown>;
+
+export function splitDocPath(path: string): { collection: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { collection: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+const toDoc = (r: Row): StoredDoc => ({
+  path: r.path,
+  collection: r.coll,
+  id: r.id,
+  json: r.data,
+  data: JSON.parse(r.data) as WireDoc,
+});
+
+const COLS = 'SELECT path, coll, id, data FROM docs';
+
+export class SqliteDocumentRepository implements DocumentRepository {
+  private readonly events = new EventEmitter();
+  private readonly stmts: Record<string, Stmt>;
+  private readonly filterStmts = new Map<string, Stmt>();
+  private readonly writeTxn: (path: string, mutate: (b: StoredDoc | undefined) => Mutation) => DocChange | null;
+
+  constructor(private readonly db: Db) {
+    this.events.setMaxListeners(0);
+    this.stmts = {
+      get: db.prepare(`${COLS} WHERE path = ?`),
+      all: db.prepare(`${COLS} WHERE coll = ?`),
+      // Outside the indexed set, the field's JSON path is a bound parameter too.
+      byText: db.prepare(`${COLS} WHERE coll = ? AND json_extract(data, ?) = ? AND json_type(data, ?) = 'text'`),
+      byNumber: db.prepare(
+        `${COLS} WHERE coll = ? AND json_extract(data, ?) = ? AND json_type(data, ?) IN ('integer', 'real')`,
+      ),
+      byKind: db.prepare(`${COLS} WHERE coll = ? AND json_type(data, ?) = ?`),
+      upsert: db.prepare(
+        'INSERT INTO docs (path, coll, id, data, updated_at) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
+      ),
+      del: db.prepare('DELETE FROM docs WHERE path = ?'),
+      allDocs: db.prepare(COLS),
+      clear: db.prepare('DELETE FROM docs'),
+      count: db.prepare('SELECT COUNT(*) AS n FROM docs'),
+      countColl: db.prepare('SELECT COUNT(*) AS n FROM docs WHERE coll = ?'),
+    };
+    const s = this.stmts;
+    this.writeTxn = db.transaction((path: string, mutate: (b: StoredDoc | undefined) => Mutation) => {
+      const row = s.get!.get(path) as Row | undefined;
+      const before = row ? toDoc(row) : undefined;
+      const next = mutate(before);
+      if (next === UNCHANGED) return null;
+      const { collection, id } = splitDocPath(path);
+      if (next === null) {
+        if (!before) return null;
+        s.del!.run(path);
+        return { path, collection, id, before, after: undefined };
+      }
+      const json = JSON.stringify(next);
+      if (before && before.json === json) return null;
+      s.upsert!.run(path, collection, id, json, Date.now());
+      return { path, collection, id, before, after: { path, collection, id, json, data: next } };
+    });
+  }
+
+  get(path: string): StoredDoc | undefined {
+    const row = this.stmts.get!.get(path) as Row | undefined;
+    return row ? toDoc(row) : undefined;
+  }
+
+  query(q: CompiledQuery): StoredDoc[] {
+    return evaluate(q, this.candidates(q).map(toDoc));
+  }
+
+  // Narrows by collection and filter in SQL (with an index where there is one);
+  // `evaluate` then checks kinds exactly, sorts and limits.
+  private candidates(q: CompiledQuery): Row[] {
+    const s = this.stmts;
+    if (!q.where) return s.all!.all(q.collection) as Row[];
+    const { field, value } = q.where;
+    const jsonPath = `$."${field}"`;
+    if (value === null) return s.byKind!.all(q.collection, jsonPath, 'null') as Row[];
+    if (typeof value === 'boolean') return s.byKind!.all(q.collection, jsonPath, value ? 'true' : 'false') as Row[];
+    const indexed = INDEXED_FIELDS[field as keyof typeof INDEXED_FIELDS];
+    if (indexed) {
+      let stmt = this.filterStmts.get(field);
+      if (!stmt) {
+        // `indexed` is one of the constant expressions of INDEXED_FIELDS, never caller text.
+        stmt = this.db.prepare(`${COLS} WHERE coll = ? AND ${indexed} = ?`);
+        this.filterStmts.set(field, stmt);
+      }
+      return stmt.all(q.collection, value) as Row[];
+    }
+    if (typeof value === 'number') return s.byNumber!.all(q.collection, jsonPath, value, jsonPath) as Row[];
+    return s.byText!.all(q.collection, jsonPath, value, jsonPath) as Row[];
+  }
+
+  write(path: string, mutate: (before: StoredDoc | undefined) => Mutation): DocChange | null {
+    const change = this.writeTxn(path, mutate);
+    if (change) this.events.emit('change', [change]);
+    return change;
+  }
+
+  putMany(docs: Array<{ path: string; data: WireDoc }>): void {
+    const changes: DocChange[] = [];
+    this.db.transaction(() => {
+      for (const d of docs) {
+        const c = this.writeTxn(d.path, () => d.data);
+        if (c) changes.push(c);
+      }
+    })();
+    if (changes.length) this.events.emit('change', changes);
+  }
+
+  clear(): void {
+    const rows = this.stmts.allDocs!.all() as Row[];
+    this.db.transaction(() => this.stmts.clear!.run())();
+    const changes: DocChange[] = rows.map((r) => ({
+      path: r.path,
+      collection: r.coll,
+      id: r.id,
+      before: toDoc(r),
+      after: undefined,
+    }));
+    if (changes.length) this.events.emit('change', changes);
+  }
+
+  count(collection?: string): number {
+    const r = (collection ? this.stmts.countColl!.get(collection) : this.stmts.count!.get()) as { n: number };
+    return r.n;
+  }
+
+  onChange(listener: (changes: DocChange[]) => void): () => void {
+    this.events.on('change', listener);
+    return () => this.events.off('change', listener);
+  }
+}

@@ -1,0 +1,38 @@
+// Security headers on every answer. The policy allows what the app loads from
+// its own origin, plus the Google services the firebase backend talks to.
+import type { FastifyInstance } from 'fastify';
+import type { BackendName } from '../config';
+
+export function contentSecurityPolicy(backend: BackendName): string {
+  const google =
+    backend === 'firebase'
+      ? {
+          script: ' https://apis.google.com https://www.gstatic.com',
+          connect:
+            ' https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com https://*.firebaseapp.com https://www.gstatic.com',
+          frame: " frame-src 'self' https://*.firebaseapp.com https://accounts.google.com;",
+        }
+      : { script: '', connect: '', frame: " frame-src 'none';" };
+  return (
+    "default-src 'self'; " +
+    `script-src 'self'${google.script}; ` +
+    "style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' data: blob: https:; " +
+    "font-src 'self' data:; " +
+    `connect-src 'self'${google.connect}; ` +
+    "worker-src 'self'; manifest-src 'self'; media-src 'self' data: blob:; object-src 'none'; base-uri 'self'; " +
+    `form-action 'self'; frame-ancestors 'none';${google.frame}`
+  );
+}
+
+export function securityHeaders(app: FastifyInstance, backend: BackendName): void {
+  const csp = contentSecurityPolicy(backend);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
+    return payload;
+  });
+}

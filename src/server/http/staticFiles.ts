@@ -1,0 +1,66 @@
+// The built app (with the SPA fallback to index.html) and the seeded menu's
+// pictures. Files come only from inside the dist folder (@fastify/static keeps
+// requests there) and pictures from an in-memory table, never from a path.
+import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { PICTURES } from '../seed/pictures';
+
+const NO_CACHE = new Set([
+  'index.html',
+  'sw.js',
+  'service-worker.js',
+  'firebase-messaging-sw.js',
+  'manifest.webmanifest',
+  'manifest.json',
+]);
+
+function cacheControl(path: string): string {
+  const name = basename(path);
+  if (NO_CACHE.has(name)) return 'no-cache';
+  // Vite puts content-hashed files under assets/.
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+const isAppRoute = (url: string) => !/^\/(api|dev|media)(\/|$)/.test(url);
+
+export async function staticFiles(app: FastifyInstance, distDir: string): Promise<void> {
+  app.get<{ Params: { group: string; name: string } }>('/media/:group/:name', async (req, reply) => {
+    const svg = PICTURES.get(`${req.params.group}/${req.params.name}`);
+    if (!svg) return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture' } });
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg);
+  });
+
+  const built = existsSync(`${distDir}/index.html`);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControl(path)),
+    });
+  } else {
+    app.log.warn(`no built app in ${distDir}: run "npm run build"`);
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0] ?? '/';
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(url) && !/\.[A-Za-z0-9]{1,8}$/.test(url);
+    if (!wantsPage) return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
+    if (!built)
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built yet: run "npm run build" (or "npm start").');
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}

@@ -1,0 +1,230 @@
+// One app's live connection: reads client frames, acts for the signed-in user
+// given by the last `auth` frame, and answers with ok / snap / err frames.
+// A frame that cannot be read is answered with an error; the connection stays.
+import type { ZodError } from 'zod';
+import { type ClientFrame, clientFrameSchema, type ErrorCode, MAX_FRAME_BYTES } from '../../protocol/messages';
+import type { AccountService, Session } from '../auth/AccountService';
+import { type Acting, type DocumentService, type Listen, ServiceError } from '../documents/DocumentService';
+import type { MessagingService } from '../messaging/MessagingService';
+
+export const MAX_LISTENS_PER_CONNECTION = 200;
+/** Deepest bracket nesting a frame may have before it is parsed at all. */
+export const MAX_FRAME_NESTING = 40;
+/** A connection that falls this far behind in reading is closed. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+export type SocketLike = {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  readonly bufferedAmount: number;
+  readonly readyState: number;
+};
+
+type Deps = { documents: DocumentService; accounts: AccountService; messaging: MessagingService };
+
+/** Bracket depth outside strings, stopping early past the limit. */
+export function nestingDepth(text: string, limit: number): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) {
+        max = depth;
+        if (max > limit) return max;
+      }
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return max;
+}
+
+const zodMessage = (e: ZodError) =>
+  e.issues
+    .slice(0, 3)
+    .map((i) => `${i.path.join('.') || 'frame'}: ${i.message}`)
+    .join('; ');
+
+export class LiveConnection {
+  private session: Session | null = null;
+  private readonly listens = new Map<number, Listen>();
+  readonly tokens = new Set<string>();
+  private closed = false;
+  private readonly detach: () => void;
+
+  constructor(
+    private readonly socket: SocketLike,
+    private readonly deps: Deps,
+  ) {
+    this.detach = deps.messaging.attach(this);
+  }
+
+  get tokenHash(): string | null {
+    return this.session?.tokenHash ?? null;
+  }
+
+  /** The user the connection acts for; an expired session acts as nobody. */
+  private actor = (): Acting => {
+    if (this.session && this.session.expiresAt <= Date.now()) this.endSession();
+    return this.session ? { uid: this.session.uid } : null;
+  };
+
+  sendText(frame: string): void {
+    if (this.closed || this.socket.readyState !== 1) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.close(1013, 'reading too slowly');
+      this.close();
+      return;
+    }
+    this.socket.send(frame);
+  }
+
+  private ok(id: number): void {
+    this.sendText(`{"t":"ok","id":${id}}`);
+  }
+
+  private err(id: number | null, code: ErrorCode, message: string): void {
+    this.sendText(JSON.stringify({ t: 'err', id, code, message }));
+  }
+
+  /** Handles one text frame. */
+  receive(raw: string | Buffer): void {
+    if (this.closed) return;
+    const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
+    if (size > MAX_FRAME_BYTES) {
+      this.err(null, 'invalid-argument', `frame larger than ${MAX_FRAME_BYTES} bytes`);
+      return;
+    }
+    const text = typeof raw === 'string' ? raw : raw.toString('utf8');
+    if (nestingDepth(text, MAX_FRAME_NESTING) > MAX_FRAME_NESTING) {
+      this.err(null, 'invalid-argument', 'frame nested too deeply');
+      return;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      this.err(null, 'invalid-argument', 'frame is not JSON');
+      return;
+    }
+    const parsed = clientFrameSchema.safeParse(value);
+    if (!parsed.success) {
+      const id = (value as { id?: unknown } | null)?.id;
+      this.err(Number.isSafeInteger(id) ? (id as number) : null, 'invalid-argument', zodMessage(parsed.error));
+      return;
+    }
+    try {
+      this.handle(parsed.data);
+    } catch (e) {
+      if (e instanceof ServiceError) {
+        this.err(parsed.data.id, e.code, e.message);
+        return;
+      }
+      console.error('live frame failed:', e);
+      this.err(parsed.data.id, 'internal', 'internal error');
+    }
+  }
+
+  private handle(f: ClientFrame): void {
+    const { documents } = this.deps;
+    switch (f.t) {
+      case 'ping':
+        this.ok(f.id);
+        return;
+      case 'auth':
+        this.authenticate(f.id, f.token);
+        return;
+      case 'listenQuery':
+      case 'listenDoc': {
+        if (this.listens.has(f.id)) throw new ServiceError('invalid-argument', `id ${f.id} is already listening`);
+        if (this.listens.size >= MAX_LISTENS_PER_CONNECTION)
+          throw new ServiceError('resource-exhausted', 'too many listens on one connection');
+        const id = f.id;
+        const cb = {
+          onSnap: (docs: string) => this.sendText(`{"t":"snap","id":${id},"docs":${docs}}`),
+          onError: (e: ServiceError) => {
+            this.listens.delete(id);
+            this.err(id, e.code, e.message);
+          },
+        };
+        const listen =
+          f.t === 'listenQuery'
+            ? documents.listenQuery(this.actor, f.query, cb)
+            : documents.listenDoc(this.actor, f.path, cb);
+        this.listens.set(id, listen);
+        return;
+      }
+      case 'unlisten':
+        this.listens.get(f.id)?.close();
+        this.listens.delete(f.id);
+        this.ok(f.id);
+        return;
+      case 'set':
+        documents.set(this.actor(), f.path, f.data);
+        this.ok(f.id);
+        return;
+      case 'update':
+        documents.update(this.actor(), f.path, f.data);
+        this.ok(f.id);
+        return;
+      case 'add':
+        documents.add(this.actor(), f.path, f.data);
+        this.ok(f.id);
+        return;
+      case 'delete':
+        documents.delete(this.actor(), f.path);
+        this.ok(f.id);
+        return;
+      case 'subscribe': {
+        if (f.topic !== 'global') throw new ServiceError('invalid-argument', `unknown topic "${f.topic}"`);
+        this.tokens.add(f.token);
+        const id = f.id;
+        this.deps.messaging.subscribe(f.token, f.topic).then(
+          () => this.ok(id),
+          (e: Error) => this.err(id, 'unavailable', e.message),
+        );
+        return;
+      }
+    }
+  }
+
+  private authenticate(id: number, token: string | null): void {
+    if (token === null) {
+      this.setSession(null);
+      this.ok(id);
+      return;
+    }
+    const session = this.deps.accounts.session(token);
+    this.setSession(session);
+    if (!session) {
+      this.err(id, 'unauthenticated', 'The session has ended or the token is not valid');
+      return;
+    }
+    this.ok(id);
+  }
+
+  private setSession(session: Session | null): void {
+    const before = this.session?.uid ?? null;
+    this.session = session;
+    if ((session?.uid ?? null) !== before) for (const l of [...this.listens.values()]) l.recheck();
+  }
+
+  /** The session was signed out or expired: act as nobody from now on. */
+  endSession(): void {
+    if (!this.session) return;
+    this.session = null;
+    for (const l of [...this.listens.values()]) l.recheck();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of this.listens.values()) l.close();
+    this.listens.clear();
+    this.detach();
+  }
+}

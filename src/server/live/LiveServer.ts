@@ -1,0 +1,73 @@
+// Accepts live connections at /api/live, keeps them alive with pings, and ends
+// the sessions of signed-out tokens on every connection that used them.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { LIVE_PATH } from '../../protocol/messages';
+import type { AccountService } from '../auth/AccountService';
+import type { DocumentService } from '../documents/DocumentService';
+import type { MessagingService } from '../messaging/MessagingService';
+import { LiveConnection } from './LiveConnection';
+
+const HEARTBEAT_MS = 30_000;
+
+type Deps = { documents: DocumentService; accounts: AccountService; messaging: MessagingService };
+
+export class LiveServer {
+  private readonly connections = new Map<WebSocket, LiveConnection>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private heartbeat: NodeJS.Timeout | null = null;
+  private readonly stopRevoked: () => void;
+
+  constructor(private readonly deps: Deps) {
+    this.stopRevoked = deps.accounts.onRevoked((hash) => {
+      for (const c of this.connections.values()) if (hash === '*' || c.tokenHash === hash) c.endSession();
+    });
+  }
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  register(app: FastifyInstance): void {
+    app.get(LIVE_PATH, { websocket: true }, (socket) => this.accept(socket));
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private accept(socket: WebSocket): void {
+    const conn = new LiveConnection(socket, this.deps);
+    this.connections.set(socket, conn);
+    this.alive.add(socket);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return conn.receive(Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer));
+      conn.receive(Array.isArray(data) ? Buffer.concat(data) : (data as Buffer));
+    });
+    socket.on('pong', () => this.alive.add(socket));
+    socket.on('close', () => {
+      conn.close();
+      this.connections.delete(socket);
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  private beat(): void {
+    for (const socket of this.connections.keys()) {
+      if (!this.alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      this.alive.delete(socket);
+      socket.ping();
+    }
+  }
+
+  close(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.stopRevoked();
+    for (const [socket, conn] of this.connections) {
+      conn.close();
+      socket.close(1001, 'server shutting down');
+    }
+    this.connections.clear();
+  }
+}

@@ -1,0 +1,101 @@
+// The development SMTP sink: accepts every message on loopback and keeps it as
+// an .eml file under <dataDir>/mail, listed newest first for GET /dev/mail.
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { SMTPServer } from 'smtp-server';
+import type { SinkMail } from '../../protocol/messages';
+import { parseMail } from './parseMail';
+
+const MAX_MESSAGE_BYTES = 5 * 1024 * 1024;
+const LIST_LIMIT = 200;
+
+export class MailSink {
+  private server: SMTPServer | null = null;
+  private seq = 0;
+  private boundPort = 0;
+
+  constructor(
+    readonly dir: string,
+    private readonly port: number,
+    private readonly host = '127.0.0.1',
+  ) {}
+
+  /** The port it listens on (the chosen one when started on port 0). */
+  get listeningPort(): number {
+    return this.boundPort || this.port;
+  }
+
+  get running(): boolean {
+    return this.server !== null;
+  }
+
+  async start(): Promise<void> {
+    if (this.server) return;
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    const server = new SMTPServer({
+      authOptional: true,
+      allowInsecureAuth: true,
+      disabledCommands: ['STARTTLS'],
+      size: MAX_MESSAGE_BYTES,
+      logger: false,
+      // Any account is accepted: this sink stands in for the restaurant's mail provider.
+      onAuth: (auth, _session, cb) => cb(null, { user: auth.username ?? 'sink' }),
+      onData: (stream, _session, cb) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        stream.on('data', (c: Buffer) => {
+          size += c.length;
+          if (size <= MAX_MESSAGE_BYTES) chunks.push(c);
+        });
+        stream.on('end', () => {
+          if (stream.sizeExceeded) return cb(new Error('message too large'));
+          try {
+            this.store(Buffer.concat(chunks));
+            cb();
+          } catch (err) {
+            cb(err as Error);
+          }
+        });
+      },
+    });
+    server.on('error', (err) => console.error('mail sink:', err.message));
+    await new Promise<void>((resolve, reject) => {
+      server.server.once('error', reject);
+      server.listen(this.port, this.host, () => {
+        server.server.off('error', reject);
+        resolve();
+      });
+    });
+    this.boundPort = (server.server.address() as AddressInfo).port;
+    this.server = server;
+  }
+
+  async stop(): Promise<void> {
+    const s = this.server;
+    if (!s) return;
+    this.server = null;
+    await new Promise<void>((resolve) => s.close(() => resolve()));
+  }
+
+  private store(raw: Buffer): void {
+    const name = `${String(Date.now()).padStart(15, '0')}-${String(this.seq++ % 1e6).padStart(6, '0')}.eml`;
+    writeFileSync(join(this.dir, name), raw, { mode: 0o600 });
+  }
+
+  list(): SinkMail[] {
+    let names: string[];
+    try {
+      names = readdirSync(this.dir).filter((n) => n.endsWith('.eml'));
+    } catch {
+      return [];
+    }
+    names.sort().reverse();
+    return names.slice(0, LIST_LIMIT).map((n) => parseMail(readFileSync(join(this.dir, n))));
+  }
+
+  clear(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+  }
+}

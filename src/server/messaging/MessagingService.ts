@@ -1,0 +1,84 @@
+// Device tokens, topic subscriptions and push delivery for the local backend:
+// a pushed message goes to every live connection that registered a token
+// subscribed to the topic, as a {t:'push', data} frame.
+import type { Db } from '../db';
+
+export const TOPICS = new Set(['global']);
+
+/** A live connection that can receive pushes. */
+export type PushTarget = { readonly tokens: ReadonlySet<string>; sendText(frame: string): void };
+
+/** Subscribes a token with the cloud messaging service (firebase backend). */
+export type TopicBridge = (token: string, topic: string) => Promise<void>;
+
+export class MessagingService {
+  private readonly targets = new Set<PushTarget>();
+  private topicTokens: Map<string, Set<string>> | null = null;
+  private readonly stmts;
+
+  constructor(
+    db: Db,
+    private readonly bridge: TopicBridge | null = null,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.stmts = {
+      add: db.prepare('INSERT OR IGNORE INTO push_tokens (token, topic, created_at) VALUES (?, ?, ?)'),
+      all: db.prepare('SELECT token, topic FROM push_tokens'),
+      clear: db.prepare('DELETE FROM push_tokens'),
+    };
+  }
+
+  private topics(): Map<string, Set<string>> {
+    if (!this.topicTokens) {
+      this.topicTokens = new Map();
+      for (const r of this.stmts.all.all() as Array<{ token: string; topic: string }>) this.remember(r.token, r.topic);
+    }
+    return this.topicTokens;
+  }
+
+  private remember(token: string, topic: string): void {
+    const map = this.topicTokens!;
+    let set = map.get(topic);
+    if (!set) {
+      set = new Set();
+      map.set(topic, set);
+    }
+    set.add(token);
+  }
+
+  async subscribe(token: string, topic: string): Promise<void> {
+    if (!TOPICS.has(topic)) throw new Error(`unknown topic "${topic}"`);
+    if (this.bridge) await this.bridge(token, topic);
+    this.stmts.add.run(token, topic, this.now());
+    this.topics();
+    this.remember(token, topic);
+  }
+
+  attach(target: PushTarget): () => void {
+    this.targets.add(target);
+    return () => this.targets.delete(target);
+  }
+
+  /** Sends `data` to every connected device subscribed to the topic; answers how many got it. */
+  push(topic: string, data: Record<string, string>): number {
+    const tokens = this.topics().get(topic);
+    if (!tokens || tokens.size === 0) return 0;
+    const frame = JSON.stringify({ t: 'push', data });
+    let reached = 0;
+    for (const target of this.targets) {
+      for (const t of target.tokens) {
+        if (tokens.has(t)) {
+          target.sendText(frame);
+          reached++;
+          break;
+        }
+      }
+    }
+    return reached;
+  }
+
+  clear(): void {
+    this.stmts.clear.run();
+    this.topicTokens = new Map();
+  }
+}

@@ -1,0 +1,114 @@
+// The information screens on the seeded restaurant, following the staff's
+// changes live: notifications, contact details and terms.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, skipSplash } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+async function openDrawerEntry(page: Page, name: string) {
+  await page
+    .getByRole('button', { name: /القائمة|menu/i })
+    .first()
+    .click();
+  await page.getByText(name, { exact: true }).click();
+}
+
+/** Signed out, past the sign-in screen, on the given drawer entry. */
+async function openAsGuest(browser: Browser, server: TestServer, entry: string) {
+  const phone = await newPhone(browser, server, { clock: true });
+  await skipSplash(phone.page);
+  await phone.page.getByRole('button', { name: 'تخطي' }).click();
+  await openDrawerEntry(phone.page, entry);
+  return phone;
+}
+
+type Stored = { title: string; millis: number };
+
+async function storedNotifications(server: TestServer): Promise<Stored[]> {
+  const docs = await server.query('notifications');
+  return docs
+    .map((d) => ({ title: String(d.data.title), millis: (d.data.date as { __ts: number }).__ts }))
+    .sort((a, b) => b.millis - a.millis);
+}
+
+describe('information screens', () => {
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the ten latest notifications; a newer one pushes the oldest off at once', async () => {
+    const { page } = await openAsGuest(browser, server, 'الإشعارات');
+    const before = await storedNotifications(server);
+    expect(before.length).toBeGreaterThan(10);
+    const shown = before.slice(0, 10);
+    const tenth = shown[9];
+    if (!tenth) throw new Error('fewer than ten notifications');
+    for (const n of shown) await page.getByText(n.title, { exact: true }).waitFor();
+    for (const n of before.slice(10)) expect(await page.getByText(n.title, { exact: true }).count()).toBe(0);
+
+    const notify = await server.admin('notify', 'عرض نهاية الأسبوع', 'خصم 20% على كل الوجبات حتى الأحد');
+    expect(notify.code).toBe(0);
+    const row = page.getByRole('listitem').filter({ hasText: 'عرض نهاية الأسبوع' });
+    await row.getByText('خصم 20% على كل الوجبات حتى الأحد').waitFor();
+    await page.getByText(tenth.title, { exact: true }).waitFor({ state: 'detached' });
+
+    // The badge carries the stored date in the phone's local time, as YYYY-MM-DD.
+    const newest = (await storedNotifications(server))[0];
+    if (!newest) throw new Error('no notifications');
+    const expected = await page.evaluate((ms) => {
+      const d = new Date(ms);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    }, newest.millis);
+    await row.getByText(expected).waitFor();
+    await page.context().close();
+  });
+
+  it('follows the contact details live, keeping a missing phone line in place', async () => {
+    const { page } = await openAsGuest(browser, server, 'تواصل معنا');
+    await page.getByText('! تواصل معنا').waitFor();
+    await page.getByText('orders@mesora.example').waitFor();
+
+    await server.admin('settings', 'contact_email', 'care@mesora.example');
+    await page.getByText('care@mesora.example').waitFor();
+    expect(await page.getByText('orders@mesora.example').count()).toBe(0);
+
+    const settings = await server.doc('settings/SETTINGS');
+    if (!settings) throw new Error('no settings document');
+    const phone = String(settings.contact_phone);
+    await page.getByText(phone).waitFor();
+    const { contact_phone: _dropped, ...rest } = settings;
+    await server.write('set', 'settings/SETTINGS', rest);
+    await page.getByText(phone).waitFor({ state: 'detached' });
+    await page.getByText('الهاتف', { exact: true }).waitFor();
+    await page.getByText('البريد', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('shows the terms under their heading, scrolling a long text', async () => {
+    const { page } = await openAsGuest(browser, server, 'الشروط والأحكام');
+    const heading = page.getByText('Privacy And Policy');
+    await heading.waitFor();
+    const long = Array.from({ length: 80 }, (_, i) => `البند ${i + 1}: يلتزم العميل بشروط الطلب والتوصيل.`).join('\n');
+    await server.admin('settings', 'terms', long);
+    await page.getByText(/البند 80:/).waitFor();
+    // Scroll the page to its end: the heading goes up with the text.
+    const scrolled = await heading.evaluate((el) => {
+      let box = el.parentElement;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      if (!box) return null;
+      box.scrollTop = box.scrollHeight;
+      return { headingBottom: el.getBoundingClientRect().bottom, boxTop: box.getBoundingClientRect().top };
+    });
+    expect(scrolled).not.toBeNull();
+    expect(scrolled?.headingBottom).toBeLessThan(scrolled?.boxTop ?? 0);
+    await page.context().close();
+  });
+});

@@ -1,7 +1,7 @@
 // The cart screen: the stored lines with their quantities, the stored total, and
 // the way on to checkout (or to sign-in). Every change is saved at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MdShoppingCart } from 'react-icons/md';
+import { MdArrowBack, MdShoppingCart } from 'react-icons/md';
 import { LoginPage } from '../accounts/LoginPage';
 import { MainDrawer } from '../drawer/MainDrawer';
 import { BillPage } from '../ordering/BillPage';
@@ -113,7 +113,14 @@ export function CartPage() {
 
   return (
     <div className={styles.page}>
-      <TitleBar>
+      <TitleBar
+        left={
+          // Without it a standalone window on a phone without a back button could not leave the cart.
+          <button type="button" className={styles.back} onClick={() => nav.pop()} aria-label="رجوع">
+            <MdArrowBack size={28} />
+          </button>
+        }
+      >
         <span className={styles.titleRow}>
           <MdShoppingCart size={24} aria-hidden />
           <span>سلة المشتريات</span>

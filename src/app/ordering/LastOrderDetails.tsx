@@ -2,7 +2,7 @@
 import { MdArrowBack } from 'react-icons/md';
 import type { Orders } from '../data/records';
 import { NetworkImage } from '../platform/images/NetworkImage';
-import { useBackHandler, useNavigation } from '../platform/navigation/Navigator';
+import { useNavigation } from '../platform/navigation/Navigator';
 import styles from './ordering.module.css';
 import { currentStatus, statusColour } from './orderStatus';
 import { Money, TitleBar } from './TitleBar';
@@ -11,7 +11,6 @@ type Props = { order: Orders; day: string; month: string; year: string };
 
 export function LastOrderDetails({ order, day, month, year }: Props) {
   const nav = useNavigation();
-  useBackHandler(() => 'pop');
   const status = currentStatus(order);
   const colour = status ? statusColour(status.code) : undefined;
   return (

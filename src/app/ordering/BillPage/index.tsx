@@ -74,9 +74,6 @@ export function BillPage() {
     }));
   }, [profileValue]);
 
-  // Leaving while the order is being placed would lose sight of it; back waits.
-  useBackHandler(() => (placing.current ? 'handled' : 'pop'));
-
   const settingsValue = settings.status === 'ready' ? settings.value : undefined;
   const fee = feeText(settingsValue);
   const amounts = billAmounts(subtotalText, fee);
@@ -158,11 +155,20 @@ export function BillPage() {
           </>
         ) : null}
       </div>
-      {busy && (
-        <div className={styles.busy} role="progressbar" aria-label="جاري إرسال الطلب">
-          <CircularProgress strokeWidth={4} />
-        </div>
-      )}
+      {busy && <BusyOverlay />}
+    </div>
+  );
+}
+
+/**
+ * Covers the screen while the order is placed. Back waits meanwhile; the handler
+ * lives only as long as the overlay, so the screen keeps its swipe-back otherwise.
+ */
+function BusyOverlay() {
+  useBackHandler(() => 'handled');
+  return (
+    <div className={styles.busy} role="progressbar" aria-label="جاري إرسال الطلب">
+      <CircularProgress strokeWidth={4} />
     </div>
   );
 }

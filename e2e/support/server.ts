@@ -1,0 +1,215 @@
+// Starts the real server as a child process for browser and protocol tests:
+// free ports, a fresh data folder, the app built by the global setup, and
+// helpers over the admin API and the staff command line.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { SessionAnswer, SinkMail, SnapDoc } from '../../src/protocol/messages';
+import type { WireDoc, WireValue } from '../../src/protocol/values';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export type TestServer = {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Graceful stop (SIGTERM). */
+  stop(): Promise<void>;
+  /** Hard stop (SIGKILL). */
+  kill(): Promise<void>;
+  /** Starts the server again on the same port and data folder. */
+  start(): Promise<void>;
+  /** Runs the staff command line against this server's data folder and port. */
+  admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
+  mail(): Promise<SinkMail[]>;
+  stopSmtpSink(): Promise<void>;
+  startSmtpSink(): Promise<void>;
+  doc(path: string): Promise<WireDoc | null>;
+  query(collection: string): Promise<SnapDoc[]>;
+  write(op: 'set' | 'update' | 'delete', path: string, data?: WireDoc): Promise<void>;
+  createCustomer(
+    email?: string,
+    password?: string,
+    profile?: Partial<Record<string, WireValue>>,
+  ): Promise<SessionAnswer & { email: string; password: string; uid: string }>;
+  /** The server's stdout and stderr so far. */
+  logs(): string;
+};
+
+export type StartOptions = { env?: Record<string, string>; smtpDown?: boolean };
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function distDir(): Promise<string | undefined> {
+  try {
+    const { inject } = await import('vitest');
+    const dir = (inject as (key: string) => unknown)('distDir');
+    if (typeof dir === 'string' && dir) return dir;
+  } catch {
+    // not inside a vitest run with a provided build
+  }
+  return process.env.MESORA_DIST_DIR;
+}
+
+let customerSeq = 0;
+
+export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
+  const port = await freePort();
+  const sinkPort = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'mesora-e2e-'));
+  const dist = await distDir();
+  const url = `http://127.0.0.1:${port}`;
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    MESORA_DATA_DIR: dataDir,
+    MESORA_SMTP_SINK_PORT: String(sinkPort),
+    MESORA_BACKEND: 'local',
+    ...(dist ? { MESORA_DIST_DIR: dist } : {}),
+  };
+  if (opts.smtpDown) {
+    // A port nobody listens on: every send fails at once.
+    env.SMTP_HOST = '127.0.0.1';
+    env.SMTP_PORT = String(await freePort());
+  }
+  Object.assign(env, opts.env ?? {});
+
+  let child: ChildProcess | null = null;
+  let output = '';
+  let secret = '';
+
+  const launch = async () => {
+    const c = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = c;
+    c.stdout?.on('data', (d: Buffer) => {
+      output += d.toString();
+    });
+    c.stderr?.on('data', (d: Buffer) => {
+      output += d.toString();
+    });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (c.exitCode !== null) throw new Error(`server exited with ${c.exitCode}:\n${output}`);
+      try {
+        const r = await fetch(`${url}/api/health`);
+        if (r.ok) break;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    secret = readFileSync(join(dataDir, 'admin-secret'), 'utf8').trim();
+  };
+
+  const halt = (signal: NodeJS.Signals) =>
+    new Promise<void>((res) => {
+      const c = child;
+      if (!c || c.exitCode !== null || c.signalCode !== null) return res();
+      c.once('exit', () => res());
+      c.kill(signal);
+    });
+
+  const adminFetch = async (path: string, init?: { method?: string; body?: unknown }) => {
+    const res = await fetch(`${url}${path}`, {
+      method: init?.method ?? 'GET',
+      headers: {
+        'x-admin-secret': secret,
+        ...(init?.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(init?.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
+    });
+    const body = (await res.json()) as unknown;
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(body)}`);
+    return body;
+  };
+
+  await launch();
+
+  const server: TestServer = {
+    url,
+    port,
+    dataDir,
+    stop: async () => {
+      await halt('SIGTERM');
+    },
+    kill: () => halt('SIGKILL'),
+    start: launch,
+    admin: (...args) =>
+      new Promise((res) => {
+        const c = spawn(process.execPath, ['--import', 'tsx', 'src/server/admin/cli.ts', ...args], {
+          cwd: ROOT,
+          env: { ...env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let stdout = '';
+        let stderr = '';
+        c.stdout.on('data', (d: Buffer) => {
+          stdout += d.toString();
+        });
+        c.stderr.on('data', (d: Buffer) => {
+          stderr += d.toString();
+        });
+        c.on('close', (code) => res({ code: code ?? 1, stdout, stderr }));
+      }),
+    mail: async () => (await (await fetch(`${url}/dev/mail`)).json()) as SinkMail[],
+    stopSmtpSink: async () => {
+      await adminFetch('/api/admin/mail-sink', { method: 'POST', body: { up: false } });
+    },
+    startSmtpSink: async () => {
+      await adminFetch('/api/admin/mail-sink', { method: 'POST', body: { up: true } });
+    },
+    doc: async (path) =>
+      ((await adminFetch(`/api/admin/doc?path=${encodeURIComponent(path)}`)) as { data: WireDoc | null }).data,
+    query: async (collection) =>
+      (await adminFetch(`/api/admin/query?collection=${encodeURIComponent(collection)}`)) as SnapDoc[],
+    write: async (op, path, data) => {
+      await adminFetch('/api/admin/write', { method: 'POST', body: { op, path, ...(data ? { data } : {}) } });
+    },
+    createCustomer: async (email, password = 'secret-123', profile = {}) => {
+      const mail = email ?? `customer-${process.pid}-${Date.now()}-${customerSeq++}@example.com`;
+      const res = await fetch(`${url}/api/auth/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: mail, password }),
+      });
+      const session = (await res.json()) as SessionAnswer;
+      if (!res.ok) throw new Error(`sign-up failed: ${JSON.stringify(session)}`);
+      const uid = session.user.uid;
+      const data: WireDoc = {
+        userId: uid,
+        userName: 'عميل تجريبي',
+        userEmail: mail,
+        userPhone: '',
+        userAddress: '',
+        buildingNumber: '',
+        flatNumber: '',
+        isAdmin: false,
+        ...(profile as WireDoc),
+      };
+      await server.write('set', `userData/${uid}`, data);
+      return { ...session, email: mail, password, uid };
+    },
+    logs: () => output,
+  };
+  // The data folder goes with the process that made it.
+  process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  return server;
+}

@@ -17,7 +17,10 @@ export async function saveDeviceToken(client: MessagingClient): Promise<void> {
   const user = await auth.currentUser();
   if (!user) return;
   const stored = await loadString({ key: userToken });
-  if (stored) return;
+  if (stored) {
+    console.debug('push token already registered from this device');
+    return;
+  }
   const token = await client.getToken();
   if (!token) return;
   // The token names a document; one holding a path separator would address another place.

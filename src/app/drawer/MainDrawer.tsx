@@ -1,0 +1,143 @@
+// The app's main screen: the sliding menu of the eight entries, a dark app bar
+// with the menu and cart buttons, and a confirmation before leaving the app.
+import { useRef, useState } from 'react';
+import { FaHome, FaOpencart } from 'react-icons/fa';
+import {
+  MdFavorite,
+  MdLanguage,
+  MdLocalOffer,
+  MdNotifications,
+  MdPersonOutline,
+  MdRestore,
+  MdSecurity,
+} from 'react-icons/md';
+import { Account } from '../accounts/Account';
+import menuIcon from '../assets/icons/menu.png';
+import background from '../assets/images/background.jpg';
+import { CartPage } from '../cart/CartPage';
+import { ContactUs } from '../info/ContactUs';
+import { Notifications } from '../info/Notifications';
+import { OffersPage } from '../info/OffersPage';
+import { PrivacyPage } from '../info/PrivacyPage';
+import { FavoritesPage } from '../menu/FavoritesPage';
+import { MainCategoriesPage } from '../menu/MainCategoriesPage';
+import { LastOrders } from '../ordering/LastOrders';
+import { showConfirmDialog } from '../platform/dialog/ConfirmDialog';
+import { useBackHandler, useNavigation } from '../platform/navigation/Navigator';
+import { navigator } from '../shell/navigator';
+import { HiddenDrawerMenu } from './hiddenDrawer/HiddenDrawerMenu';
+import { ScreenHiddenDrawer } from './hiddenDrawer/ScreenHiddenDrawer';
+import './mainDrawer.css';
+
+const NAME_STYLE = { color: 'white', fontSize: 17 };
+const SELECTED_NAME_STYLE = { fontSize: 19 };
+
+function entry(
+  name: string,
+  look: {
+    icon: ScreenHiddenDrawer['itemMenu']['icon'];
+    unselected: number;
+    selected?: number;
+    below: number;
+    bar: string;
+  },
+  screen: React.ReactElement,
+): ScreenHiddenDrawer {
+  return new ScreenHiddenDrawer(
+    {
+      name,
+      icon: look.icon,
+      iconColor: 'white',
+      iconSizeUnSelected: look.unselected,
+      iconSizeSelected: look.selected,
+      iconPadding: { bottom: look.below },
+      colorLineSelected: look.bar,
+      baseStyle: NAME_STYLE,
+      selectedStyle: SELECTED_NAME_STYLE,
+    },
+    screen,
+  );
+}
+
+/** The eight entries, each with the one screen instance it shows. */
+function makeItems(): ScreenHiddenDrawer[] {
+  return [
+    entry('الرئيسيه', { icon: FaHome, unselected: 15, below: 4, bar: '#FF9844' }, <MainCategoriesPage />),
+    entry(
+      'طلباتي السابقة',
+      { icon: MdRestore, unselected: 25, selected: 30, below: 2, bar: '#EB5651' },
+      <LastOrders />,
+    ),
+    entry('العروض', { icon: MdLocalOffer, unselected: 21, selected: 26, below: 1, bar: '#FFD740' }, <OffersPage />),
+    entry('المفضلة', { icon: MdFavorite, unselected: 22, selected: 29, below: 1, bar: '#FF5252' }, <FavoritesPage />),
+    entry(
+      'الإشعارات',
+      { icon: MdNotifications, unselected: 22, selected: 29, below: 1, bar: '#FF783C' },
+      <Notifications />,
+    ),
+    entry('الشروط والأحكام', { icon: MdSecurity, unselected: 15, below: 1, bar: '#448AFF' }, <PrivacyPage />),
+    entry('تواصل معنا', { icon: MdLanguage, unselected: 15, below: 1, bar: '#40C4FF' }, <ContactUs />),
+    entry('حسابي', { icon: MdPersonOutline, unselected: 24, selected: 29, below: 1, bar: '#FF5252' }, <Account />),
+  ];
+}
+
+function menuBackground() {
+  return (
+    <div className="md-background">
+      <img className="md-background-picture" src={background} alt="" />
+      <div className="md-background-veil" />
+      <div className="md-powered">
+        <MdLanguage size={20} color="white" aria-hidden />
+        <span className="md-powered-text">Powered by Quellin-Apps</span>
+      </div>
+    </div>
+  );
+}
+
+export function MainDrawer() {
+  const [items] = useState(makeItems);
+  const nav = useNavigation();
+  const asking = useRef(false);
+
+  useBackHandler(() => {
+    if (!asking.current) {
+      asking.current = true;
+      void showConfirmDialog({
+        animation: { file: 'error', name: 'Error', fit: 'cover' },
+        title: 'هل تريد الخروج ؟',
+        titleStyle: { fontSize: 22, fontWeight: 600 },
+        confirmText: 'نعم',
+        cancelText: 'إلغاء',
+      })
+        .then((leave) => {
+          if (leave) nav.closeApp();
+        })
+        .finally(() => {
+          asking.current = false;
+        });
+    }
+    return 'handled';
+  });
+
+  const onCart = () => navigator(nav, { page: <CartPage /> });
+
+  return (
+    <div className="md-screen">
+      <HiddenDrawerMenu
+        screens={items}
+        initPositionSelected={0}
+        backgroundColorContent="white"
+        backgroundColorAppBar="rgba(0, 0, 0, 0.87)"
+        elevationAppBar={7}
+        styleAutoTittleName={{ color: 'white' }}
+        leading={<img className="md-menu-icon" src={menuIcon} alt="" />}
+        actionsAppBar={
+          <button type="button" className="md-cart-button" aria-label="السلة" onClick={onCart}>
+            <FaOpencart size={28} color="white" aria-hidden />
+          </button>
+        }
+        backgroundMenu={menuBackground()}
+      />
+    </div>
+  );
+}

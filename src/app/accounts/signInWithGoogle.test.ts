@@ -1,146 +1,180 @@
 // Google itself cannot be reached from this machine, so the account service is a
-// fake at the port boundary: its chooser yields a made-up Google account and its
-// credential sign-in answers a fixed user. The profile check runs against a
-// small in-memory document store that counts reads and writes.
-import { describe, expect, it } from 'vitest';
+// fake at the port boundary: its chooser yields a made-up Google account, and its
+// credential sign-in stands in for Google by signing in, on the real local
+// server, an account made for the test. The profile check then reads and writes
+// through the app's real local document store, under the server's access rules.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../../../e2e/support/server';
+import type { SessionAnswer } from '../../protocol/messages';
 import {
   type AuthService,
-  type AuthUser,
   type GoogleAccount,
   type GoogleCredential,
   GoogleUnavailableError,
 } from '../platform/auth/Auth';
-import type {
-  DocData,
-  DocSnapshot,
-  DocumentRef,
-  DocumentStore,
-  LiveStream,
-  WriteData,
-} from '../platform/documentStore/DocumentStore';
-import { collectionRef, documentRef } from '../platform/documentStore/refs';
+import type { DocumentStore } from '../platform/documentStore/DocumentStore';
+import type { WebSocketConstructor } from '../platform/documentStore/localConnection';
+import { createLocalBackend, type LocalBackend } from '../platform/localBackend';
 import { signInWithGoogle } from './signInWithGoogle';
 
-class MemoryStore {
-  readonly docs = new Map<string, DocData>();
-  readonly sets: string[] = [];
-  openListens = 0;
-  reads = 0;
+type Tokens = { idToken: string | null; accessToken: string | null };
+type Choice = 'account' | 'cancel' | 'fail' | 'unavailable';
 
-  readonly port = {
-    collection: (name: string) => collectionRef(name),
-    doc: (c: Parameters<DocumentStore['doc']>[0], id?: string) => documentRef(c, id),
-    liveDocument: (ref: DocumentRef): LiveStream<DocSnapshot> => ({
-      listen: (onNext) => {
-        this.reads++;
-        this.openListens++;
-        onNext({ id: ref.id, path: ref.path, data: this.docs.get(ref.path) });
-        return () => {
-          this.openListens--;
-        };
-      },
-    }),
-    set: async (ref: DocumentRef, data: WriteData) => {
-      this.sets.push(ref.path);
-      this.docs.set(ref.path, data as DocData);
-    },
-  } as unknown as DocumentStore;
+let server: TestServer;
+const opened: LocalBackend[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const b of opened) b.close();
+  await server?.stop();
+});
+
+const memoryStorage = () => {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+  };
+};
+
+/** An account on the server without a profile document: what Google would create on first use. */
+async function googleBackedAccount(): Promise<SessionAnswer & { email: string; password: string }> {
+  const email = `google.${Math.random().toString(36).slice(2)}@gmail.example`;
+  const password = 'google-stand-in-1';
+  const res = await fetch(`${server.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!res.ok) throw new Error(await res.text());
+  return { ...((await res.json()) as SessionAnswer), email, password };
 }
 
-const googleUser: AuthUser = { uid: 'g-uid-1', email: 'salma@gmail.example', displayName: 'Salma Adel' };
+/** A signed-out phone on the real server, with its document store's writes counted. */
+async function phone() {
+  const b = createLocalBackend({
+    baseUrl: server.url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    storage: memoryStorage(),
+  });
+  opened.push(b);
+  await b.auth.ready;
+  const writes: string[] = [];
+  const store = new Proxy(b.documentStore, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver);
+      if (key !== 'set' && key !== 'update' && key !== 'add' && key !== 'delete') return value;
+      return (...args: unknown[]) => {
+        writes.push(`${String(key)} ${(args[0] as { path: string }).path}`);
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  }) as DocumentStore;
+  return { backend: b, store, writes };
+}
 
-type Tokens = { idToken: string | null; accessToken: string | null };
-
-function fakeGoogleAuth(
-  choice: 'account' | 'cancel' | 'fail' | 'unavailable',
+function fakeGoogle(
+  b: LocalBackend,
+  account: { email: string; password: string; displayName: string },
+  choice: Choice = 'account',
   tokens: () => Promise<Tokens> = async () => ({ idToken: 'id-token', accessToken: 'access-token' }),
 ) {
   const calls = { scopes: [] as string[][], credentials: [] as GoogleCredential[] };
-  const account: GoogleAccount = {
-    email: googleUser.email ?? '',
-    displayName: googleUser.displayName ?? '',
-    authentication: tokens,
-  };
-  const auth = {
-    googleSignIn(scopes: string[]) {
+  const chosen: GoogleAccount = { email: account.email, displayName: account.displayName, authentication: tokens };
+  const auth: AuthService = {
+    ...b.auth,
+    googleSignIn(scopes) {
       calls.scopes.push(scopes);
       if (choice === 'unavailable') throw new GoogleUnavailableError();
       return {
         signIn: async () => {
           if (choice === 'fail') throw new Error('popup closed by the browser');
-          return choice === 'cancel' ? null : account;
+          return choice === 'cancel' ? null : chosen;
         },
       };
     },
-    googleCredential: (idToken: string | null, accessToken: string | null): GoogleCredential => ({
-      providerId: 'google.com',
-      idToken,
-      accessToken,
-    }),
-    signInWithCredential: async (credential: GoogleCredential) => {
+    googleCredential: (idToken, accessToken) => ({ providerId: 'google.com', idToken, accessToken }),
+    signInWithCredential: async (credential) => {
       calls.credentials.push(credential);
-      return { user: googleUser };
+      return b.auth.signInWithEmailAndPassword(account.email, account.password);
     },
-  } as unknown as AuthService;
+  };
   return { auth, calls };
 }
 
 describe('signInWithGoogle', () => {
   it('creates the three-field profile on the first sign-in and writes nothing on the second', async () => {
-    const store = new MemoryStore();
-    const { auth, calls } = fakeGoogleAuth('account');
+    const account = await googleBackedAccount();
+    const uid = account.user.uid;
+    const first = await phone();
+    const google = fakeGoogle(first.backend, { ...account, displayName: 'Salma Adel' });
 
-    await (await signInWithGoogle({ auth, documentStore: store.port })).finished;
-    expect(calls.scopes).toEqual([['email']]);
-    expect(calls.credentials).toEqual([{ providerId: 'google.com', idToken: 'id-token', accessToken: 'access-token' }]);
-    expect(store.docs.get('userData/g-uid-1')).toStrictEqual({
-      userId: 'g-uid-1',
+    await (await signInWithGoogle({ auth: google.auth, documentStore: first.store })).finished;
+    expect(google.calls.scopes).toEqual([['email']]);
+    expect(google.calls.credentials).toEqual([
+      { providerId: 'google.com', idToken: 'id-token', accessToken: 'access-token' },
+    ]);
+    expect(await server.doc(`userData/${uid}`)).toStrictEqual({
+      userId: uid,
       userName: 'Salma Adel',
-      userEmail: 'salma@gmail.example',
+      userEmail: account.email,
     });
+    expect(first.writes).toEqual([`set userData/${uid}`]);
 
-    await (await signInWithGoogle({ auth, documentStore: store.port })).finished;
-    expect(store.sets).toEqual(['userData/g-uid-1']);
-    expect(store.reads).toBe(2);
-    expect(store.openListens).toBe(0);
-  });
-
-  it('answers the caller once an account is chosen, before the tokens arrive', async () => {
-    const store = new MemoryStore();
-    let handOver: (t: Tokens) => void = () => {};
-    const { auth, calls } = fakeGoogleAuth('account', () => new Promise<Tokens>((r) => (handOver = r)));
-
-    const run = await signInWithGoogle({ auth, documentStore: store.port });
-    expect(calls.credentials).toEqual([]);
-    expect(store.reads).toBe(0);
-
-    handOver({ idToken: 'late-id', accessToken: null });
-    await run.finished;
-    expect(calls.credentials).toEqual([{ providerId: 'google.com', idToken: 'late-id', accessToken: null }]);
-    expect(store.sets).toEqual(['userData/g-uid-1']);
+    const second = await phone();
+    const again = fakeGoogle(second.backend, { ...account, displayName: 'Salma A.' });
+    await (await signInWithGoogle({ auth: again.auth, documentStore: second.store })).finished;
+    expect(second.writes).toEqual([]);
+    expect((await server.doc(`userData/${uid}`))?.userName).toBe('Salma Adel');
   });
 
   it('leaves an existing profile unchanged', async () => {
-    const store = new MemoryStore();
-    const profile = { userId: 'g-uid-1', userName: 'سلمى', userPhone: '0100', isAdmin: false };
-    store.docs.set('userData/g-uid-1', profile);
-    const { auth } = fakeGoogleAuth('account');
-    await (await signInWithGoogle({ auth, documentStore: store.port })).finished;
-    expect(store.sets).toEqual([]);
-    expect(store.docs.get('userData/g-uid-1')).toBe(profile);
+    const account = await googleBackedAccount();
+    const uid = account.user.uid;
+    const profile = { userId: uid, userName: 'سلمى', userPhone: '0100', userEmail: account.email, isAdmin: false };
+    await server.write('set', `userData/${uid}`, profile);
+    const p = await phone();
+    const google = fakeGoogle(p.backend, { ...account, displayName: 'Salma Adel' });
+    await (await signInWithGoogle({ auth: google.auth, documentStore: p.store })).finished;
+    expect(p.writes).toEqual([]);
+    expect(await server.doc(`userData/${uid}`)).toStrictEqual(profile);
+  });
+
+  it('answers the caller once an account is chosen, before the tokens arrive', async () => {
+    const account = await googleBackedAccount();
+    const p = await phone();
+    let handOver: (t: Tokens) => void = () => {};
+    const late = () => new Promise<Tokens>((resolve) => (handOver = resolve));
+    const google = fakeGoogle(p.backend, { ...account, displayName: 'Late' }, 'account', late);
+
+    const run = await signInWithGoogle({ auth: google.auth, documentStore: p.store });
+    expect(google.calls.credentials).toEqual([]);
+    expect(await p.backend.auth.currentUser()).toBeNull();
+
+    handOver({ idToken: 'late-id', accessToken: null });
+    await run.finished;
+    expect(google.calls.credentials).toEqual([{ providerId: 'google.com', idToken: 'late-id', accessToken: null }]);
+    expect((await p.backend.auth.currentUser())?.uid).toBe(account.user.uid);
+    expect(p.writes).toEqual([`set userData/${account.user.uid}`]);
   });
 
   it.each(['cancel', 'fail'] as const)('ends quietly when the chooser ends with %s', async (choice) => {
-    const store = new MemoryStore();
-    const { auth, calls } = fakeGoogleAuth(choice);
-    await (await signInWithGoogle({ auth, documentStore: store.port })).finished;
-    expect(calls.credentials).toEqual([]);
-    expect(store.reads).toBe(0);
+    const account = await googleBackedAccount();
+    const p = await phone();
+    const google = fakeGoogle(p.backend, { ...account, displayName: 'x' }, choice);
+    await (await signInWithGoogle({ auth: google.auth, documentStore: p.store })).finished;
+    expect(google.calls.credentials).toEqual([]);
+    expect(await p.backend.auth.currentUser()).toBeNull();
+    expect(await server.doc(`userData/${account.user.uid}`)).toBeNull();
   });
 
   it('reports a backend without Google accounts to the caller', async () => {
-    const { auth } = fakeGoogleAuth('unavailable');
-    await expect(signInWithGoogle({ auth, documentStore: new MemoryStore().port })).rejects.toBeInstanceOf(
+    const p = await phone();
+    await expect(signInWithGoogle({ auth: p.backend.auth, documentStore: p.store })).rejects.toBeInstanceOf(
       GoogleUnavailableError,
     );
   });

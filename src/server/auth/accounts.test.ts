@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_ERROR_MESSAGES } from '../../protocol/authErrors';
+import { buildServer } from '../app';
+import { openDatabase } from '../db';
+import { tempDir } from '../testing';
+import { AccountService } from './AccountService';
+
+let app: FastifyInstance;
+const data = tempDir();
+
+beforeAll(async () => {
+  app = await buildServer({ dataDir: data.dir, distDir: `${data.dir}/none`, smtpSinkPort: null });
+});
+afterAll(async () => {
+  await app.close();
+  data.remove();
+});
+
+const post = (url: string, payload: unknown, token?: string) =>
+  app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+const session = (token: string) =>
+  app.inject({ method: 'GET', url: '/api/auth/session', headers: { authorization: `Bearer ${token}` } });
+
+describe('accounts', () => {
+  it('signs up, signs in and answers the session', async () => {
+    const up = await post('/api/auth/signup', { email: ' Sara@Example.com ', password: 'secret-1' });
+    expect(up.statusCode).toBe(200);
+    const answer = up.json();
+    expect(answer.user).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      email: 'sara@example.com',
+      displayName: null,
+    });
+    expect(answer.expiresAt).toBeGreaterThan(Date.now());
+
+    const inAgain = await post('/api/auth/signin', { email: 'sara@example.com', password: 'secret-1' });
+    expect(inAgain.json().user.uid).toBe(answer.user.uid);
+    expect(inAgain.json().token).not.toBe(answer.token);
+    expect((await session(answer.token)).json().user.uid).toBe(answer.user.uid);
+  });
+
+  const failures: Array<[string, string, unknown, string]> = [
+    ['wrong password', '/api/auth/signin', { email: 'sara@example.com', password: 'nope-nope' }, 'auth/wrong-password'],
+    [
+      'unknown e-mail',
+      '/api/auth/signin',
+      { email: 'nobody@example.com', password: 'secret-1' },
+      'auth/user-not-found',
+    ],
+    [
+      'e-mail in use',
+      '/api/auth/signup',
+      { email: 'SARA@example.com', password: 'another1' },
+      'auth/email-already-in-use',
+    ],
+    ['weak password', '/api/auth/signup', { email: 'new@example.com', password: '12345' }, 'auth/weak-password'],
+    ['badly formed e-mail', '/api/auth/signup', { email: 'not-an-email', password: 'secret-1' }, 'auth/invalid-email'],
+    ['no body', '/api/auth/signin', {}, 'auth/invalid-email'],
+  ];
+  it.each(failures)('%s is refused with its message', async (_name, url, body, code) => {
+    const res = await post(url, body);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.json()).toEqual({
+      error: { code, message: AUTH_ERROR_MESSAGES[code as keyof typeof AUTH_ERROR_MESSAGES] },
+    });
+  });
+
+  it('sign-out revokes the token', async () => {
+    const { token } = (await post('/api/auth/signin', { email: 'sara@example.com', password: 'secret-1' })).json();
+    expect((await post('/api/auth/signout', {}, token)).json()).toEqual({ ok: true });
+    expect((await session(token)).statusCode).toBe(401);
+  });
+
+  it('keeps no password or token in the clear', () => {
+    const db = app.mesora.db;
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM accounts').all(),
+      db.prepare('SELECT * FROM sessions').all(),
+    ]);
+    expect(dump).not.toContain('secret-1');
+    expect(dump).toMatch(/scrypt\$/);
+  });
+});
+
+describe('session expiry', () => {
+  it('an expired token is no session', async () => {
+    const dir = tempDir();
+    const db = openDatabase(dir.dir);
+    let now = 1_000_000;
+    const accounts = new AccountService(db, 60_000, () => now);
+    const s = await accounts.signUp('t@example.com', 'secret-1');
+    expect(accounts.session(s.token)?.uid).toBe(s.user.uid);
+    now += 60_001;
+    expect(accounts.session(s.token)).toBeNull();
+    db.close();
+    dir.remove();
+  });
+
+  it('too many wrong passwords make the account wait', async () => {
+    const dir = tempDir();
+    const db = openDatabase(dir.dir);
+    const accounts = new AccountService(db);
+    await accounts.signUp('r@example.com', 'secret-1');
+    const codes: string[] = [];
+    for (let i = 0; i < 11; i++) await accounts.signIn('r@example.com', 'wrong-one').catch((e) => codes.push(e.code));
+    expect(codes.at(-1)).toBe('auth/too-many-requests');
+    await expect(accounts.signIn('r@example.com', 'secret-1')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    db.close();
+    dir.remove();
+  });
+});

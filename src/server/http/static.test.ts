@@ -1,0 +1,75 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { tempDir } from '../testing';
+
+let app: FastifyInstance;
+const root = tempDir();
+const dist = join(root.dir, 'dist');
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mesora App</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), '// worker');
+  // Files beside the app that must never be served.
+  writeFileSync(join(root.dir, 'secret.txt'), 'TOP-SECRET');
+  app = await buildServer({ dataDir: join(root.dir, 'data'), distDir: dist, smtpSinkPort: null });
+});
+afterAll(async () => {
+  await app.close();
+  root.remove();
+});
+
+const get = (url: string) => app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+
+describe('the built app', () => {
+  it('serves hashed assets for a year and the page and worker uncached', async () => {
+    const asset = await get('/assets/index-abc123.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/sw.js')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers app routes with index.html, unknown API paths with 404', async () => {
+    const page = await get('/orders/history');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Mesora App');
+    expect((await get('/api/nothing')).statusCode).toBe(404);
+    expect((await get('/assets/missing.js')).statusCode).toBe(404);
+  });
+
+  it('sends security headers', async () => {
+    const res = await get('/');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['content-security-policy']).toContain("object-src 'none'");
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..\\secret.txt',
+    '/media/meals/..%2f..%2f..%2fsecret.txt',
+    '/media/..%2f..%2fsecret.txt/x',
+  ])('never serves a file outside the app: %s', async (url) => {
+    const res = await get(url);
+    expect(res.body).not.toContain('TOP-SECRET');
+  });
+});
+
+describe('pictures of the menu', () => {
+  it('serves seeded pictures as SVG and nothing else', async () => {
+    const meal = app.mesora.documents.repo.query({ collection: 'meals', key: 'k' })[0];
+    const res = await get(String(meal?.data.image));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('image/svg+xml');
+    expect(res.body).toMatch(/^<svg /);
+    expect((await get('/media/meals/nothing.svg')).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,188 @@
+// The live connection over a real WebSocket: access refusals arrive as errors,
+// frames that cannot be read leave the connection up, changes reach listeners,
+// and pushes reach subscribed devices.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FRAME_BYTES } from '../../protocol/messages';
+import { STAFF } from '../documents/DocumentService';
+import { SEED_IDS } from '../seed/data';
+import { customer, listening, type Running, TestSocket } from '../testing';
+
+let s: Running;
+let me: Awaited<ReturnType<typeof customer>>;
+let other: Awaited<ReturnType<typeof customer>>;
+let revoked: Awaited<ReturnType<typeof customer>>;
+const pending = [{ code: 0, message: 'معلق' }];
+
+beforeAll(async () => {
+  s = await listening({ smtpSinkPort: null });
+  [me, other, revoked] = await Promise.all([
+    customer(s.app, 'me@example.com'),
+    customer(s.app, 'other@example.com'),
+    customer(s.app, 'revoked@example.com'),
+  ]);
+  const d = s.app.mesora.documents;
+  d.set(STAFF, 'favorites/favOfOther000000000', { userId: other.uid, name: 'x' });
+  d.set(STAFF, 'orders/orderOfOther00000000', { user_id: other.uid, status: pending });
+  d.set(STAFF, 'orders/myOrder0000000000000', { user_id: me.uid, status: pending });
+});
+afterAll(() => s.close());
+
+const signedIn = async (token: string | null) => {
+  const ws = await TestSocket.open(s.url);
+  if (token) expect((await ws.request({ t: 'auth', token })).t).toBe('ok');
+  return ws;
+};
+
+describe('refusals over the live connection', () => {
+  const cases: Array<[string, 'me' | 'revoked' | 'none', () => Record<string, unknown>]> = [
+    ['reading another user’s profile', 'me', () => ({ t: 'listenDoc', path: `userData/${other.uid}` })],
+    ['listing all profiles', 'me', () => ({ t: 'listenQuery', query: { collection: 'userData' } })],
+    ['reading another user’s favorite', 'me', () => ({ t: 'listenDoc', path: 'favorites/favOfOther000000000' })],
+    [
+      'listing another user’s favorites',
+      'me',
+      () => ({ t: 'listenQuery', query: { collection: 'favorites', where: { field: 'userId', value: other.uid } } }),
+    ],
+    ['listing all orders', 'me', () => ({ t: 'listenQuery', query: { collection: 'orders' } })],
+    ['reading another user’s order', 'me', () => ({ t: 'listenDoc', path: 'orders/orderOfOther00000000' })],
+    [
+      'setting isAdmin on the own profile',
+      'me',
+      () => ({ t: 'update', path: `userData/${me.uid}`, data: { isAdmin: true } }),
+    ],
+    [
+      'writing another user’s profile',
+      'me',
+      () => ({ t: 'set', path: `userData/${other.uid}`, data: { userName: 'x' } }),
+    ],
+    ['writing the menu', 'me', () => ({ t: 'set', path: `meals/${SEED_IDS.meals.koshari}`, data: { name: 'x' } })],
+    [
+      'changing an order’s status',
+      'me',
+      () => ({
+        t: 'update',
+        path: 'orders/myOrder0000000000000',
+        data: { status: [...pending, { code: 3, message: 'تم' }] },
+      }),
+    ],
+    ['deleting an order', 'me', () => ({ t: 'delete', path: 'orders/myOrder0000000000000' })],
+    [
+      'placing an order for someone else',
+      'me',
+      () => ({ t: 'add', path: 'orders/forOther000000000000', data: { user_id: other.uid, status: pending } }),
+    ],
+    [
+      'a signed-out token writing its profile',
+      'revoked',
+      () => ({ t: 'set', path: `userData/${revoked.uid}`, data: { userName: 'x' } }),
+    ],
+    ['no token reading a profile', 'none', () => ({ t: 'listenDoc', path: `userData/${me.uid}` })],
+    [
+      'no token placing an order',
+      'none',
+      () => ({ t: 'add', path: 'orders/anonymous00000000000', data: { user_id: me.uid, status: pending } }),
+    ],
+  ];
+
+  it.each(cases)('%s is refused with an error', async (_name, who, frame) => {
+    const ws = await signedIn(who === 'me' ? me.token : null);
+    if (who === 'revoked') {
+      expect((await ws.request({ t: 'auth', token: revoked.token })).t).toBe('ok');
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/signout',
+        headers: { authorization: `Bearer ${revoked.token}` },
+      });
+    }
+    const answer = await ws.request(frame());
+    expect(answer).toMatchObject({ t: 'err', code: 'permission-denied' });
+    await ws.close();
+  });
+
+  it('a signed-out token is refused at auth and the connection acts as nobody', async () => {
+    const ws = await signedIn(null);
+    expect(await ws.request({ t: 'auth', token: revoked.token })).toMatchObject({ t: 'err', code: 'unauthenticated' });
+    expect((await ws.request({ t: 'listenDoc', path: `userData/${revoked.uid}` })).code).toBe('permission-denied');
+    await ws.close();
+  });
+
+  it('an open listen of the own profile ends when the token is signed out', async () => {
+    const c = await customer(s.app, 'leaving@example.com');
+    const ws = await signedIn(c.token);
+    const listen = await ws.request({ t: 'listenDoc', path: `userData/${c.uid}` });
+    expect(listen.t).toBe('snap');
+    const ended = ws.next((f) => f.t === 'err' && f.id === listen.id);
+    await s.app.inject({ method: 'POST', url: '/api/auth/signout', headers: { authorization: `Bearer ${c.token}` } });
+    expect((await ended).code).toBe('permission-denied');
+    await ws.close();
+  });
+});
+
+describe('what a customer may do', () => {
+  it('places an order, sees it delivered to its listen, and reads the menu', async () => {
+    const ws = await signedIn(me.token);
+    const orders = await ws.request({
+      t: 'listenQuery',
+      query: {
+        collection: 'orders',
+        where: { field: 'user_id', value: me.uid },
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      },
+    });
+    expect(orders.docs).toEqual([]); // the seeded order above has no createdAt, so it is not in an ordered result
+    const next = ws.next((f) => f.t === 'snap' && f.id === orders.id && (f.docs?.length ?? 0) === 1);
+    const add = await ws.request({
+      t: 'add',
+      path: 'orders/newOrder000000000000',
+      data: { user_id: me.uid, createdAt: { __serverTime: true }, status: pending },
+    });
+    expect(add.t).toBe('ok');
+    expect((await next).docs?.[0]?.id).toBe('newOrder000000000000');
+
+    const menu = await ws.request({
+      t: 'listenQuery',
+      query: { collection: 'meals', where: { field: 'catId', value: SEED_IDS.categories.pizza } },
+    });
+    expect(menu.docs?.map((d) => d.data.name)).toContain('بيتزا مارجريتا');
+    await ws.close();
+  });
+});
+
+describe('frames that cannot be read', () => {
+  const bad: Array<[string, string]> = [
+    ['not JSON', '{"t":'],
+    ['an unknown frame kind', '{"t":"drop","id":1}'],
+    ['a missing id', '{"t":"ping"}'],
+    ['a bad path', '{"t":"listenDoc","id":2,"path":"../etc"}'],
+    ['a reserved field name', '{"t":"set","id":3,"path":"favorites/a","data":{"__ts":1}}'],
+    ['a deeply nested frame', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+    ['deeply nested data', `{"t":"set","id":4,"path":"favorites/a","data":{"x":${'['.repeat(30)}${']'.repeat(30)}}}`],
+    [
+      'an oversized frame',
+      JSON.stringify({ t: 'set', id: 5, path: 'favorites/a', data: { x: 'a'.repeat(MAX_FRAME_BYTES) } }),
+    ],
+  ];
+  it('each gets an error and the connection stays up', async () => {
+    const ws = await TestSocket.open(s.url);
+    for (const [name, text] of bad) {
+      const answer = await ws.raw(text);
+      expect(answer.code, name).toBe('invalid-argument');
+    }
+    expect(await ws.request({ t: 'ping' })).toMatchObject({ t: 'ok' });
+    await ws.close();
+  });
+});
+
+describe('push messages', () => {
+  it('reach connections whose device token is subscribed to "global"', async () => {
+    const device = await TestSocket.open(s.url);
+    const idle = await TestSocket.open(s.url);
+    expect((await device.request({ t: 'subscribe', token: 'device-token-1', topic: 'global' })).t).toBe('ok');
+    const pushed = device.next((f) => f.t === 'push');
+    const reached = s.app.mesora.messaging.push('global', { title: 'عرض', message: 'خصم' });
+    expect(reached).toBe(1);
+    expect((await pushed).data).toEqual({ title: 'عرض', message: 'خصم' });
+    expect(idle.frames.some((f) => f.t === 'push')).toBe(false);
+    await Promise.all([device.close(), idle.close()]);
+  });
+});

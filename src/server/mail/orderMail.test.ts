@@ -1,0 +1,110 @@
+// The new-order e-mail end to end: HTTP request, nodemailer over a real SMTP
+// connection, the development sink's stored .eml, read back at /dev/mail.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SinkMail } from '../../protocol/messages';
+import { STAFF } from '../documents/DocumentService';
+import { customer, listening, type Running } from '../testing';
+import { freePortForTests } from '../testPorts';
+
+// 9:05 in the morning on the fifth of March, server local time.
+const CLOCK = new Date(2024, 2, 5, 9, 5, 30);
+const PAD = ' '.repeat(36);
+const EXPECTED_LINES = [
+  `${PAD}<h1>أوردر جديد</h1> `,
+  `${PAD}<h2>برجاء التحقق من طلباتك في لوحة التحكم الخاصة بك</h2>`,
+  `${PAD}<p>تاريخ الأوردر</p>`,
+  PAD,
+  '',
+  `${PAD}<p>2024-03-05 `,
+  `${PAD}</p><p>وقت الأوردر</p>`,
+  PAD,
+  '',
+  `${PAD}<p>09:05</p>`,
+  PAD,
+  PAD,
+];
+
+const placeOrder = (s: Running, uid: string, id: string) =>
+  s.app.mesora.documents.add({ uid }, `orders/${id}`, {
+    user_id: uid,
+    status: [{ code: 0, message: 'معلق' }],
+    total: '60',
+  });
+
+const askMail = (s: Running, token: string, orderId: string) =>
+  fetch(`${s.url}/api/order-mail`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId }),
+  });
+
+describe('new-order e-mail through the development sink', () => {
+  let s: Running;
+  beforeAll(async () => {
+    s = await listening({ mailClock: () => CLOCK, mailFrom: 'sender@mesora.example' });
+  });
+  afterAll(() => s.close());
+
+  it('sends the message line by line, once per order, only for the caller’s own order', async () => {
+    const buyer = await customer(s.app, 'buyer@example.com');
+    const other = await customer(s.app, 'other@example.com');
+    placeOrder(s, buyer.uid, 'order0000000000000001');
+
+    const [first, second] = await Promise.all([
+      askMail(s, buyer.token, 'order0000000000000001'),
+      askMail(s, buyer.token, 'order0000000000000001'),
+    ]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+
+    const mails = (await (await fetch(`${s.url}/dev/mail`)).json()) as SinkMail[];
+    expect(mails).toHaveLength(1);
+    const mail = mails[0] as SinkMail;
+    expect(mail.from).toBe('"Quellin-Mesora App" <sender@mesora.example>');
+    expect(mail.to).toBe('orders@mesora.example');
+    expect(mail.subject).toBe('تجهيز طلب جديد');
+    expect(mail.html.split('\n')).toEqual(EXPECTED_LINES);
+    expect(mail.html.endsWith('\n')).toBe(false);
+
+    const again = await askMail(s, buyer.token, 'order0000000000000001');
+    expect(again.status).toBe(409);
+    const theirs = await askMail(s, other.token, 'order0000000000000001');
+    expect(theirs.status).toBe(403);
+    expect((await askMail(s, buyer.token, 'nosuchorder000000000')).status).toBe(404);
+    expect((await askMail(s, 'not-a-session', 'order0000000000000001')).status).toBe(401);
+    expect(((await (await fetch(`${s.url}/dev/mail`)).json()) as unknown[]).length).toBe(1);
+  });
+
+  it('a settings document without contact_email gives a failure answer', async () => {
+    const buyer = await customer(s.app, 'nomail@example.com');
+    placeOrder(s, buyer.uid, 'order0000000000000002');
+    s.app.mesora.documents.update(STAFF, 'settings/SETTINGS', { contact_email: '' });
+    const res = await askMail(s, buyer.token, 'order0000000000000002');
+    expect(res.status).toBe(502);
+    expect((await res.json()).ok).toBe(false);
+    s.app.mesora.documents.update(STAFF, 'settings/SETTINGS', { contact_email: 'orders@mesora.example' });
+  });
+});
+
+describe('new-order e-mail with the mail server down', () => {
+  let s: Running;
+  beforeAll(async () => {
+    const dead = await freePortForTests();
+    s = await listening({ smtp: { host: '127.0.0.1', port: dead, secure: false } });
+  });
+  afterAll(() => s.close());
+
+  it('answers the failure, leaves the order as it was, and a later request may send', async () => {
+    const buyer = await customer(s.app, 'down@example.com');
+    placeOrder(s, buyer.uid, 'order0000000000000003');
+    const before = s.app.mesora.documents.get(STAFF, 'orders/order0000000000000003')?.json;
+    const res = await askMail(s, buyer.token, 'order0000000000000003');
+    expect(res.status).toBe(502);
+    expect(await res.json()).toEqual({ ok: false, error: expect.any(String) });
+    expect(s.app.mesora.documents.get(STAFF, 'orders/order0000000000000003')?.json).toBe(before);
+
+    // The relay is pointed at the server's own sink now: the failed order may be mailed.
+    const sink = s.app.mesora.sink!;
+    s.app.mesora.config.smtp = { host: '127.0.0.1', port: sink.listeningPort, secure: false };
+    expect((await askMail(s, buyer.token, 'order0000000000000003')).status).toBe(200);
+  });
+});

@@ -1,0 +1,90 @@
+// Text that shrinks from maxFontSize towards minFontSize until it fits its box
+// in maxLines. The size is found by a binary search over whole pixel sizes,
+// run again only when the text, the limits or the box's width change.
+import { useLayoutEffect, useRef } from 'react';
+
+export type AutoSizeTextProps = {
+  children: string;
+  maxFontSize: number;
+  minFontSize?: number;
+  maxLines?: number;
+  style?: React.CSSProperties;
+  className?: string;
+};
+
+const LINE_HEIGHT = 1.3;
+
+/** The largest whole size in [min, max] that `fits`, or min when none does; `fits` must be monotone. */
+export function largestFitting(min: number, max: number, fits: (size: number) => boolean): number {
+  let lo = Math.ceil(min);
+  let hi = Math.floor(max);
+  if (hi < lo) return min;
+  if (fits(hi)) return hi;
+  let best = lo;
+  hi -= 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (fits(mid)) {
+      best = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return best;
+}
+
+export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
+  const ref = useRef<HTMLSpanElement>(null);
+  const min = p.minFontSize ?? 12;
+  const lines = Math.max(1, p.maxLines ?? 1);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let lastWidth = -1;
+    const refit = () => {
+      const width = el.clientWidth;
+      if (width === lastWidth) return;
+      lastWidth = width;
+      // Measure unclamped, then clamp at the chosen size.
+      el.style.webkitLineClamp = 'unset';
+      el.style.display = 'block';
+      const fits = (size: number) => {
+        el.style.fontSize = `${size}px`;
+        if (el.scrollWidth > el.clientWidth + 1) return false;
+        return el.scrollHeight <= Math.ceil(size * LINE_HEIGHT * lines) + 1;
+      };
+      const size = largestFitting(min, p.maxFontSize, fits);
+      el.style.fontSize = `${size}px`;
+      el.style.display = '';
+      el.style.webkitLineClamp = '';
+    };
+    refit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(refit);
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, [p.children, p.maxFontSize, min, lines]);
+
+  return (
+    <span
+      ref={ref}
+      className={p.className}
+      style={{
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: lines,
+        overflow: 'hidden',
+        overflowWrap: lines > 1 ? 'break-word' : undefined,
+        whiteSpace: lines === 1 ? 'nowrap' : undefined,
+        textOverflow: 'ellipsis',
+        lineHeight: LINE_HEIGHT,
+        fontSize: p.maxFontSize,
+        maxWidth: '100%',
+        ...p.style,
+      }}
+    >
+      {p.children}
+    </span>
+  );
+}

@@ -1,0 +1,24 @@
+// Entry: loads the configured backend, then mounts the app over the static
+// splash that index.html paints before any script has run.
+import { createRoot } from 'react-dom/client';
+import { loadBackend } from './platform/backend';
+import { MyApp } from './shell/MyApp';
+import './styles.css';
+
+/** The offline service worker is registered here once it exists; nothing is registered yet. */
+function registerServiceWorker(): void {}
+
+async function start(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  await loadBackend();
+  createRoot(root).render(<MyApp />);
+  if (document.readyState === 'complete') registerServiceWorker();
+  else window.addEventListener('load', registerServiceWorker, { once: true });
+}
+
+start().catch((error: unknown) => {
+  console.error('the app could not start:', error);
+  const splash = document.getElementById('static-splash');
+  if (splash) splash.dataset.failed = 'true';
+});

@@ -1,0 +1,144 @@
+// Plays one named animation of a vector animation file (Lottie JSON under
+// assets/flare/) with lottie-web's light SVG player. The player and the files
+// are loaded on first use, so neither is part of the first bundle.
+import type { AnimationItem } from 'lottie-web';
+import { useEffect, useRef, useState } from 'react';
+import { markersOf, parseColour, tinted } from './lottieData';
+
+export type FlareFile =
+  'basket' | 'user' | 'food' | 'timer' | 'success' | 'minion' | 'like' | 'error' | 'topSlime' | 'bottomSlime';
+
+export type FlareActorProps = {
+  file: FlareFile;
+  animation: string;
+  fit?: 'contain' | 'cover' | 'fitHeight';
+  alignment?: 'center' | 'topCenter' | 'bottomCenter';
+  /** Tint of every fill and stroke, a CSS colour. */
+  color?: string;
+  opacity?: number;
+  /** A change restarts the animation from its start, even with the same name. */
+  restartKey?: unknown;
+  style?: React.CSSProperties;
+  className?: string;
+  /** Accessible name; without it the animation is decorative. */
+  label?: string;
+};
+
+const files = import.meta.glob<unknown>('../../assets/flare/*.json', { import: 'default' });
+const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
+
+function loadFile(file: FlareFile): Promise<unknown> {
+  const load = files[`../../assets/flare/${file}.json`];
+  return load ? load() : Promise.reject(new Error(`no animation file ${file}`));
+}
+
+const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+const Y_ALIGN = { center: 'YMid', topCenter: 'YMin', bottomCenter: 'YMax' } as const;
+
+/** The SVG's preserveAspectRatio for a fit in a box of the given shape. */
+export function aspectFor(
+  fit: NonNullable<FlareActorProps['fit']>,
+  alignment: NonNullable<FlareActorProps['alignment']>,
+  box: { width: number; height: number },
+  art: { width: number; height: number },
+): string {
+  const align = `xMid${Y_ALIGN[alignment]}`;
+  if (fit === 'contain') return `${align} meet`;
+  if (fit === 'cover') return `${align} slice`;
+  // fitHeight: the art's height fills the box; a wider art is cropped at the sides.
+  const boxWider = box.width * art.height >= art.width * box.height;
+  return `${align} ${boxWider ? 'meet' : 'slice'}`;
+}
+
+export function FlareActor(p: FlareActorProps): React.JSX.Element {
+  const fit = p.fit ?? 'contain';
+  const alignment = p.alignment ?? 'center';
+  const host = useRef<HTMLDivElement>(null);
+  const [item, setItem] = useState<{ anim: AnimationItem; data: unknown } | null>(null);
+
+  // Load the player and the file, tinted; a new file or colour builds a new player.
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    let anim: AnimationItem | null = null;
+    let gone = false;
+    Promise.all([loadPlayer(), loadFile(p.file)])
+      .then(([lottie, raw]) => {
+        if (gone) return;
+        const data = tinted(raw, p.color ? parseColour(p.color) : null);
+        anim = lottie.loadAnimation({
+          container: el,
+          renderer: 'svg',
+          loop: false,
+          autoplay: false,
+          animationData: data,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: false },
+        });
+        setItem({ anim, data });
+      })
+      .catch((error: unknown) => console.warn(`animation ${p.file} not shown: ${String(error)}`));
+    return () => {
+      gone = true;
+      anim?.destroy();
+      setItem(null);
+    };
+  }, [p.file, p.color]);
+
+  // Keep the fit as the box changes shape.
+  useEffect(() => {
+    const el = host.current;
+    if (!el || !item) return;
+    const art = item.data as { w?: number; h?: number };
+    const apply = () => {
+      const svg = el.querySelector('svg');
+      if (!svg) return;
+      const box = el.getBoundingClientRect();
+      svg.setAttribute(
+        'preserveAspectRatio',
+        aspectFor(fit, alignment, box, { width: art.w ?? 1, height: art.h ?? 1 }),
+      );
+    };
+    apply();
+    if (typeof ResizeObserver === 'undefined' || fit !== 'fitHeight') return;
+    const watcher = new ResizeObserver(apply);
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, [item, fit, alignment]);
+
+  // Play the named segment from its start whenever the name or the restart key changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: restartKey only triggers a restart
+  useEffect(() => {
+    if (!item) return;
+    const { anim, data } = item;
+    const marker = markersOf(data).find((m) => m.name === p.animation);
+    const start = marker?.start ?? 0;
+    const end = marker?.end ?? anim.totalFrames;
+    if (!marker) console.warn(`animation ${p.file} has no segment named "${p.animation}"`);
+    const once = marker?.once ?? false;
+    if (reducedMotion()) {
+      anim.goToAndStop(once ? end - 1 : start, true);
+      return;
+    }
+    anim.loop = !once;
+    anim.playSegments([start, end], true);
+  }, [item, p.animation, p.restartKey]);
+
+  const a11y = p.label ? { role: 'img', 'aria-label': p.label } : { 'aria-hidden': true as const };
+  return (
+    <div
+      ref={host}
+      className={p.className}
+      data-flare={p.file}
+      data-animation={p.animation}
+      {...a11y}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        lineHeight: 0,
+        ...p.style,
+        ...(p.opacity === undefined ? {} : { opacity: p.opacity }),
+      }}
+    />
+  );
+}

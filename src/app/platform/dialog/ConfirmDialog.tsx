@@ -1,0 +1,148 @@
+// The animated confirmation dialog: an animation on top, a title, and confirm
+// and cancel buttons, on the native <dialog> element (modal, focus kept inside,
+// Escape, the backdrop and the phone's back button all cancel).
+import { animate } from 'motion';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlareActor, type FlareFile } from '../animation/FlareActor';
+import { pushBackInterceptor } from '../navigation/backDispatch';
+import './dialog.css';
+
+export type ConfirmDialogOptions = {
+  animation: { file: FlareFile; name: string; fit?: 'cover' | 'contain' };
+  title: string;
+  titleStyle?: React.CSSProperties;
+  confirmText: string;
+  cancelText: string;
+};
+
+type Request = ConfirmDialogOptions & { id: number; resolve(answer: boolean): void };
+
+// Requests wait in line; the host shows the first one.
+let queue: Request[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const notify = () => {
+  for (const l of listeners) l();
+};
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+/** Opens the dialog; resolves true on confirm, false on cancel (button, Escape, backdrop or back). */
+export function showConfirmDialog(o: ConfirmDialogOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    queue = [...queue, { ...o, id: nextId++, resolve }];
+    notify();
+  });
+}
+
+function settle(id: number, answer: boolean): void {
+  const request = queue.find((r) => r.id === id);
+  if (!request) return;
+  queue = queue.filter((r) => r.id !== id);
+  notify();
+  request.resolve(answer);
+}
+
+export function DialogHost(): React.JSX.Element | null {
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
+  return current ? <ConfirmDialogView key={current.id} request={current} /> : null;
+}
+
+const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+function ConfirmDialogView({ request }: { request: Request }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const veil = useRef<HTMLDivElement>(null);
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+
+  const close = (answer: boolean) => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    setClosing(true);
+    const done = () => {
+      dialog.current?.close();
+      settle(request.id, answer);
+    };
+    if (reducedMotion() || !card.current || !veil.current) return done();
+    Promise.all([
+      animate(card.current, { opacity: 0, transform: 'scale(0.85)' }, { duration: 0.15, ease: 'easeIn' }).finished,
+      animate(veil.current, { opacity: 0 }, { duration: 0.15 }).finished,
+    ]).then(done, done);
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  useEffect(() => {
+    const el = dialog.current;
+    if (!el) return;
+    if (!el.open) el.showModal();
+    el.querySelector<HTMLButtonElement>('[data-confirm]')?.focus({ preventScroll: true });
+    if (!reducedMotion() && card.current && veil.current) {
+      animate(veil.current, { opacity: [0, 1] }, { duration: 0.2 });
+      animate(
+        card.current,
+        { opacity: [0, 1], transform: ['scale(0.6)', 'scale(1)'] },
+        { type: 'spring', stiffness: 320, damping: 20, mass: 0.9 },
+      );
+    }
+    // The back button closes the dialog as a cancel before any screen hears of it.
+    const release = pushBackInterceptor(() => {
+      closeRef.current(false);
+      return true;
+    });
+    return () => {
+      release();
+      if (el.open) el.close();
+    };
+  }, []);
+
+  const onCancelEvent = (e: React.SyntheticEvent<HTMLDialogElement>) => {
+    e.preventDefault();
+    close(false);
+  };
+
+  return (
+    <dialog
+      ref={dialog}
+      className="mesora-dialog"
+      aria-labelledby={`mesora-dialog-title-${request.id}`}
+      onCancel={onCancelEvent}
+    >
+      <div ref={veil} className="mesora-dialog-veil" onClick={() => close(false)} aria-hidden="true" />
+      <div ref={card} className="mesora-dialog-card" data-closing={closing || undefined}>
+        <div className="mesora-dialog-image">
+          <FlareActor
+            file={request.animation.file}
+            animation={request.animation.name}
+            fit={request.animation.fit ?? 'cover'}
+            style={{ width: '100%', height: '100%' }}
+          />
+        </div>
+        <h2
+          id={`mesora-dialog-title-${request.id}`}
+          className="mesora-dialog-title"
+          dir="rtl"
+          style={{ fontSize: 22, fontWeight: 600, ...request.titleStyle }}
+        >
+          {request.title}
+        </h2>
+        <div className="mesora-dialog-buttons">
+          <button type="button" className="mesora-dialog-cancel" onClick={() => close(false)}>
+            {request.cancelText}
+          </button>
+          <button type="button" className="mesora-dialog-confirm" data-confirm="" onClick={() => close(true)}>
+            {request.confirmText}
+          </button>
+        </div>
+      </div>
+    </dialog>
+  );
+}

@@ -1,0 +1,68 @@
+// A picture from an address: loads lazily, shows a soft shimmer until it has
+// arrived and a neutral plate on grey when it cannot be loaded. It fills the box
+// its parent (or its className) gives it.
+import { useEffect, useState } from 'react';
+import './networkImage.css';
+
+export type NetworkImageProps = {
+  src: string;
+  alt: string;
+  fit?: 'cover' | 'contain';
+  /** Black veil over the picture, 0..1. */
+  darken?: number;
+  style?: React.CSSProperties;
+  className?: string;
+};
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+export function NetworkImage(p: NetworkImageProps): React.JSX.Element {
+  const [phase, setPhase] = useState<Phase>(p.src ? 'loading' : 'failed');
+
+  useEffect(() => {
+    setPhase(p.src ? 'loading' : 'failed');
+  }, [p.src]);
+
+  const darken = Math.min(1, Math.max(0, p.darken ?? 0));
+  const className = p.className ? `mesora-netimg ${p.className}` : 'mesora-netimg';
+  return (
+    <span className={className} style={p.style} data-phase={phase}>
+      {phase !== 'failed' && (
+        <img
+          src={p.src}
+          alt={p.alt}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: p.fit ?? 'cover' }}
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+        />
+      )}
+      {phase === 'loading' && <span className="mesora-netimg-shimmer" aria-hidden="true" />}
+      {phase === 'failed' && (
+        <span className="mesora-netimg-fallback" role="img" aria-label={p.alt}>
+          <PlateIcon />
+        </span>
+      )}
+      {darken > 0 && <span className="mesora-netimg-veil" style={{ opacity: darken }} aria-hidden="true" />}
+    </span>
+  );
+}
+
+function PlateIcon() {
+  return (
+    <svg viewBox="0 0 48 48" width="40%" height="40%" aria-hidden="true">
+      <circle cx="24" cy="26" r="15" fill="none" stroke="currentColor" strokeWidth="2.5" />
+      <circle cx="24" cy="26" r="9" fill="none" stroke="currentColor" strokeWidth="1.5" opacity="0.6" />
+      <path
+        d="M7 8v9a3 3 0 0 0 3 3v20M10 8v8M13 8v9a3 3 0 0 1-3 3M41 8c-3 2-4 6-4 11h4v21"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

@@ -58,10 +58,7 @@ const cartCard = (page: Page, line: Line) =>
   page.getByRole('article', { name: line.mealName }).filter({ hasText: line.size }).first();
 
 async function openCartFromDrawer(page: Page) {
-  await page
-    .getByRole('button', { name: /سلة|السلة|cart/i })
-    .first()
-    .click();
+  await page.getByRole('button', { name: 'السلة', exact: true }).click();
   await page.getByText('سلة المشتريات').waitFor();
 }
 
@@ -244,10 +241,7 @@ describe('ordering', () => {
     await page.getByText('الرئيسيه').first().waitFor();
 
     // The history shows the order as pending, then follows the staff's change live.
-    await page
-      .getByRole('button', { name: /القائمة|menu/i })
-      .first()
-      .click();
+    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
     await page.getByText('طلباتي السابقة').first().click();
     const card = page.getByRole('button').filter({ hasText: `#${orderNumber}` });
     await card.getByText('معلق').waitFor();
@@ -267,6 +261,43 @@ describe('ordering', () => {
     await page.getByText(`${created.getDate()}-${created.getMonth() + 1}-${created.getFullYear()}`).waitFor();
     await page.getByText(`(${pizza.size})`).waitFor();
     await page.getByText('سعر التوصيل').waitFor();
+  });
+
+  it('keeps the cart when the order cannot be written, and a retry places one order', async () => {
+    const flaky = await startTestServer();
+    try {
+      const customer = await flaky.createCustomer(undefined, undefined, PROFILE);
+      const lines = await seededLines(flaky, [{ name: 'كشري', mealLen: 2 }]);
+      const cartText = JSON.stringify(lines);
+      const { page } = await newPhone(browser, flaky, {
+        clock: true,
+        signedInAs: customer,
+        prefs: { cart: cartText, totalPrice: sum(lines) },
+      });
+      await skipSplash(page);
+      await openCartFromDrawer(page);
+      await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+      const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
+      await expect.poll(() => confirm.isEnabled()).toBe(true);
+
+      // The server goes away: the write waits for the connection, then fails.
+      await flaky.kill();
+      await confirm.click();
+      await page.clock.runFor(20_000);
+      await page.getByText('تعذر إرسال الطلب، حاول مرة أخرى').waitFor();
+      await page.getByRole('progressbar', { name: 'جاري إرسال الطلب' }).waitFor({ state: 'detached' });
+      expect((await prefsOf(page)).cart).toBe(cartText);
+
+      // Back again: the same order is written once.
+      await flaky.start();
+      await page.clock.runFor(60_000);
+      await expect.poll(() => confirm.isEnabled()).toBe(true);
+      await confirm.click();
+      await page.getByText('...جاري تحضير الطلب').waitFor();
+      expect(await flaky.query('orders')).toHaveLength(1);
+    } finally {
+      await flaky.stop();
+    }
   });
 
   it('places the order once and reaches the preparation screen when mail is down', async () => {

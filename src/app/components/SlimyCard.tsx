@@ -1,0 +1,138 @@
+// A two-piece card: the top card is always shown; a tap drops the bottom card
+// below it with an elastic bounce while two slime animations play between them,
+// and the arrow on the top card's lower edge turns to point up.
+import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { MdKeyboardArrowDown } from 'react-icons/md';
+import { FlareActor } from '../platform/animation/FlareActor';
+import { elasticOut } from './curves';
+import { slimyGeometry } from './slimyGeometry';
+import './slimyCard.css';
+
+export { slimyGeometry } from './slimyGeometry';
+
+export interface SlimyCardProps {
+  color: string;
+  width: number;
+  topCardHeight: number;
+  bottomCardHeight: number;
+  borderRadius: number;
+  topCardWidget: ReactNode;
+  bottomCardWidget: ReactNode;
+  slimeEnabled: boolean;
+}
+
+const GAP_SECONDS = 1.8;
+
+/** `color` at 30 % opacity, for the arrow button's glow. */
+const faint = (color: string) => `color-mix(in srgb, ${color} 30%, transparent)`;
+
+export function SlimyCard(props: SlimyCardProps) {
+  const { width, topCardHeight, borderRadius, color } = props;
+  // Fixed at creation, like the gaps derived from them.
+  const [geo] = useState(() => slimyGeometry(props));
+  const bottomContent = useRef(props.bottomCardWidget).current;
+  const [isOpen, setIsOpen] = useState(false);
+  const [animationName, setAnimationName] = useState<'Idle' | 'Action'>('Idle');
+  const bottomHeight = isOpen ? geo.openBottomHeight : geo.closedBottomHeight;
+  const lower = geo.lower(0, bottomHeight);
+
+  // The space above the bottom card; an elastic overshoot never pushes it above the card's top.
+  const gap = useMotionValue(geo.closedGap);
+  const lowerY = useTransform(gap, (g) => Math.max(0, g));
+  const height = useMotionValue(geo.height(geo.closedGap, bottomHeight));
+  useEffect(() => {
+    const follow = () => height.set(geo.height(Math.max(0, gap.get()), bottomHeight));
+    follow();
+    return gap.on('change', follow);
+  }, [gap, height, geo, bottomHeight]);
+
+  const run = useRef<{ stop: () => void } | null>(null);
+  useEffect(() => () => run.current?.stop(), []);
+
+  const toggle = () => {
+    const opening = !isOpen;
+    setIsOpen(opening);
+    run.current?.stop();
+    run.current = animate(gap, opening ? geo.openGap : geo.closedGap, { duration: GAP_SECONDS, ease: elasticOut });
+    setAnimationName((name) => (name === 'Idle' ? 'Action' : 'Idle'));
+  };
+
+  const slimeOpacity = props.slimeEnabled ? 1 : 0;
+  const card = { width, borderRadius, background: color };
+
+  return (
+    <motion.div className="sc-card" style={{ width, height }}>
+      <motion.div className="sc-layer" style={{ y: lowerY, height: lower.stackHeight }}>
+        <div className="sc-piece sc-bottom" style={{ ...card, height: bottomHeight }}>
+          <motion.div
+            className="sc-content"
+            initial={false}
+            animate={{ opacity: isOpen ? 1 : 0 }}
+            transition={{ duration: 0.1, ease: 'linear' }}
+            inert={!isOpen}
+            aria-hidden={!isOpen}
+          >
+            {bottomContent}
+          </motion.div>
+        </div>
+        <FlareActor
+          file="bottomSlime"
+          animation={animationName}
+          fit="contain"
+          alignment="bottomCenter"
+          color={color}
+          opacity={slimeOpacity}
+          className="sc-slime"
+          style={{ top: lower.bottomSlimeTop, width, height: geo.slimeHeight }}
+        />
+      </motion.div>
+      <div className="sc-layer">
+        {/* biome-ignore lint/a11y/useSemanticElements: the top card holds block content of its caller */}
+        <div
+          className="sc-piece sc-top"
+          role="button"
+          tabIndex={0}
+          aria-expanded={isOpen}
+          style={{ ...card, height: topCardHeight }}
+          onClick={toggle}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              toggle();
+            }
+          }}
+        >
+          <div className="sc-content">{props.topCardWidget}</div>
+        </div>
+        <FlareActor
+          file="topSlime"
+          animation={animationName}
+          fit="contain"
+          alignment="topCenter"
+          color={color}
+          opacity={slimeOpacity}
+          className="sc-slime"
+          style={{ top: geo.topSlimeTop, width, height: geo.slimeHeight }}
+        />
+      </div>
+      <button
+        type="button"
+        className="sc-arrow"
+        aria-label={isOpen ? 'إغلاق' : 'فتح'}
+        aria-expanded={isOpen}
+        style={{ top: geo.arrowTop, left: (width - 50) / 2, boxShadow: `0 0 20px 1px ${faint(color)}` }}
+        onClick={toggle}
+      >
+        <motion.span
+          className="sc-arrow-icon"
+          initial={false}
+          animate={{ rotate: isOpen ? 180 : 0 }}
+          transition={{ duration: 0.2, ease: 'linear' }}
+        >
+          <MdKeyboardArrowDown size={24} aria-hidden />
+        </motion.span>
+      </button>
+    </motion.div>
+  );
+}

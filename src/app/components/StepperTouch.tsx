@@ -1,0 +1,161 @@
+// The quantity control: a dark track with minus and plus signs and a white thumb
+// showing the quantity. Taps on the signs step by one; a drag of the thumb far
+// enough left or right steps by one when let go, and the thumb springs home.
+import { AnimatePresence, animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { useRef, useState } from 'react';
+import { MdAdd, MdRemove } from 'react-icons/md';
+import { bounceOut } from './curves';
+import { elevationShadow } from './elevation';
+import {
+  clampThumb,
+  initialQuantity,
+  offsetFromGlobalPos,
+  type StepperDirection,
+  stepAfterDrag,
+} from './stepperTouchLogic';
+import './stepperTouch.css';
+
+export { offsetFromGlobalPos, stepAfterDrag } from './stepperTouchLogic';
+
+export interface StepperTouchProps {
+  initialValue: number;
+  onChanged?: (q: number) => void;
+  direction?: StepperDirection;
+  withSpring?: boolean;
+}
+
+const SIZES = { horizontal: { width: 190, height: 60 }, vertical: { width: 120, height: 280 } } as const;
+const SPRING = { type: 'spring', mass: 0.9, stiffness: 250, damping: 18, velocity: 0 } as const;
+/** Movement before a press on the thumb becomes a drag, so a still tap changes nothing. */
+const DRAG_SLOP = 4;
+
+type Drag = { id: number; x: number; y: number; started: boolean; last: number };
+
+export function StepperTouch(props: StepperTouchProps) {
+  const direction = props.direction ?? 'horizontal';
+  const horizontal = direction === 'horizontal';
+  const size = SIZES[direction];
+  const [quantity, setQuantity] = useState(() => initialQuantity(props.initialValue));
+  const current = useRef(quantity);
+  current.current = quantity;
+
+  // The thumb controller's value before clamping; what is drawn is clamped to −0.5 … 0.5.
+  const raw = useMotionValue(0);
+  const travel = 1.5 * (horizontal ? size.width : size.height);
+  const shift = useTransform(raw, (v) => clampThumb(v) * travel);
+  const run = useRef<{ stop: () => void } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+
+  const stopThumb = () => {
+    run.current?.stop();
+    run.current = null;
+  };
+
+  const valueAt = (e: React.PointerEvent) => {
+    const el = box.current;
+    if (!el) return 0;
+    const r = el.getBoundingClientRect();
+    return offsetFromGlobalPos({ x: e.clientX, y: e.clientY }, r, direction).value;
+  };
+
+  const step = (next: number) => {
+    setQuantity(next);
+    current.current = next;
+    props.onChanged?.(next);
+  };
+
+  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+    if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, started: false, last: 0 };
+    e.currentTarget.setPointerCapture(e.pointerId);
+  };
+
+  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    if (!d.started) {
+      if (Math.hypot(e.clientX - d.x, e.clientY - d.y) < DRAG_SLOP) return;
+      d.started = true;
+      stopThumb();
+    }
+    d.last = valueAt(e);
+    raw.set(d.last);
+  };
+
+  const onPointerEnd = (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.started) return;
+    stopThumb();
+    const outcome = stepAfterDrag(current.current, clampThumb(raw.get()), direction);
+    if (props.withSpring ?? true) {
+      raw.set(d.last);
+      run.current = animate(raw, 0, SPRING);
+    } else {
+      raw.set(clampThumb(raw.get()));
+      run.current = animate(raw, 0, { duration: 0.5, ease: bounceOut });
+    }
+    if (outcome.changed) {
+      setQuantity(outcome.quantity);
+      current.current = outcome.quantity;
+      props.onChanged?.(outcome.quantity);
+    }
+  };
+
+  const minus = (
+    <button
+      type="button"
+      className={horizontal ? 'st-sign st-minus-h' : 'st-sign st-minus-v'}
+      aria-label="إنقاص الكمية"
+      onClick={() => step(Math.max(1, current.current - 1))}
+    >
+      <MdRemove size={40} color="white" aria-hidden />
+    </button>
+  );
+  const plus = (
+    <button
+      type="button"
+      className={horizontal ? 'st-sign st-plus-h' : 'st-sign st-plus-v'}
+      aria-label="زيادة الكمية"
+      onClick={() => step(current.current + 1)}
+    >
+      <MdAdd size={40} color="white" aria-hidden />
+    </button>
+  );
+  const diameter = Math.min(size.width, size.height);
+
+  return (
+    <div ref={box} className="st-box" style={{ width: size.width, height: size.height }}>
+      <div className="st-track">
+        {quantity > 1 ? minus : null}
+        {plus}
+        <motion.div className="st-thumb-box" style={horizontal ? { x: shift } : { y: shift }}>
+          <div
+            className="st-thumb"
+            style={{ width: diameter, height: diameter, boxShadow: elevationShadow(5) }}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerEnd}
+            onPointerCancel={onPointerEnd}
+          >
+            <AnimatePresence initial={false}>
+              <motion.span
+                key={quantity}
+                className="st-quantity"
+                aria-live="polite"
+                initial={{ scale: 0 }}
+                animate={{ scale: 1 }}
+                exit={{ scale: 0 }}
+                transition={{ duration: 0.32, ease: 'linear' }}
+              >
+                {quantity}
+              </motion.span>
+            </AnimatePresence>
+          </div>
+        </motion.div>
+      </div>
+    </div>
+  );
+}

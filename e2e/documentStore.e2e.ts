@@ -70,8 +70,8 @@ function record<T>(stream: LiveStream<T>) {
     get error() {
       return error;
     },
-    /** The first delivery after this call (and after `after` deliveries) that satisfies `fits`. */
-    next(fits: (v: T) => boolean = () => true, after = values.length): Promise<T> {
+    /** The first delivery, from the `after`-th on, that satisfies `fits`. */
+    next(fits: (v: T) => boolean = () => true, after = 0): Promise<T> {
       return waitFor(() => values.slice(after).find(fits));
     },
     /** The latest delivery, once one satisfies `fits`. */
@@ -290,14 +290,14 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     const live = record(s.liveDocument(s.doc(path)));
     expect((await live.next()).data).toBeUndefined();
     await h.adminWrite('set', path, { name: 'كشري' });
-    expect((await live.next((d) => d.data !== undefined)).data).toEqual({ name: 'كشري' });
+    expect((await live.until((d) => d.data !== undefined)).data).toEqual({ name: 'كشري' });
     await h.adminWrite('update', path, { price: [{ key: 'صغير', value: '30' }] });
-    expect((await live.next((d) => d.data?.price !== undefined)).data).toEqual({
+    expect((await live.until((d) => d.data?.price !== undefined)).data).toEqual({
       name: 'كشري',
       price: [{ key: 'صغير', value: '30' }],
     });
     await h.adminWrite('delete', path);
-    expect((await live.next((d) => d.data === undefined)).data).toBeUndefined();
+    expect((await live.until((d) => d.data === undefined)).data).toBeUndefined();
     live.stop();
   });
 
@@ -593,9 +593,14 @@ describe('reconnection of the local live connection', () => {
     const meals = record(s.liveQuery(s.orderByDesc(s.where(s.collection('meals'), 'catId', cat), 'rank')));
     const profile = record(s.liveDocument(s.doc(`userData/${uid}`)));
     const favorites = record(s.liveQuery(s.where(s.collection('favorites'), 'userId', uid)));
+    const pushes: unknown[] = [];
+    const push = backend.messaging.newClient();
+    push.configure({ onMessage: (d) => pushes.push(d), onResume: () => {}, onLaunch: () => {} });
+    await push.subscribeToTopic('global');
     expect(ids(await meals.next())).toEqual([`${cat}a`]);
     await profile.next();
     await favorites.next();
+
     const seen = [meals.values.length, profile.values.length, favorites.values.length] as const;
 
     await own.kill();
@@ -611,6 +616,12 @@ describe('reconnection of the local live connection', () => {
     expect(ids(await meals.next((d) => d.length === 2))).toEqual([`${cat}b`, `${cat}a`]);
     await s.set(s.doc(`favorites/back${tag()}`), { userId: uid });
     expect((await favorites.next((d) => d.length > 0)).every((d) => d.data?.userId === uid)).toBe(true);
+
+    // The topic subscription was sent again too: a push after the restart arrives.
+    const notified = await own.admin('notify', 'بعد العودة', 'رسالة');
+    expect(notified.code).toBe(0);
+    while (pushes.length === 0) await new Promise((r) => setTimeout(r, 20));
+    expect(pushes[0]).toMatchObject({ title: 'بعد العودة' });
   });
 
   it('sends a write made while the server is away once it is back', async () => {

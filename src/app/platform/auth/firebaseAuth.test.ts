@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_ERROR_MESSAGES } from '../../../protocol/authErrors';
 import type { FirebaseBackend } from '../firebaseBackend';
 import { AuthError, type AuthUser } from './Auth';
+import { authErrorOf } from './firebaseAuth';
 
 const PROJECT = 'demo-mesora';
 const START_LIMIT_MS = 60_000;
@@ -211,5 +212,26 @@ describe('Firebase account adapter on the Authentication emulator', () => {
     await getAuth(getApps()[0]).updateUser(user.uid, { disabled: true });
     expect(await verifyFirebaseIdToken(token as string)).toBeNull();
     await backend.auth.signOut();
+  });
+});
+
+describe("Firebase's account errors as the app's", () => {
+  it.each([
+    ['auth/wrong-password', 'signIn', 'auth/wrong-password'],
+    ['auth/invalid-login-credentials', 'signIn', 'auth/invalid-credential'],
+    ['auth/missing-password', 'signIn', 'auth/wrong-password'],
+    ['auth/missing-password', 'signUp', 'auth/weak-password'],
+    ['auth/missing-email', 'signUp', 'auth/invalid-email'],
+    ['auth/network-request-failed', 'signIn', 'auth/network-request-failed'],
+    ['auth/too-many-requests', 'signIn', 'auth/too-many-requests'],
+  ] as const)('%s on %s reads as %s', (given, op, code) => {
+    const e = authErrorOf({ code: given }, op);
+    expect(e.code).toBe(code);
+    expect(e.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('gives an unknown failure a readable Arabic text', () => {
+    const e = authErrorOf({ code: 'auth/internal-error' });
+    expect(e.message).toMatch(/[\u0600-\u06FF]/);
   });
 });

@@ -242,7 +242,7 @@ describe('ordering', () => {
 
     // The history shows the order as pending, then follows the staff's change live.
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-    await page.getByText('طلباتي السابقة').first().click();
+    await page.getByText('طلباتي السابقة').filter({ visible: true }).first().click();
     const card = page.getByRole('button').filter({ hasText: `#${orderNumber}` });
     await card.getByText('معلق').waitFor();
     expect(await dotColour(page, 'button', 'معلق')).toBe('rgb(255, 120, 60)');

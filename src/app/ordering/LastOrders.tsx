@@ -21,6 +21,14 @@ type View =
   | { type: 'orders'; orders: Orders[] };
 
 export function LastOrders() {
+  return (
+    <div className={styles.historyRoot}>
+      <HistoryBody />
+    </div>
+  );
+}
+
+function HistoryBody() {
   const user = useAuthUser();
   const uid = user?.uid ?? null;
   const orders = useLive(() => (uid ? new DatabaseServices().getOrders(uid) : null), [uid]);

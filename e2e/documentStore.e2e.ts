@@ -624,6 +624,28 @@ describe('reconnection of the local live connection', () => {
     expect(pushes[0]).toMatchObject({ title: 'بعد العودة' });
   });
 
+  it('notices a line that went silent without closing, reconnects and delivers again', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(SESSION_KEY, JSON.stringify(customer));
+    const quick = createLocalBackend({
+      baseUrl: `http://127.0.0.1:${proxy.port}`,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      storage,
+      connection: { initialDelayMs: 50, maxDelayMs: 200, heartbeatMs: 100 },
+    });
+    try {
+      const s = quick.documentStore;
+      const profile = record(s.liveDocument(s.doc(`userData/${customer.user.uid}`)));
+      await profile.next();
+      proxy.freezeOpen();
+      // Only the keep-alive can tell: nothing closes the frozen connection.
+      expect((await profile.next(() => true, 1)).id).toBe(customer.user.uid);
+      expect(profile.error).toBeNull();
+    } finally {
+      quick.close();
+    }
+  });
+
   it('sends a write made while the server is away once it is back', async () => {
     const s = backend.documentStore;
     await own.kill();
@@ -649,11 +671,18 @@ describe.skipIf(!firestoreHost || !authHost)('document store through the Firebas
 
 // A loopback TCP proxy that can cut the connection when the client next sends. ----
 
-type CuttableProxy = { port: number; cutOnNextClientData(): void; close(): Promise<void> };
+type CuttableProxy = {
+  port: number;
+  cutOnNextClientData(): void;
+  /** Open connections go silent both ways without closing (a half-open line); new ones work. */
+  freezeOpen(): void;
+  close(): Promise<void>;
+};
 
 function cuttableProxy(targetPort: number): Promise<CuttableProxy> {
   let cutNext = false;
   const sockets = new Set<net.Socket>();
+  const frozen = new WeakSet<net.Socket>();
   const srv = net.createServer((client) => {
     const upstream = net.connect(targetPort, '127.0.0.1');
     sockets.add(client).add(upstream);
@@ -662,6 +691,7 @@ function cuttableProxy(targetPort: number): Promise<CuttableProxy> {
       upstream.destroy();
     };
     client.on('data', (chunk) => {
+      if (frozen.has(client)) return;
       if (cutNext) {
         // The frame never reaches the server and no answer comes back.
         cutNext = false;
@@ -670,7 +700,9 @@ function cuttableProxy(targetPort: number): Promise<CuttableProxy> {
       }
       upstream.write(chunk);
     });
-    upstream.on('data', (chunk) => client.write(chunk));
+    upstream.on('data', (chunk) => {
+      if (!frozen.has(client)) client.write(chunk);
+    });
     client.on('close', end);
     upstream.on('close', end);
     client.on('error', end);
@@ -682,6 +714,9 @@ function cuttableProxy(targetPort: number): Promise<CuttableProxy> {
         port: (srv.address() as net.AddressInfo).port,
         cutOnNextClientData: () => {
           cutNext = true;
+        },
+        freezeOpen: () => {
+          for (const s of sockets) frozen.add(s);
         },
         close: () =>
           new Promise<void>((done) => {

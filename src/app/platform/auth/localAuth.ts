@@ -32,9 +32,9 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const isAuthErrorCode = (code: string): code is AuthErrorCode => Object.hasOwn(AUTH_ERROR_MESSAGES, code);
 
-export function authErrorFor(code: string, serverMessage?: string): AuthError {
-  if (isAuthErrorCode(code)) return new AuthError(code, AUTH_ERROR_MESSAGES[code]);
-  return new AuthError(code, serverMessage?.trim() ? serverMessage : GENERIC_MESSAGE);
+/** The app's Arabic text for a failure; codes it has no text for get a general one. */
+export function authErrorFor(code: string): AuthError {
+  return new AuthError(code, isAuthErrorCode(code) ? AUTH_ERROR_MESSAGES[code] : GENERIC_MESSAGE);
 }
 
 function isSession(v: unknown): v is SessionAnswer {
@@ -132,7 +132,7 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
       // not JSON: a proxy or a crash answered
     }
     const err = (body as Partial<ErrorAnswer> | null)?.error;
-    if (err && typeof err.code === 'string') return authErrorFor(err.code, err.message);
+    if (err && typeof err.code === 'string') return authErrorFor(err.code);
     if (res.status === 429) return authErrorFor('auth/too-many-requests');
     return authErrorFor('auth/internal-error');
   }

@@ -28,7 +28,7 @@ export type ConnectionOptions = {
   maxDelayMs?: number;
   /** How long a write issued while disconnected waits for a connection before it fails. */
   offlineWriteWaitMs?: number;
-  /** Interval of keep-alive pings; a connection silent for two intervals is dropped and reopened. */
+  /** Interval of keep-alive pings; a connection that answers nothing between two pings is dropped and reopened. */
   heartbeatMs?: number;
   /** Holds every frame until resume(): the session token is not known yet. */
   startPaused?: boolean;
@@ -75,6 +75,7 @@ export class LiveConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private lastFrameAt = 0;
+  private pingSentAt: number | null = null;
 
   private token: string | null = null;
   /** id of the auth frame in flight; other frames wait until it is answered. */
@@ -280,9 +281,11 @@ export class LiveConnection {
 
   private startHeartbeat(): void {
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.pingSentAt = null;
     this.heartbeatTimer = setInterval(() => {
       if (!this.open || !this.socket) return;
-      if (Date.now() - this.lastFrameAt > this.heartbeatMs * 2) {
+      // Judged by answers, not by elapsed time, so a throttled background tab is not taken for a dead line.
+      if (this.pingSentAt !== null && this.lastFrameAt < this.pingSentAt) {
         // Half-open connection: nothing arrived, not even the answers to pings.
         const socket = this.socket;
         this.handleDrop();
@@ -290,6 +293,7 @@ export class LiveConnection {
         this.scheduleReconnect();
         return;
       }
+      this.pingSentAt = Date.now();
       this.transmit({ t: 'ping', id: this.nextId++ }, true);
     }, this.heartbeatMs);
     // In Node the heartbeat must not keep the process alive on its own.

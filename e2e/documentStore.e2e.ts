@@ -111,6 +111,7 @@ interface Harness {
   /** Writes as the restaurant's staff, past the access rules. */
   adminWrite(op: 'set' | 'update' | 'delete', path: string, data?: WriteData): Promise<void>;
   adminDoc(path: string): Promise<Record<string, unknown> | null>;
+  close?(): Promise<void>;
 }
 
 function localHarness(server: () => TestServer): Harness {
@@ -160,9 +161,9 @@ async function firebaseHarness(): Promise<Harness> {
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromAdmin(x)]));
     return v;
   };
-  afterAll(() => deleteApp(admin));
   return {
     name: 'firebase',
+    close: () => deleteApp(admin),
     async customer() {
       const email = `store-${tag()}@example.com`;
       const user = await getAuth(admin).createUser({ email, password: 'secret-123' });
@@ -219,6 +220,7 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
   });
   afterAll(async () => {
     await Promise.all([asAlice, asBob, signedOut].filter(Boolean).map((c) => c.close()));
+    await h?.close?.();
   });
 
   /** Three test meals of their own category, written by the staff. */
@@ -241,6 +243,9 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     const missing = await record(s.liveDocument(s.doc(`meals/${cat}none`))).next();
     expect(missing).toEqual({ id: `${cat}none`, path: `meals/${cat}none`, data: undefined });
 
+    // The local server seeds the settings; an emulator starts empty.
+    if (!(await h.adminDoc('settings/SETTINGS')))
+      await h.adminWrite('set', 'settings/SETTINGS', { flat_delivery: '15' });
     const settings = await record(s.liveDocument(s.doc('settings/SETTINGS'))).next();
     expect(settings.data?.flat_delivery).toBe('15');
   });
@@ -400,6 +405,10 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
 
   describe('refuses what the access rules deny, as an error', () => {
     const pending = [{ code: 0, message: 'معلق' }];
+    beforeAll(async () => {
+      const s = asAlice.store;
+      await s.set(s.doc(`userData/${alice.uid}`), { userId: alice.uid, isAdmin: false });
+    });
     type Attempt = (c: {
       me: Client;
       other: Customer;

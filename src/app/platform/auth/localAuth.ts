@@ -27,6 +27,7 @@ export type LocalAuthOptions = {
 
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع، حاول مرة أخرى';
 const GOOGLE_MESSAGE = 'تسجيل الدخول بحساب جوجل غير متاح';
+const RESTORE_WAIT_MS = 8_000;
 // setTimeout cannot wait longer than this.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -159,7 +160,11 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
       return;
     }
     try {
-      const res = await doFetch(url('/api/auth/session'), { headers: { authorization: `Bearer ${stored.token}` } });
+      // Bounded, since nothing goes out on the live connection until this check is over.
+      const res = await doFetch(url('/api/auth/session'), {
+        headers: { authorization: `Bearer ${stored.token}` },
+        signal: AbortSignal.timeout(RESTORE_WAIT_MS),
+      });
       if (res.ok) {
         const body: unknown = await res.json().catch(() => null);
         adopt(isSession(body) ? body : stored);

@@ -47,6 +47,8 @@ export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
       if (width === lastWidth) return;
       lastWidth = width;
       // Measure unclamped, then clamp at the chosen size.
+      const clamp = el.style.webkitLineClamp;
+      const display = el.style.display;
       el.style.webkitLineClamp = 'unset';
       el.style.display = 'block';
       const fits = (size: number) => {
@@ -56,8 +58,8 @@ export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
       };
       const size = largestFitting(min, p.maxFontSize, fits);
       el.style.fontSize = `${size}px`;
-      el.style.display = '';
-      el.style.webkitLineClamp = '';
+      el.style.display = display;
+      el.style.webkitLineClamp = clamp;
     };
     refit();
     if (typeof ResizeObserver === 'undefined') return;

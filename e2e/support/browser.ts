@@ -1,0 +1,118 @@
+// The phone the browser tests drive: Debian's Chromium through playwright-core,
+// a 360 × 740 touch screen, optionally a fake clock, a signed-in session and
+// stored preferences put in place before the app's first script runs.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { SessionAnswer } from '../../src/protocol/messages';
+
+const SESSION_KEY = 'mesora.auth.session';
+const PREF_PREFIX = 'mesora.';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  try {
+    const found = execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // fall through to the usual place
+  }
+  return '/usr/bin/chromium';
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-features=Translate,MediaRouter,OptimizationHints',
+    ],
+  });
+}
+
+export type PhoneOptions = {
+  signedInAs?: SessionAnswer;
+  /** Preferences as the app stores them: text → kind "string", number → kind "int". */
+  prefs?: Record<string, string | number>;
+  /** Installs Playwright's fake clock before the app loads. */
+  clock?: boolean;
+  /** Path to open (default "/"); `null` opens nothing. */
+  path?: string | null;
+  reducedMotion?: boolean;
+};
+
+export type Phone = { context: BrowserContext; page: Page; logs: string[] };
+
+const clocked = new WeakSet<Page>();
+
+export async function newPhone(browser: Browser, server: { url: string }, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    screen: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Africa/Cairo',
+    reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
+    serviceWorkers: 'block',
+  });
+  const entries: Array<[string, string]> = [];
+  if (opts.signedInAs) entries.push([SESSION_KEY, JSON.stringify(opts.signedInAs)]);
+  for (const [key, value] of Object.entries(opts.prefs ?? {})) {
+    const entry = typeof value === 'number' ? { kind: 'int', value } : { kind: 'string', value };
+    entries.push([PREF_PREFIX + key, JSON.stringify(entry)]);
+  }
+  if (entries.length > 0) {
+    // Only on the first load of the page: a reload must keep what the app stored since.
+    await context.addInitScript((list: Array<[string, string]>) => {
+      if (!location.protocol.startsWith('http')) return;
+      if (sessionStorage.getItem('mesora.test.seeded')) return;
+      sessionStorage.setItem('mesora.test.seeded', '1');
+      for (const [k, v] of list) localStorage.setItem(k, v);
+    }, entries);
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  if (opts.clock) {
+    await page.clock.install();
+    clocked.add(page);
+  }
+  if (opts.path !== null) await page.goto(new URL(opts.path ?? '/', server.url).href);
+  return { context, page, logs };
+}
+
+/** Gets past the 4 s splash: fast-forwards the fake clock, or waits for the hand-over. */
+export async function skipSplash(page: Page): Promise<void> {
+  const splashScreen = page.locator('.nav-route img[src*="splash"]');
+  await splashScreen.waitFor({ state: 'attached', timeout: 15_000 });
+  if (clocked.has(page)) await page.clock.runFor(4_000);
+  await splashScreen.waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The app's stored preferences, decoded: key without the "mesora." prefix → value. */
+export function readPrefs(page: Page): Promise<Record<string, string | number>> {
+  return page.evaluate((prefix) => {
+    const out: Record<string, string | number> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (!key?.startsWith(prefix)) continue;
+      try {
+        const entry = JSON.parse(localStorage.getItem(key) ?? 'null') as { kind?: unknown; value?: unknown } | null;
+        if (entry?.kind === 'string' && typeof entry.value === 'string') out[key.slice(prefix.length)] = entry.value;
+        if (entry?.kind === 'int' && typeof entry.value === 'number') out[key.slice(prefix.length)] = entry.value;
+      } catch {
+        // not a preference (the session, for one)
+      }
+    }
+    return out;
+  }, PREF_PREFIX);
+}

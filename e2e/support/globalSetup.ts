@@ -1,0 +1,52 @@
+// Builds the app once per browser-test run into a fresh temporary folder and
+// hands that folder to the tests (inject('distDir')); the test server serves it.
+// MESORA_E2E_DIST=<folder> reuses an existing build instead.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    distDir: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, '../..');
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const reuse = process.env.MESORA_E2E_DIST;
+  if (reuse) {
+    project.provide('distDir', resolve(reuse));
+    return async () => {};
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'mesora-dist-'));
+  const { build } = await import('vite');
+  const previous = process.env.MESORA_DIST_DIR;
+  process.env.MESORA_DIST_DIR = dir;
+  try {
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      root: join(root, 'src/app'),
+      logLevel: 'warn',
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        // The toolkit's test page is built beside the app, in test builds only.
+        rollupOptions: {
+          input: {
+            main: join(root, 'src/app/index.html'),
+            harness: join(root, 'src/app/toolkit-harness.html'),
+          },
+        },
+      },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.MESORA_DIST_DIR;
+    else process.env.MESORA_DIST_DIR = previous;
+  }
+  project.provide('distDir', dir);
+  return async () => {
+    await rm(dir, { recursive: true, force: true });
+  };
+}

@@ -107,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sessionTtlMs: opts.sessionTtlMs ?? 30 * 24 * 3600 * 1000,
   };
 
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, { backgroundCheckpoints: true });
   const repo = new SqliteDocumentRepository(db);
   const hub = new LiveHub(repo);
   const documents = new DocumentService(repo, new AccessRules(), hub);

@@ -3,20 +3,37 @@
 // the stored text as it is; the other tables hold accounts, sessions, push
 // tokens and the record of mailed orders.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Fields that queries filter on; each gets an expression index. */
-export const INDEXED_FIELDS = {
-  user_id: "json_extract(data, '$.user_id')",
-  userId: "json_extract(data, '$.userId')",
-  catId: "json_extract(data, '$.catId')",
-  subId: "json_extract(data, '$.subId')",
-  parentId: "json_extract(data, '$.parentId')",
-  orderNumber: "json_extract(data, '$.orderNumber')",
-} as const;
+/**
+ * The filters the app's queries use, each with a partial expression index that
+ * holds only the documents of its collection (so a write touches few indexes).
+ * Keys are "<collection>.<field>"; the SQL texts are constants of this table.
+ */
+export const INDEXED_FILTERS: Readonly<Record<string, { name: string; where: string }>> = {
+  'orders.user_id': { name: 'orders_user_id', where: "coll = 'orders' AND json_extract(data, '$.user_id')" },
+  'favorites.userId': { name: 'favorites_user_id', where: "coll = 'favorites' AND json_extract(data, '$.userId')" },
+  'meals.catId': { name: 'meals_cat_id', where: "coll = 'meals' AND json_extract(data, '$.catId')" },
+  'meals.subId': { name: 'meals_sub_id', where: "coll = 'meals' AND json_extract(data, '$.subId')" },
+  'subCategories.parentId': {
+    name: 'sub_categories_parent_id',
+    where: "coll = 'subCategories' AND json_extract(data, '$.parentId')",
+  },
+};
+
+function indexSql(): string {
+  return Object.values(INDEXED_FILTERS)
+    .map(({ name, where }) => {
+      const [cond, expr] = where.split(' AND ') as [string, string];
+      return `CREATE INDEX IF NOT EXISTS docs_p_${name} ON docs(${expr}) WHERE ${cond};`;
+    })
+    .join('\n');
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -27,10 +44,7 @@ CREATE TABLE IF NOT EXISTS docs (
   data TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS docs_coll ON docs(coll, id);
-${Object.entries(INDEXED_FIELDS)
-  .map(([name, expr]) => `CREATE INDEX IF NOT EXISTS docs_f_${name} ON docs(coll, ${expr});`)
-  .join('\n')}
+${indexSql()}
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -59,17 +73,65 @@ CREATE TABLE IF NOT EXISTS order_mail (
 
 export const DB_FILE = 'mesora.db';
 
-export function openDatabase(dataDir: string): Db {
+// Indexes of an earlier layout, covering every collection.
+const OLD_INDEXES = [
+  'f_user_id',
+  'f_userId',
+  'f_catId',
+  'f_subId',
+  'f_parentId',
+  'f_orderNumber',
+  'coll',
+  'p_orders_order_number',
+].map((f) => `DROP INDEX IF EXISTS docs_${f};`);
+
+export function openDatabase(dataDir: string, opts: { backgroundCheckpoints?: boolean } = {}): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DB_FILE));
+  const file = join(dataDir, DB_FILE);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL survives a crash of the process; only a power loss may drop
   // the last commits. FULL would fsync on every write.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  db.exec(OLD_INDEXES.join('\n'));
   db.exec(SCHEMA);
+  if (opts.backgroundCheckpoints) startCheckpointer(db, file);
   return db;
+}
+
+// Copying the WAL back into the database file (a checkpoint) fsyncs, which
+// would stall the event loop now and then; a worker thread with its own
+// connection does it instead, without blocking writers.
+const CHECKPOINT_SOURCE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) { parentPort.postMessage(String(e && e.message)); }
+}, workerData.everyMs);
+parentPort.on('message', (m) => { if (m === 'stop') { clearInterval(timer); db.close(); process.exit(0); } });
+`;
+
+function startCheckpointer(db: Db, file: string): void {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINT_SOURCE, { eval: true, workerData: { file, driver, everyMs: 250 } });
+  } catch {
+    return; // SQLite's own checkpoints stay on
+  }
+  db.pragma('wal_autocheckpoint = 0');
+  worker.unref();
+  worker.on('message', (m) => console.error('checkpoint:', m));
+  worker.on('error', () => db.pragma('wal_autocheckpoint = 1000'));
+  const close = db.close.bind(db);
+  db.close = () => {
+    worker.postMessage('stop');
+    return close();
+  };
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -25,10 +25,15 @@ export function snapJson(doc: StoredDoc): string {
 
 const listJson = (docs: readonly StoredDoc[]) => `[${docs.map(snapJson).join(',')}]`;
 
+// Every committed change makes a new StoredDoc, so identity tells whether a result changed.
+const sameDocs = (a: readonly StoredDoc[], b: readonly StoredDoc[]) =>
+  a.length === b.length && a.every((d, i) => d === b[i] || (d.path === b[i]?.path && d.json === b[i]?.json));
+
 type QueryEntry = {
   q: CompiledQuery;
   docs: StoredDoc[];
-  json: string;
+  /** The result as last delivered; compared by document identity, serialized only when delivered. */
+  delivered: StoredDoc[];
   stale: boolean;
   touched: number;
   watchers: Set<QueryWatcher>;
@@ -62,13 +67,13 @@ export class LiveHub {
     let entry = this.queries.get(q.key);
     if (!entry) {
       const docs = this.repo.query(q);
-      entry = { q, docs, json: listJson(docs), stale: false, touched: 0, watchers: new Set() };
+      entry = { q, docs, delivered: docs, stale: false, touched: 0, watchers: new Set() };
       this.queries.set(q.key, entry);
       this.index(entry, true);
     }
     const e = entry;
     e.watchers.add(watcher);
-    watcher(e.json, e.docs);
+    watcher(listJson(e.delivered), e.delivered);
     return () => {
       if (!e.watchers.delete(watcher) || e.watchers.size > 0) return;
       this.queries.delete(e.q.key);
@@ -186,10 +191,10 @@ export class LiveHub {
         entry.docs = this.repo.query(entry.q);
         entry.stale = false;
       }
-      const json = listJson(entry.docs);
-      if (json === entry.json) continue;
-      entry.json = json;
       const docs = entry.docs;
+      if (sameDocs(docs, entry.delivered)) continue;
+      entry.delivered = docs;
+      const json = listJson(docs);
       for (const w of [...entry.watchers]) this.call(() => w(json, docs));
     }
   }

@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { Statement } from 'better-sqlite3';
 import type { WireDoc } from '../../protocol/values';
-import { type Db, INDEXED_FIELDS } from '../db';
+import { type Db, INDEXED_FILTERS } from '../db';
 import type { CompiledQuery } from './query';
 import { evaluate } from './query';
 
@@ -71,13 +71,17 @@ export class SqliteDocumentRepository implements DocumentRepository {
     this.events.setMaxListeners(0);
     this.stmts = {
       get: db.prepare(`${COLS} WHERE path = ?`),
-      all: db.prepare(`${COLS} WHERE coll = ?`),
+      // A collection's documents are a range of the primary key: "<coll>/" up to "<coll>0" ('0' follows '/').
+      all: db.prepare(`${COLS} WHERE path > ? AND path < ? AND coll = ?`),
       // Outside the indexed set, the field's JSON path is a bound parameter too.
-      byText: db.prepare(`${COLS} WHERE coll = ? AND json_extract(data, ?) = ? AND json_type(data, ?) = 'text'`),
-      byNumber: db.prepare(
-        `${COLS} WHERE coll = ? AND json_extract(data, ?) = ? AND json_type(data, ?) IN ('integer', 'real')`,
+      byText: db.prepare(
+        `${COLS} WHERE path > ? AND path < ? AND coll = ? AND json_extract(data, ?) = ? AND json_type(data, ?) = 'text'`,
       ),
-      byKind: db.prepare(`${COLS} WHERE coll = ? AND json_type(data, ?) = ?`),
+      byNumber: db.prepare(
+        `${COLS} WHERE path > ? AND path < ? AND coll = ? AND json_extract(data, ?) = ? ` +
+          "AND json_type(data, ?) IN ('integer', 'real')",
+      ),
+      byKind: db.prepare(`${COLS} WHERE path > ? AND path < ? AND coll = ? AND json_type(data, ?) = ?`),
       upsert: db.prepare(
         'INSERT INTO docs (path, coll, id, data, updated_at) VALUES (?, ?, ?, ?, ?) ' +
           'ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
@@ -120,23 +124,29 @@ export class SqliteDocumentRepository implements DocumentRepository {
   // `evaluate` then checks kinds exactly, sorts and limits.
   private candidates(q: CompiledQuery): Row[] {
     const s = this.stmts;
-    if (!q.where) return s.all!.all(q.collection) as Row[];
+    if (!q.where) return this.all(q.collection);
     const { field, value } = q.where;
     const jsonPath = `$."${field}"`;
-    if (value === null) return s.byKind!.all(q.collection, jsonPath, 'null') as Row[];
-    if (typeof value === 'boolean') return s.byKind!.all(q.collection, jsonPath, value ? 'true' : 'false') as Row[];
-    const indexed = INDEXED_FIELDS[field as keyof typeof INDEXED_FIELDS];
+    const range = [`${q.collection}/`, `${q.collection}0`, q.collection];
+    if (value === null) return s.byKind!.all(...range, jsonPath, 'null') as Row[];
+    if (typeof value === 'boolean') return s.byKind!.all(...range, jsonPath, value ? 'true' : 'false') as Row[];
+    const key = `${q.collection}.${field}`;
+    const indexed = INDEXED_FILTERS[key];
     if (indexed) {
-      let stmt = this.filterStmts.get(field);
+      let stmt = this.filterStmts.get(key);
       if (!stmt) {
-        // `indexed` is one of the constant expressions of INDEXED_FIELDS, never caller text.
-        stmt = this.db.prepare(`${COLS} WHERE coll = ? AND ${indexed} = ?`);
-        this.filterStmts.set(field, stmt);
+        // `indexed.where` is a constant of INDEXED_FILTERS, never caller text.
+        stmt = this.db.prepare(`${COLS} WHERE ${indexed.where} = ?`);
+        this.filterStmts.set(key, stmt);
       }
-      return stmt.all(q.collection, value) as Row[];
+      return stmt.all(value) as Row[];
     }
-    if (typeof value === 'number') return s.byNumber!.all(q.collection, jsonPath, value, jsonPath) as Row[];
-    return s.byText!.all(q.collection, jsonPath, value, jsonPath) as Row[];
+    if (typeof value === 'number') return s.byNumber!.all(...range, jsonPath, value, jsonPath) as Row[];
+    return s.byText!.all(...range, jsonPath, value, jsonPath) as Row[];
+  }
+
+  private all(collection: string): Row[] {
+    return this.stmts.all!.all(`${collection}/`, `${collection}0`, collection) as Row[];
   }
 
   write(path: string, mutate: (before: StoredDoc | undefined) => Mutation): DocChange | null {

@@ -15,12 +15,21 @@ const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 export type SocketLike = {
   send(data: string): void;
+  /** Holds writes until uncork, so several frames leave in one write. */
+  cork?(): void;
+  uncork?(): void;
   close(code?: number, reason?: string): void;
   readonly bufferedAmount: number;
   readonly readyState: number;
 };
 
-type Deps = { documents: DocumentService; accounts: AccountService; messaging: MessagingService };
+type Deps = {
+  documents: DocumentService;
+  accounts: AccountService;
+  messaging: MessagingService;
+  /** Asks for drain() to be called once, later in this turn of the event loop. */
+  schedule: (conn: LiveConnection) => void;
+};
 
 /** Bracket depth outside strings, stopping early past the limit. */
 export function nestingDepth(text: string, limit: number): number {
@@ -73,14 +82,28 @@ export class LiveConnection {
     return this.session ? { uid: this.session.uid } : null;
   };
 
+  private outbox: string[] = [];
+
+  /** Queues a frame; the frames of one turn of the event loop are written together. */
   sendText(frame: string): void {
-    if (this.closed || this.socket.readyState !== 1) return;
+    if (this.closed) return;
+    if (this.outbox.length === 0) this.deps.schedule(this);
+    this.outbox.push(frame);
+  }
+
+  /** Writes the queued frames in one go. */
+  drain(): void {
+    const frames = this.outbox;
+    this.outbox = [];
+    if (this.closed || this.socket.readyState !== 1 || frames.length === 0) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(1013, 'reading too slowly');
       this.close();
       return;
     }
-    this.socket.send(frame);
+    this.socket.cork?.();
+    for (const f of frames) this.socket.send(f);
+    this.socket.uncork?.();
   }
 
   private ok(id: number): void {

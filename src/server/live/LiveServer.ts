@@ -12,11 +12,15 @@ const HEARTBEAT_MS = 30_000;
 
 type Deps = { documents: DocumentService; accounts: AccountService; messaging: MessagingService };
 
+type RawSocket = { cork(): void; uncork(): void };
+
 export class LiveServer {
   private readonly connections = new Map<WebSocket, LiveConnection>();
   private readonly alive = new WeakSet<WebSocket>();
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly stopRevoked: () => void;
+  private readonly pending = new Set<LiveConnection>();
+  private draining = false;
 
   constructor(private readonly deps: Deps) {
     this.stopRevoked = deps.accounts.onRevoked((hash) => {
@@ -34,8 +38,24 @@ export class LiveServer {
     this.heartbeat.unref();
   }
 
+  private schedule = (conn: LiveConnection) => {
+    this.pending.add(conn);
+    if (this.draining) return;
+    this.draining = true;
+    // After the live fan-out of this turn (also scheduled with setImmediate), so answers and snapshots leave together.
+    setImmediate(() => {
+      this.draining = false;
+      const conns = [...this.pending];
+      this.pending.clear();
+      for (const c of conns) c.drain();
+    });
+  };
+
   private accept(socket: WebSocket): void {
-    const conn = new LiveConnection(socket, this.deps);
+    // ws writes each frame as its own write; corking the TCP socket lets a connection's frames share one.
+    const raw = (socket as unknown as { _socket?: RawSocket })._socket;
+    const sock = Object.assign(socket, raw ? { cork: () => raw.cork(), uncork: () => raw.uncork() } : {});
+    const conn = new LiveConnection(sock, { ...this.deps, schedule: this.schedule });
     this.connections.set(socket, conn);
     this.alive.add(socket);
     socket.on('message', (data, isBinary) => {

@@ -104,6 +104,17 @@ export function StepperTouch(props: StepperTouchProps) {
     }
   };
 
+  // Arrow keys step like the signs do: up or right adds one, down or left takes one away (never below 1).
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key === 'ArrowUp' || e.key === 'ArrowRight') {
+      e.preventDefault();
+      step(current.current + 1);
+    } else if ((e.key === 'ArrowDown' || e.key === 'ArrowLeft') && current.current > 1) {
+      e.preventDefault();
+      step(current.current - 1);
+    }
+  };
+
   const minus = (
     <button
       type="button"
@@ -134,6 +145,12 @@ export function StepperTouch(props: StepperTouchProps) {
         <motion.div className="st-thumb-box" style={horizontal ? { x: shift } : { y: shift }}>
           <div
             className="st-thumb"
+            role="spinbutton"
+            aria-label="الكمية"
+            aria-valuenow={quantity}
+            aria-valuemin={1}
+            tabIndex={0}
+            onKeyDown={onKeyDown}
             style={{ width: diameter, height: diameter, boxShadow: elevationShadow(5) }}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
@@ -144,7 +161,7 @@ export function StepperTouch(props: StepperTouchProps) {
               <motion.span
                 key={quantity}
                 className="st-quantity"
-                aria-live="polite"
+                aria-hidden
                 initial={{ scale: 0 }}
                 animate={{ scale: 1 }}
                 exit={{ scale: 0 }}

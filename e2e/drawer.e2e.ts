@@ -1,0 +1,216 @@
+// The main screen's sliding menu at a 360 × 740 touch screen: opened by its
+// button and by a finger dragged from the left edge, entries chosen, the exit
+// question on back; and the quantity stepper driven by taps and drags.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, skipSplash } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+const HOME = 'الرئيسيه';
+const OFFERS = 'العروض';
+const PIZZA = 'بيتزا';
+const EXIT_QUESTION = 'هل تريد الخروج ؟';
+const SCREEN_WIDTH = 360;
+
+/** Screenshots for a person to look at, when MESORA_SHOTS_DIR names a folder; `settleMs` lets motion end first. */
+async function shot(page: Page, name: string, settleMs = 0) {
+  const dir = process.env.MESORA_SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** The top card of a home-screen category card, by its name and whether it is open. */
+const categoryCard = (page: Page, name: string, expanded: boolean) =>
+  page.getByRole('button', { expanded }).filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
+
+const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** Where the shown page's title sits: centred (180) when closed; when open the page is at 80 % size
+ * with its left edge at 288, so the title's centre is at 288 + 0.8 × 180 = 432. */
+async function titleCentre(page: Page, name: string): Promise<number> {
+  const box = await title(page, name).boundingBox();
+  if (!box) throw new Error(`no title ${name}`);
+  return box.x + box.width / 2;
+}
+
+const drawerSettles = (page: Page, name: string, state: 'open' | 'closed') =>
+  expect
+    .poll(async () => {
+      const x = await titleCentre(page, name);
+      const centre = SCREEN_WIDTH / 2;
+      return Math.abs(x - (state === 'open' ? 0.8 * SCREEN_WIDTH + 0.8 * centre : centre)) < 1;
+    })
+    .toBe(true);
+
+/** A finger put down at (x0, y), moved in small steps to (x1, y) and lifted. */
+async function touchDrag(cdp: CDPSession, y: number, x0: number, x1: number) {
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + ((x1 - x0) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('main drawer', () => {
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function asGuest() {
+    const phone = await newPhone(browser, server);
+    await skipSplash(phone.page);
+    await phone.page.getByRole('button', { name: 'تخطي' }).click();
+    await title(phone.page, HOME).waitFor();
+    return phone;
+  }
+
+  it('opens by its button, shows a chosen entry and closes; the shown entry only toggles', async () => {
+    const { page, context } = await asGuest();
+    const row = (name: string) => page.getByRole('button', { name, exact: true });
+    expect(await row(HOME).getAttribute('aria-current')).toBe('page');
+    await drawerSettles(page, HOME, 'closed');
+    await categoryCard(page, PIZZA, false).click();
+    await categoryCard(page, PIZZA, true).waitFor();
+
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await drawerSettles(page, HOME, 'open');
+    await page.getByText('Powered by Quellin-Apps').waitFor();
+    await shot(page, 'drawer-open');
+
+    await row(OFFERS).click();
+    await title(page, OFFERS).waitFor();
+    await drawerSettles(page, OFFERS, 'closed');
+    expect(await row(OFFERS).getAttribute('aria-current')).toBe('page');
+    expect(await row(HOME).getAttribute('aria-current')).toBeNull();
+
+    // Choosing the shown entry again only closes the drawer.
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await drawerSettles(page, OFFERS, 'open');
+    await row(OFFERS).click();
+    await drawerSettles(page, OFFERS, 'closed');
+
+    // The home screen is the same one when it comes back: its opened category card is still open.
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await drawerSettles(page, OFFERS, 'open');
+    await row(HOME).click();
+    await drawerSettles(page, HOME, 'closed');
+    await categoryCard(page, PIZZA, true).waitFor();
+    await context.close();
+  });
+
+  it('follows a finger dragged from the left edge: past 0.3 of the width it opens, short of it it closes', async () => {
+    const { page, context } = await asGuest();
+    const cdp = await context.newCDPSession(page);
+    await touchDrag(cdp, 400, 4, 0.25 * SCREEN_WIDTH);
+    await drawerSettles(page, HOME, 'closed');
+
+    await touchDrag(cdp, 400, 4, 0.45 * SCREEN_WIDTH);
+    await drawerSettles(page, HOME, 'open');
+    await page.getByRole('button', { name: OFFERS, exact: true }).click();
+    await title(page, OFFERS).waitFor();
+    await drawerSettles(page, OFFERS, 'closed');
+    await cdp.detach();
+    await context.close();
+  });
+
+  it('asks before leaving on back: "إلغاء" keeps the entry and the drawer, "نعم" leaves the app', async () => {
+    const { page, context } = await asGuest();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await drawerSettles(page, HOME, 'open');
+    await page.getByRole('button', { name: OFFERS, exact: true }).click();
+    await drawerSettles(page, OFFERS, 'closed');
+
+    await page.goBack();
+    await page.getByText(EXIT_QUESTION).waitFor();
+    await page.getByRole('button', { name: 'إلغاء' }).click();
+    await page.getByText(EXIT_QUESTION).waitFor({ state: 'hidden' });
+    await drawerSettles(page, OFFERS, 'closed');
+    expect(page.url()).not.toBe('about:blank');
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'نعم' }).click();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  it('opens the cart above the drawer from its cart button', async () => {
+    const { page, context } = await asGuest();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await drawerSettles(page, HOME, 'open');
+    await page.getByRole('button', { name: OFFERS, exact: true }).click();
+    await drawerSettles(page, OFFERS, 'closed');
+    await page.getByRole('button', { name: 'السلة' }).click();
+    await page.getByText('سلة المشتريات').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await title(page, OFFERS).waitFor();
+    await context.close();
+  });
+});
+
+describe('quantity stepper and slimy card', () => {
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('steps by taps and by drags of the thumb, never below 1', async () => {
+    const { page, context } = await newPhone(browser, server);
+    await skipSplash(page);
+    await page.getByRole('button', { name: 'تخطي' }).click();
+    await shot(page, 'slimy-closed');
+    await categoryCard(page, PIZZA, false).click();
+    await categoryCard(page, PIZZA, true).waitFor();
+    await page.getByText('بيتزا مارجريتا').first().waitFor();
+    await shot(page, 'slimy-open', 2000);
+    await page.getByText('بيتزا مارجريتا').first().click();
+
+    const quantity = page.getByRole('spinbutton', { name: 'الكمية' });
+    const shown = () => quantity.getAttribute('aria-valuenow');
+    await quantity.waitFor();
+    expect(await shown()).toBe('1');
+    expect(await page.getByRole('button', { name: 'إنقاص الكمية' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'زيادة الكمية' }).tap();
+    await expect.poll(shown).toBe('2');
+
+    // The control is 190 wide; the thumb starts in its middle.
+    const box = await quantity.boundingBox();
+    if (!box) throw new Error('no stepper');
+    const centre = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const left = centre - 95;
+    const cdp = await context.newCDPSession(page);
+    await touchDrag(cdp, y, centre, left + 185); // ends at thumb value 0.33: one more
+    await expect.poll(shown).toBe('3');
+    await touchDrag(cdp, y, centre, left + 100); // ends near the middle: no change
+    await touchDrag(cdp, y, centre, left + 5); // ends at −0.38: one less
+    await expect.poll(shown).toBe('2');
+    await shot(page, 'stepper');
+
+    await page.getByRole('button', { name: 'إنقاص الكمية' }).tap();
+    await expect.poll(shown).toBe('1');
+    await touchDrag(cdp, y, centre, left + 5); // at 1 a leftward drag keeps 1
+    await expect.poll(shown).toBe('1');
+    await cdp.detach();
+    await context.close();
+  });
+});

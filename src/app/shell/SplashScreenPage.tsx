@@ -1,7 +1,7 @@
 // The splash: the picture over the whole screen for 4 seconds, then the start-up
 // gate replaces it (so back never returns here). The static splash of the HTML
 // page is removed only after this one has painted, so nothing flashes between.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import splash from '../assets/icons/splash.jpg';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { CheckUserWidget } from './CheckUserWidget';
@@ -38,7 +38,8 @@ export function SplashScreenPage(): React.JSX.Element {
 
   useEffect(removeStaticSplashAfterPaint, []);
 
-  useEffect(() => {
+  // Scheduled during the commit, so the timer exists as soon as the splash is in the page.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => {
       if (handedOver.current) return;
       handedOver.current = true;

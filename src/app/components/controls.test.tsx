@@ -40,6 +40,19 @@ function Tile(props: { initiallyExpanded?: boolean }) {
   );
 }
 
+/** A page whose tile can be taken away and brought back, over a store that outlives it. */
+function SwappingPage(props: { bucket: PageStorageBucket }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <PageStorage bucket={props.bucket}>
+      <button type="button" onClick={() => setShown((s) => !s)}>
+        swap
+      </button>
+      {shown ? <Tile /> : null}
+    </PageStorage>
+  );
+}
+
 const header = () => screen.getByRole('button', { name: 'اختر السعر' });
 
 describe('ExpansionTile', () => {
@@ -68,18 +81,7 @@ describe('ExpansionTile', () => {
 
   it('restores its flag from the page store when the page is shown again', () => {
     const bucket = new PageStorageBucket();
-    function Page() {
-      const [shown, setShown] = useState(true);
-      return (
-        <PageStorage bucket={bucket}>
-          <button type="button" onClick={() => setShown((s) => !s)}>
-            swap
-          </button>
-          {shown ? <Tile /> : null}
-        </PageStorage>
-      );
-    }
-    render(<Page />);
+    render(<SwappingPage bucket={bucket} />);
     expect(header().getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(header());
     fireEvent.click(screen.getByText('swap'));

@@ -1,8 +1,10 @@
 // Accounts on the local backend: registering, signing out from the account
 // screen, signing in (wrong then right password), the sign-in screen's checks,
-// tabs, skip and back, and editing the profile.
-import type { Browser, Page } from 'playwright-core';
+// tabs, skip and back, and editing the profile. These tests run on the real
+// clock: page transitions and the pager's scripted scrolls need it.
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SessionAnswer } from '../src/protocol/messages';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -10,17 +12,21 @@ const SIGN_IN = 'تسجيل الدخول';
 const SIGN_UP = 'حساب جديد';
 
 const section = (page: Page, name: string) => page.getByRole('region', { name });
+const field = (scope: Page | Locator, label: string) => scope.getByLabel(label, { exact: true });
 
-/** The main screen is showing once its home entry's title is. */
-const waitForMainDrawer = (page: Page) => page.getByText('الرئيسيه').first().waitFor();
-const waitForMainPage = (page: Page) => page.getByRole('button', { name: 'مسجل مسبقا' }).waitFor();
+/** Waits for a screen to arrive and for its transition to end (one route left on show). */
+async function arrived(page: Page, sign: Locator) {
+  await sign.first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.nav-route:not([aria-hidden="true"])').length === 1);
+}
+
+/** The main screen shows its home entry's title; the sign-in screen its tab bar. */
+const waitForMainDrawer = (page: Page) => arrived(page, page.getByText('الرئيسيه'));
+const waitForMainPage = (page: Page) => arrived(page, page.getByRole('button', { name: 'مسجل مسبقا' }));
 
 async function openDrawerEntry(page: Page, name: string) {
-  await page
-    .getByRole('button', { name: /القائمة|menu/i })
-    .first()
-    .click();
-  await page.getByText(name, { exact: true }).click();
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
 }
 
 const colourOf = (page: Page, label: string) =>
@@ -29,17 +35,15 @@ const colourOf = (page: Page, label: string) =>
 const BLACK = 'rgb(0, 0, 0)';
 const WHITE = 'rgb(255, 255, 255)';
 
-/** A horizontal touch swipe across the pager, as a finger would make it. */
+/** A finger moving from right to left across the pager. */
 async function swipeLeft(page: Page, y: number) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 300,
-    y,
-    xDistance: -260,
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  });
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(320) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(320 - 22 * i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
@@ -70,24 +74,19 @@ describe('accounts', () => {
   it('registers a customer, signs out from the account screen and signs in again', async () => {
     const email = `mona.${Date.now()}@example.com`;
     const password = 'nile-river-7';
-    const { page } = await newPhone(browser, server, {
-      clock: true,
-      prefs: { cart: '[]', totalPrice: 45 },
-    });
-    await skipSplash(page);
-    await waitForMainPage(page);
+    const first = await newPhone(browser, server);
+    await skipSplash(first.page);
+    await waitForMainPage(first.page);
 
-    // Registration.
-    await page.getByRole('button', { name: 'جديد', exact: true }).click();
-    const signUp = section(page, SIGN_UP);
-    await signUp.getByLabel('الإسم').fill('منى أحمد');
-    await signUp.getByLabel('البريد الإلكتروني').fill(email);
-    await signUp.getByLabel('كلمة المرور').fill(password);
+    await first.page.getByRole('button', { name: 'جديد', exact: true }).click();
+    const signUp = section(first.page, SIGN_UP);
+    await field(signUp, 'الإسم').fill('منى أحمد');
+    await field(signUp, 'البريد الإلكتروني').fill(email);
+    await field(signUp, 'كلمة المرور').fill(password);
     await signUp.getByRole('button', { name: 'تسجيل جديد' }).click();
-    await waitForMainDrawer(page);
+    await waitForMainDrawer(first.page);
 
-    const profiles = await server.query('userData');
-    const mine = profiles.find((p) => p.data.userEmail === email);
+    const mine = (await server.query('userData')).find((p) => p.data.userEmail === email);
     expect(mine?.data).toStrictEqual({
       userId: mine?.id,
       userPhone: '',
@@ -96,39 +95,51 @@ describe('accounts', () => {
       userAddress: '',
       isAdmin: false,
     });
+    const session = await first.page.evaluate(() => localStorage.getItem('mesora.auth.session'));
+    if (!session) throw new Error('no stored session after registering');
+    await first.context.close();
+
+    // A new start, signed in, with something in the cart: the start-up gate holds the main screen.
+    const { page, context } = await newPhone(browser, server, {
+      signedInAs: JSON.parse(session) as SessionAnswer,
+      prefs: { cart: '[]', totalPrice: 45 },
+    });
+    await skipSplash(page);
+    await waitForMainDrawer(page);
 
     // Sign-out from the account screen: cancelling keeps the customer signed in.
     await openDrawerEntry(page, 'حسابي');
-    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByRole('button', { name: 'إلغاء' }).click();
-    expect(await page.getByLabel('الإسم').inputValue()).toBe('منى أحمد');
+    await expect.poll(() => field(page, 'الإسم').inputValue()).toBe('منى أحمد');
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await page.getByText('هل تريد تسجيل الخروج ؟').waitFor();
+    await page.getByRole('button', { name: 'إلغاء' }).click();
+    await page.getByText('هل تريد تسجيل الخروج ؟').waitFor({ state: 'hidden' });
+    expect(await field(page, 'الإسم').inputValue()).toBe('منى أحمد');
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await page.getByRole('button', { name: 'نعم' }).click();
     await waitForMainPage(page);
-    const prefs = await readPrefs(page);
-    expect(prefs.cart).toBeUndefined();
-    expect(prefs.totalPrice).toBeUndefined();
+    await expect.poll(async () => Object.keys(await readPrefs(page))).not.toContain('totalPrice');
+    expect(Object.keys(await readPrefs(page))).not.toContain('cart');
 
     // A wrong password: the service's message, the indicator gone, the fields kept.
     const signIn = section(page, SIGN_IN);
-    await signIn.getByLabel('البريد الإلكتروني').fill(email);
-    await signIn.getByLabel('كلمة المرور').fill('not-my-password');
+    await field(signIn, 'البريد الإلكتروني').fill(email);
+    await field(signIn, 'كلمة المرور').fill('not-my-password');
     await signIn.getByRole('button', { name: 'تسجيل دخول' }).click();
     const message = await serviceMessage(server, email, 'not-my-password');
     await page.getByText(`${message} يوجد خطأ`).waitFor();
-    await page.getByRole('progressbar').waitFor({ state: 'detached' });
-    expect(await signIn.getByLabel('البريد الإلكتروني').inputValue()).toBe(email);
-    expect(await signIn.getByLabel('كلمة المرور').inputValue()).toBe('not-my-password');
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await field(signIn, 'البريد الإلكتروني').inputValue()).toBe(email);
+    expect(await field(signIn, 'كلمة المرور').inputValue()).toBe('not-my-password');
 
-    await signIn.getByLabel('كلمة المرور').fill(password);
+    await field(signIn, 'كلمة المرور').fill(password);
     await signIn.getByRole('button', { name: 'تسجيل دخول' }).click();
     await waitForMainDrawer(page);
-    await page.context().close();
+    await context.close();
   });
 
-  it('checks the sign-in fields in order and follows the pager with the tab colours', async () => {
-    const { page } = await newPhone(browser, server, { clock: true });
+  it('checks the fields in order and follows the pager with the tab colours', async () => {
+    const { page, context } = await newPhone(browser, server);
     await skipSplash(page);
     await waitForMainPage(page);
 
@@ -140,9 +151,9 @@ describe('accounts', () => {
     expect(await tabColours()).toEqual([BLACK, WHITE]);
 
     // Swiping to the registration page swaps the colours as tapping "جديد" does.
-    const box = await section(page, SIGN_IN).boundingBox();
-    if (!box) throw new Error('the sign-in page is not on screen');
-    await swipeLeft(page, box.y + 40);
+    const card = await section(page, SIGN_IN).locator('input').first().boundingBox();
+    if (!card) throw new Error('the sign-in card is not on screen');
+    await swipeLeft(page, card.y);
     await expect.poll(tabColours).toEqual([WHITE, BLACK]);
     await page.getByRole('button', { name: 'مسجل مسبقا' }).click();
     await expect.poll(tabColours).toEqual([BLACK, WHITE]);
@@ -151,16 +162,15 @@ describe('accounts', () => {
 
     // Registration with a name and an e-mail but no password.
     const signUp = section(page, SIGN_UP);
-    await signUp.getByLabel('الإسم').fill('سامي');
-    await signUp.getByLabel('البريد الإلكتروني').fill('sami@example.com');
+    await field(signUp, 'الإسم').fill('سامي');
+    await field(signUp, 'البريد الإلكتروني').fill('sami@example.com');
     await signUp.getByRole('button', { name: 'تسجيل جديد' }).click();
     await page.getByText('! يجب وضع كلمة المرور').waitFor();
-    await page.context().close();
+    await context.close();
   });
 
   it('skips to the main screen; the account screen leads to the sign-in page, whose back closes the app', async () => {
-    const customer = await server.createCustomer();
-    const { page } = await newPhone(browser, server, { clock: true });
+    const { page, context } = await newPhone(browser, server);
     await skipSplash(page);
     await waitForMainPage(page);
     await page.getByRole('button', { name: 'تخطي' }).click();
@@ -171,27 +181,27 @@ describe('accounts', () => {
     await page.getByRole('button', { name: 'الذهاب لصفحة تسجيل الدخول' }).click();
     await waitForMainPage(page);
 
-    // The password's eye: shown, hidden again.
-    const password = section(page, SIGN_IN).getByLabel('كلمة المرور');
-    await password.fill(customer.password);
+    // The password's eye shows it and hides it again.
+    const password = field(section(page, SIGN_IN), 'كلمة المرور');
+    await password.fill('secret-123');
     expect(await password.getAttribute('type')).toBe('password');
-    await page.getByRole('button', { name: 'إظهار كلمة المرور' }).first().click();
+    await section(page, SIGN_IN).getByRole('button', { name: 'إظهار كلمة المرور' }).click();
     expect(await password.getAttribute('type')).toBe('text');
-    await page.getByRole('button', { name: 'إخفاء كلمة المرور' }).first().click();
+    await section(page, SIGN_IN).getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
     expect(await password.getAttribute('type')).toBe('password');
 
     await page.goBack();
     await page.waitForURL('about:blank');
-    await page.context().close();
+    await context.close();
   });
 
   it('back on the first sign-in screen closes the app', async () => {
-    const { page } = await newPhone(browser, server, { clock: true });
+    const { page, context } = await newPhone(browser, server);
     await skipSplash(page);
     await waitForMainPage(page);
     await page.goBack();
     await page.waitForURL('about:blank');
-    await page.context().close();
+    await context.close();
   });
 
   it('edits and saves the phone; an unsaved name gives way to the stored one', async () => {
@@ -200,39 +210,38 @@ describe('accounts', () => {
       userPhone: '01000000001',
       userAddress: 'شارع التحرير 3',
     });
-    const { page } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    const { page, context } = await newPhone(browser, server, { signedInAs: customer });
     await skipSplash(page);
     await waitForMainDrawer(page);
     await openDrawerEntry(page, 'حسابي');
 
-    const phone = page.getByLabel('رقم الهاتف');
+    const phone = field(page, 'رقم الهاتف');
     await expect.poll(() => phone.inputValue()).toBe('01000000001');
     const band = page.getByRole('button', { name: /^الشخصية المتحركة/ });
-    expect(await band.getAttribute('data-animation')).toBe('Wave');
+    const animation = () => band.getAttribute('data-animation');
+    expect(await animation()).toBe('Wave');
 
     await page.getByRole('button', { name: 'تعديل' }).click();
     await phone.fill('01099998888');
     await page.getByRole('button', { name: 'حفظ' }).click();
     await page.getByText('تم التعديل بنجاح !').waitFor();
-    expect((await server.doc(`userData/${customer.user.uid}`))?.userPhone).toBe('01099998888');
+    expect(await animation()).toBe('Dance');
     await page.getByRole('button', { name: 'تعديل' }).waitFor();
-    expect(await band.getAttribute('data-animation')).toBe('Dance');
-    await page.clock.runFor(2600);
-    await expect.poll(() => band.getAttribute('data-animation')).toBe('Wave');
+    expect((await server.doc(`userData/${customer.user.uid}`))?.userPhone).toBe('01099998888');
+    await expect.poll(animation, { timeout: 10_000 }).toBe('Wave');
     expect(await phone.inputValue()).toBe('01099998888');
 
     // Typed but not saved: a tap on the band rebuilds the view with the stored name.
     await page.getByRole('button', { name: 'تعديل' }).click();
-    const name = page.getByLabel('الإسم');
+    const name = field(page, 'الإسم');
     await name.fill('اسم لم يحفظ');
     const bandBox = await band.boundingBox();
     if (!bandBox) throw new Error('the animation band is not on screen');
     // The top-right corner: clear of the edit button (top left) and of the form's fields.
     await band.click({ position: { x: bandBox.width - 30, y: 30 } });
-    expect(await band.getAttribute('data-animation')).toBe('Jump');
+    expect(await animation()).toBe('Jump');
     await expect.poll(() => name.inputValue()).toBe('كريم');
-    await page.clock.runFor(1000);
-    await expect.poll(() => band.getAttribute('data-animation')).toBe('Wave');
-    await page.context().close();
+    await expect.poll(animation, { timeout: 10_000 }).toBe('Wave');
+    await context.close();
   });
 });

@@ -1,21 +1,19 @@
 // The information screens on the seeded restaurant, following the staff's
-// changes live: notifications, contact details and terms.
+// changes live: notifications, contact details and terms. They run on the real
+// clock, which page transitions need.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
 
 async function openDrawerEntry(page: Page, name: string) {
-  await page
-    .getByRole('button', { name: /القائمة|menu/i })
-    .first()
-    .click();
-  await page.getByText(name, { exact: true }).click();
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
 }
 
 /** Signed out, past the sign-in screen, on the given drawer entry. */
 async function openAsGuest(browser: Browser, server: TestServer, entry: string) {
-  const phone = await newPhone(browser, server, { clock: true });
+  const phone = await newPhone(browser, server);
   await skipSplash(phone.page);
   await phone.page.getByRole('button', { name: 'تخطي' }).click();
   await openDrawerEntry(phone.page, entry);
@@ -50,14 +48,15 @@ describe('information screens', () => {
     const shown = before.slice(0, 10);
     const tenth = shown[9];
     if (!tenth) throw new Error('fewer than ten notifications');
-    for (const n of shown) await page.getByText(n.title, { exact: true }).waitFor();
-    for (const n of before.slice(10)) expect(await page.getByText(n.title, { exact: true }).count()).toBe(0);
+    const list = page.getByRole('list');
+    for (const n of shown) await list.getByText(n.title, { exact: true }).waitFor();
+    for (const n of before.slice(10)) expect(await list.getByText(n.title, { exact: true }).count()).toBe(0);
 
     const notify = await server.admin('notify', 'عرض نهاية الأسبوع', 'خصم 20% على كل الوجبات حتى الأحد');
     expect(notify.code).toBe(0);
-    const row = page.getByRole('listitem').filter({ hasText: 'عرض نهاية الأسبوع' });
+    const row = list.getByRole('listitem').filter({ hasText: 'عرض نهاية الأسبوع' });
     await row.getByText('خصم 20% على كل الوجبات حتى الأحد').waitFor();
-    await page.getByText(tenth.title, { exact: true }).waitFor({ state: 'detached' });
+    await list.getByText(tenth.title, { exact: true }).waitFor({ state: 'detached' });
 
     // The badge carries the stored date in the phone's local time, as YYYY-MM-DD.
     const newest = (await storedNotifications(server))[0];

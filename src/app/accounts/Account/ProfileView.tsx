@@ -167,7 +167,7 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
         </button>
 
         <div className={styles.form}>
-          <div style={{ height: Math.max(0, height / 4 - 25) }} />
+          <div className={styles.spacer} style={{ height: Math.max(0, height / 4 - 25) }} />
           <p className={styles.label}>الإسم</p>
           {field('userName', 'الإسم', 'الإسم', <MdPerson />)}
 

@@ -11,6 +11,7 @@ import type { CartSummary } from './CartSummary';
 
 export const SEE_CART = 'شاهد السلة';
 export const TOTAL_LABEL = ':الإجمالي';
+const SUMMARY_LABEL = 'ملخص السلة';
 
 export function CartSummaryBar(props: { summary: CartSummary }) {
   const { summary } = props;
@@ -28,7 +29,7 @@ export function CartSummaryBar(props: { summary: CartSummary }) {
 
   if (!shown) return <div className="mn-bar mn-bar-hidden" />;
   return (
-    <div className="mn-bar">
+    <section className="mn-bar" aria-label={SUMMARY_LABEL}>
       <button
         type="button"
         className="mn-bar-cart"
@@ -57,6 +58,6 @@ export function CartSummaryBar(props: { summary: CartSummary }) {
           {TOTAL_LABEL}
         </span>
       </FitRow>
-    </div>
+    </section>
   );
 }

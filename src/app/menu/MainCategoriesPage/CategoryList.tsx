@@ -5,6 +5,7 @@
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SlimyCard } from '../../components/SlimyCard';
 import type { Categories } from '../../data/records';
+import { markCardsPaintedSoon } from './homeTiming';
 import { mainCategoriesWidget, showMealsOrSubWidget } from './mainCategoriesWidgets';
 
 /** Height a slot is given before its card has been measured (closed card plus its margins). */
@@ -47,6 +48,9 @@ export const CategoryList = memo(function CategoryList(props: {
   cardWidth: number;
 }) {
   const watch = useSlotWatcher(props.scrollRoot);
+  useEffect(() => {
+    if (props.categories.length > 0) markCardsPaintedSoon();
+  }, [props.categories]);
   return (
     <WatchContext.Provider value={watch}>
       <div className="mn-cats">

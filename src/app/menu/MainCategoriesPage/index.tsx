@@ -11,6 +11,7 @@ import { useScreenWidth } from '../useScreenWidth';
 import { CartSummary } from './CartSummary';
 import { CartSummaryBar } from './CartSummaryBar';
 import { CategoryList } from './CategoryList';
+import { markCategoriesArrived } from './homeTiming';
 import { HomeSummaryContext } from './mainCategoriesWidgets';
 import { OffersCarousel } from './OffersCarousel';
 import '../menu.css';
@@ -23,6 +24,7 @@ export function MainCategoriesPage() {
   const [summary] = useState(() => new CartSummary());
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const width = useScreenWidth();
+  if (categories.status === 'ready') markCategoriesArrived();
 
   useEffect(() => {
     summary.start();

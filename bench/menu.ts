@@ -1,0 +1,162 @@
+// Home-screen figures for a large menu: 200 categories and 5,000 meals loaded
+// into a fresh local server, Chromium at a phone viewport with the CPU slowed
+// down 4x. Prints, for the large menu and for the seeded small one, the time
+// from the categories' arrival to the first painted category cards, and the
+// JS heap after scrolling the whole list (after a garbage collection).
+// Run: npx tsx bench/menu.ts   (builds the app into a temporary folder first)
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, newPhone, skipSplash } from '../e2e/support/browser';
+import { startTestServer, type TestServer } from '../e2e/support/server';
+import type { WireDoc } from '../src/protocol/values';
+
+const CATEGORIES = 200;
+const MEALS = 5_000;
+const CPU_SLOWDOWN = 4;
+const ARRIVED = 'mesora:home:categories-arrived';
+const PAINTED = 'mesora:home:cards-painted';
+
+/** A 20-character id that sorts in creation order. */
+const idOf = (prefix: string, n: number) => `${prefix}${String(n).padStart(20 - prefix.length, '0')}`;
+
+async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<void>) {
+  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
+}
+
+/** Writes the generated menu through the admin write API; every tenth category has three subcategories. */
+async function loadLargeMenu(server: TestServer) {
+  const writes: Array<{ path: string; data: WireDoc }> = [];
+  const subsOf = new Map<number, string[]>();
+  for (let c = 0; c < CATEGORIES; c++) {
+    writes.push({
+      path: `categories/${idOf('benchCat', c)}`,
+      data: { name: `قسم رقم ${c + 1}`, image: '/media/categories/pizza.svg' },
+    });
+    if (c % 10 === 0) {
+      const subs = [0, 1, 2].map((s) => idOf(`benchSub${s}`, c));
+      subsOf.set(c, subs);
+      subs.forEach((id, s) =>
+        writes.push({
+          path: `subCategories/${id}`,
+          data: {
+            name: `فرع ${s + 1} من قسم ${c + 1}`,
+            image: '/media/meals/kebab.svg',
+            parentId: idOf('benchCat', c),
+          },
+        }),
+      );
+    }
+  }
+  for (let m = 0; m < MEALS; m++) {
+    const c = m % CATEGORIES;
+    const subs = subsOf.get(c);
+    const sizes = [
+      { key: 'صغير', value: String(20 + (m % 50)) },
+      { key: 'كبير', value: String(40 + (m % 50)) },
+    ].slice(0, 1 + (m % 2));
+    writes.push({
+      path: `meals/${idOf('benchMeal', m)}`,
+      data: {
+        catId: idOf('benchCat', c),
+        subId: subs?.[m % subs.length] ?? '',
+        name: `وجبة رقم ${m + 1}`,
+        image: '/media/meals/pizza-margherita.svg',
+        description: 'وصف قصير للوجبة يكفي لسطرين في القائمة',
+        price: sizes,
+      },
+    });
+  }
+  await inBatches(writes, 50, (w) => server.write('set', w.path, w.data));
+}
+
+async function heapAfterGc(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Scrolls the home list to its end in steps, letting each step's cards mount. */
+async function scrollWholeList(page: Page) {
+  return page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('.mn-screen .mn-scroll');
+    if (!scroller) throw new Error('no home list on screen');
+    let mountedMax = 0;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+      scroller.scrollTop += scroller.clientHeight;
+      await frame();
+      mountedMax = Math.max(mountedMax, document.querySelectorAll('.mn-cat-slot > *').length);
+    }
+    await frame();
+    return { mountedMax, mountedAtEnd: document.querySelectorAll('.mn-cat-slot > *').length };
+  });
+}
+
+async function measure(label: string, server: TestServer) {
+  const browser = await launchBrowser();
+  try {
+    const { page, context } = await newPhone(browser, server);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await skipSplash(page);
+    await page.getByText('تخطي').click();
+    await page.waitForFunction((name: string) => performance.getEntriesByName(name).length > 0, PAINTED, {
+      timeout: 120_000,
+    });
+    const times = await page.evaluate(
+      ([a, p]: readonly [string, string]) => ({
+        arrived: performance.getEntriesByName(a)[0]!.startTime,
+        painted: performance.getEntriesByName(p)[0]!.startTime,
+        slots: document.querySelectorAll('.mn-cat-slot').length,
+        mounted: document.querySelectorAll('.mn-cat-slot > *').length,
+      }),
+      [ARRIVED, PAINTED] as const,
+    );
+    const heapBefore = await heapAfterGc(cdp);
+    const scrolled = await scrollWholeList(page);
+    const heapAfter = await heapAfterGc(cdp);
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+    console.log(
+      [
+        `${label}: ${times.slots} categories, ${times.mounted} cards mounted at first paint`,
+        `  categories arrived -> first cards painted: ${(times.painted - times.arrived).toFixed(0)} ms (CPU ${CPU_SLOWDOWN}x slower)`,
+        `  categories arrived at ${times.arrived.toFixed(0)} ms after navigation start`,
+        `  JS heap after GC: ${mb(heapBefore)} on arrival, ${mb(heapAfter)} after scrolling the whole list`,
+        `  cards mounted while scrolling: at most ${scrolled.mountedMax}, ${scrolled.mountedAtEnd} at the end`,
+      ].join('\n'),
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  const distDir = await mkdtemp(join(tmpdir(), 'mesora-bench-dist-'));
+  process.env.MESORA_DIST_DIR = distDir;
+  const root = resolve(import.meta.dirname, '..');
+  await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'src/app'), logLevel: 'warn' });
+  const small = await startTestServer();
+  const large = await startTestServer();
+  try {
+    const started = Date.now();
+    await loadLargeMenu(large);
+    console.log(
+      `loaded ${CATEGORIES} categories and ${MEALS} meals in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    await measure('seeded menu', small);
+    await measure('large menu', large);
+  } finally {
+    await Promise.all([small.stop(), large.stop()]);
+    await rm(distDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

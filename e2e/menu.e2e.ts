@@ -1,0 +1,210 @@
+// Menu browsing on the seeded restaurant, as a customer on a phone: the home
+// screen's category cards and cart bar, the meal lists, the meal screen, the
+// favorites and the offers, with the database changing under open screens.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+type Line = { mealName: string; finalPrice: number; price: number; mealLen: number; mealId: string; size: string };
+
+const PIZZA = 'بيتزا';
+const MARGHERITA = 'بيتزا مارجريتا';
+const GRILLS = 'مشويات';
+const GRILL_SUBS = ['مشويات لحوم', 'مشويات فراخ', 'أسماك'];
+const FAMILY_OFFER = 'وجبة العائلة';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function idOf(collection: string, name: string): Promise<string> {
+  const docs = await server.query(collection);
+  const found = docs.find((d) => (d.data as { name?: unknown }).name === name);
+  if (!found) throw new Error(`no ${collection} document named ${name}`);
+  return found.id;
+}
+
+/** A phone on the home screen: past the splash, and past sign-in unless signed in. */
+async function home(opts: { signedInAs?: Awaited<ReturnType<TestServer['createCustomer']>> } = {}) {
+  // The real clock: the splash's 4 s are waited for, and the screens' transitions run at their pace.
+  const phone = await newPhone(browser, server, { signedInAs: opts.signedInAs });
+  await skipSplash(phone.page);
+  if (!opts.signedInAs) await phone.page.getByText('تخطي').click();
+  await phone.page.getByText(PIZZA, { exact: true }).first().waitFor();
+  return phone;
+}
+
+const storedCart = async (page: Page): Promise<Line[]> => {
+  const prefs = (await readPrefs(page)) as Record<string, unknown>;
+  return typeof prefs.cart === 'string' ? (JSON.parse(prefs.cart) as Line[]) : [];
+};
+
+/** The key of the one screen shown, or null while a transition shows two. */
+const shownScreen = (page: Page) =>
+  page.evaluate(() => {
+    const shown = [...document.querySelectorAll('.nav-route')].filter((r) => !r.hasAttribute('aria-hidden'));
+    return shown.length === 1 ? (shown[0]?.getAttribute('data-route-key') ?? null) : null;
+  });
+
+/** Taps what opens (or leaves) a screen and waits until the new screen alone is shown. */
+async function navigate(page: Page, tap: () => Promise<unknown>) {
+  const before = await shownScreen(page);
+  await tap();
+  await expect.poll(() => shownScreen(page), { timeout: 10_000 }).not.toBe(before);
+  await expect.poll(() => shownScreen(page), { timeout: 10_000 }).not.toBeNull();
+}
+
+const summaryBar = (page: Page) => page.getByRole('region', { name: 'ملخص السلة' });
+
+/** Opens a category card on the home screen (its top card toggles the bottom card). */
+async function openCategory(page: Page, name: string): Promise<Locator> {
+  await page.getByText(name, { exact: true }).first().click();
+  const strip = page.getByRole('list', { name });
+  await strip.waitFor();
+  return strip;
+}
+
+describe('home screen', () => {
+  it('shows a subcategory strip for a category with subcategories and meals for one without', async () => {
+    const { page, context } = await home();
+    const grills = await openCategory(page, GRILLS);
+    for (const sub of GRILL_SUBS) await grills.getByText(sub).waitFor();
+    // No meals of a category with subcategories on the home screen.
+    expect(await grills.getByText('كباب').count()).toBe(0);
+
+    const pizza = await openCategory(page, PIZZA);
+    const card = pizza.getByRole('listitem').filter({ hasText: MARGHERITA });
+    await card.waitFor();
+    // Two sizes: entry 0's price with the "starting from" label; a one-size meal has no label.
+    expect(await card.innerText()).toMatch(/30\s*:يبدأ من/);
+
+    // "عرض الكل" of the subcategory strip opens the category's subcategory list.
+    await navigate(page, () => grills.locator('xpath=..').getByRole('button', { name: 'عرض الكل' }).click());
+    for (const sub of GRILL_SUBS) await page.getByRole('button', { name: sub }).waitFor();
+    await navigate(page, () => page.getByRole('button', { name: 'مشويات لحوم' }).click());
+    await page.getByText('كباب', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('adds with the plus button without opening the meal, and the bar shows lines and total', async () => {
+    const { page, context } = await home();
+    expect(await summaryBar(page).count()).toBe(0);
+    const pizza = await openCategory(page, PIZZA);
+    const card = pizza.getByRole('listitem').filter({ hasText: MARGHERITA });
+    await card.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await page.getByText('تمت الإضافة بنجاح !').waitFor();
+    await expect.poll(() => summaryBar(page).innerText()).toMatch(/شاهد السلة\s*1\s*ج\.م\s*30\s*:الإجمالي/);
+    expect(await page.getByText('اختر السعر').count()).toBe(0);
+    expect(await storedCart(page)).toMatchObject([{ mealName: MARGHERITA, size: 'صغير', price: 30, mealLen: 1 }]);
+    await context.close();
+  });
+});
+
+describe('meal screen', () => {
+  it('adds the chosen size and quantity, and the home bar follows on return', async () => {
+    const { page, context } = await home();
+    const pizza = await openCategory(page, PIZZA);
+    await navigate(page, () => pizza.getByRole('button', { name: MARGHERITA }).click());
+    await page.getByText('اختر السعر').waitFor();
+    await page.getByText('كبير').click();
+    const plus = page.getByRole('button', { name: 'زيادة الكمية' });
+    await plus.click();
+    await plus.click();
+    await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await page.getByText('تمت الإضافة بنجاح !').waitFor();
+    await expect
+      .poll(() => storedCart(page))
+      .toMatchObject([{ mealName: MARGHERITA, size: 'كبير', price: 45, mealLen: 3, finalPrice: 135 }]);
+    await navigate(page, () => page.goBack());
+    await expect.poll(() => summaryBar(page).innerText()).toMatch(/1\s*ج\.م\s*135/);
+    await context.close();
+  });
+
+  it('marks a favorite that the favorites screen lists, and removing it leaves none', async () => {
+    const customer = await server.createCustomer();
+    const { page, context } = await home({ signedInAs: customer });
+    const pizza = await openCategory(page, PIZZA);
+    await navigate(page, () => pizza.getByRole('button', { name: MARGHERITA }).click());
+    await page.getByRole('button', { name: 'المفضلة', pressed: false }).click();
+    await page.getByText('تمت الإضافة للمفضلة !').waitFor();
+    await page.getByRole('button', { name: 'المفضلة', pressed: true }).waitFor();
+    await navigate(page, () => page.goBack());
+
+    await openDrawerEntry(page, 'المفضلة');
+    await navigate(page, () => page.getByRole('button', { name: MARGHERITA }).click());
+    // Opened from the favorites the meal is a favorite at once; a tap removes that favorite.
+    await page.getByRole('button', { name: 'المفضلة', pressed: true }).click();
+    await page.getByText('تمت الإزالة من للمفضلة !').waitFor();
+    await navigate(page, () => page.goBack());
+    await page.getByText('! لا توجد مفضلة لديك').waitFor();
+    await context.close();
+  });
+});
+
+async function openDrawerEntry(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: entry }).click();
+  await page.getByRole('heading', { name: entry }).waitFor();
+}
+
+describe('offers', () => {
+  it('adds an offer twice, with quantities 2 and 3, as one line of 5', async () => {
+    const { page, context } = await home();
+    await navigate(page, () => page.getByRole('button', { name: FAMILY_OFFER }).first().click());
+    await page.getByText(':السعر').waitFor();
+    const plus = page.getByRole('button', { name: 'زيادة الكمية' });
+    const add = page.getByRole('button', { name: 'أضف إلى السلة' });
+    await plus.click();
+    await add.click();
+    await page.getByText('تمت الإضافة بنجاح !').first().waitFor();
+    await plus.click();
+    await add.click();
+    const id = await idOf('offers', FAMILY_OFFER);
+    await expect
+      .poll(() => storedCart(page))
+      .toMatchObject([{ mealId: id, mealName: FAMILY_OFFER, size: '', price: 199, mealLen: 5, finalPrice: 995 }]);
+    await context.close();
+  });
+});
+
+describe('live lists', () => {
+  it('shows a meal added to an open subcategory at once', async () => {
+    const { page, context } = await home();
+    const grills = await openCategory(page, GRILLS);
+    await navigate(page, () => grills.getByRole('button', { name: 'مشويات لحوم' }).click());
+    await page.getByText('كباب', { exact: true }).waitFor();
+    const [catId, subId] = await Promise.all([idOf('categories', GRILLS), idOf('subCategories', 'مشويات لحوم')]);
+    await server.write('set', 'meals/zzLiveMealAdded00001', {
+      catId,
+      subId,
+      name: 'ريش مشوية',
+      image: '/media/meals/lamb-chops.svg',
+      description: 'ريش ضاني على الفحم',
+      price: [{ key: 'واحد', value: '150' }],
+    });
+    await page.getByText('ريش مشوية').waitFor();
+    await context.close();
+  });
+
+  it('takes an offer removed from the database off the offers screen', async () => {
+    const { page, context } = await home();
+    await openDrawerEntry(page, 'العروض');
+    await page.getByRole('button', { name: /عرض الحلويات/ }).waitFor();
+    await server.write('delete', `offers/${await idOf('offers', 'عرض الحلويات')}`);
+    await page.getByRole('button', { name: /عرض الحلويات/ }).waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /وجبة العائلة/ })
+      .first()
+      .waitFor();
+    await context.close();
+  });
+});

@@ -38,7 +38,7 @@ async function loadLargeMenu(server: TestServer) {
     if (c % 10 === 0) {
       const subs = [0, 1, 2].map((s) => idOf(`benchSub${s}`, c));
       subsOf.set(c, subs);
-      subs.forEach((id, s) =>
+      for (const [s, id] of subs.entries()) {
         writes.push({
           path: `subCategories/${id}`,
           data: {
@@ -46,8 +46,8 @@ async function loadLargeMenu(server: TestServer) {
             image: '/media/meals/kebab.svg',
             parentId: idOf('benchCat', c),
           },
-        }),
-      );
+        });
+      }
     }
   }
   for (let m = 0; m < MEALS; m++) {

@@ -199,13 +199,25 @@ describe('quantity stepper and slimy card', () => {
     const y = box.y + box.height / 2;
     const left = centre - 95;
     const cdp = await context.newCDPSession(page);
+    /** Waits for the thumb to spring back to the middle, where the next drag starts. */
+    const thumbHome = () =>
+      expect
+        .poll(async () => {
+          const now = await quantity.boundingBox();
+          return now ? Math.abs(now.x + now.width / 2 - centre) < 0.5 : false;
+        })
+        .toBe(true);
     await touchDrag(cdp, y, centre, left + 185); // ends at thumb value 0.33: one more
     await expect.poll(shown).toBe('3');
+    await thumbHome();
     await touchDrag(cdp, y, centre, left + 100); // ends near the middle: no change
+    await thumbHome();
+    expect(await shown()).toBe('3');
     await touchDrag(cdp, y, centre, left + 5); // ends at −0.38: one less
     await expect.poll(shown).toBe('2');
     await shot(page, 'stepper');
 
+    await thumbHome(); // the minus sign lies under the thumb until it is back
     await page.getByRole('button', { name: 'إنقاص الكمية' }).tap();
     await expect.poll(shown).toBe('1');
     await touchDrag(cdp, y, centre, left + 5); // at 1 a leftward drag keeps 1

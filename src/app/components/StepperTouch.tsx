@@ -2,7 +2,7 @@
 // showing the quantity. Taps on the signs step by one; a drag of the thumb far
 // enough left or right steps by one when let go, and the thumb springs home.
 import { AnimatePresence, animate, motion, useMotionValue, useTransform } from 'motion/react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { MdAdd, MdRemove } from 'react-icons/md';
 import { bounceOut } from './curves';
 import { elevationShadow } from './elevation';
@@ -31,6 +31,19 @@ const DRAG_SLOP = 4;
 
 type Drag = { id: number; x: number; y: number; started: boolean; last: number };
 
+/** Scale that fits a box of `width` into the room its owner gives it (never above 1). */
+function useFitScale(room: React.RefObject<HTMLDivElement | null>, width: number): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = room.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setScale(Math.min(1, el.clientWidth / width)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [room, width]);
+  return scale;
+}
+
 export function StepperTouch(props: StepperTouchProps) {
   const direction = props.direction ?? 'horizontal';
   const horizontal = direction === 'horizontal';
@@ -45,6 +58,8 @@ export function StepperTouch(props: StepperTouchProps) {
   const shift = useTransform(raw, (v) => clampThumb(v) * travel);
   const run = useRef<{ stop: () => void } | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  const room = useRef<HTMLDivElement>(null);
+  const scale = useFitScale(room, size.width);
   const drag = useRef<Drag | null>(null);
 
   const stopThumb = () => {
@@ -138,40 +153,46 @@ export function StepperTouch(props: StepperTouchProps) {
   const diameter = Math.min(size.width, size.height);
 
   return (
-    <div ref={box} className="st-box" style={{ width: size.width, height: size.height }}>
-      <div className="st-track">
-        {quantity > 1 ? minus : null}
-        {plus}
-        <motion.div className="st-thumb-box" style={horizontal ? { x: shift } : { y: shift }}>
-          <div
-            className="st-thumb"
-            role="spinbutton"
-            aria-label="الكمية"
-            aria-valuenow={quantity}
-            aria-valuemin={1}
-            tabIndex={0}
-            onKeyDown={onKeyDown}
-            style={{ width: diameter, height: diameter, boxShadow: elevationShadow(5) }}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
-            onPointerCancel={onPointerEnd}
-          >
-            <AnimatePresence initial={false}>
-              <motion.span
-                key={quantity}
-                className="st-quantity"
-                aria-hidden
-                initial={{ scale: 0 }}
-                animate={{ scale: 1 }}
-                exit={{ scale: 0 }}
-                transition={{ duration: 0.32, ease: 'linear' }}
-              >
-                {quantity}
-              </motion.span>
-            </AnimatePresence>
-          </div>
-        </motion.div>
+    <div ref={room} className="st-room" style={{ width: size.width, height: size.height * scale }}>
+      <div
+        ref={box}
+        className="st-box"
+        style={{ width: size.width, height: size.height, transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        <div className="st-track">
+          {quantity > 1 ? minus : null}
+          {plus}
+          <motion.div className="st-thumb-box" style={horizontal ? { x: shift } : { y: shift }}>
+            <div
+              className="st-thumb"
+              role="spinbutton"
+              aria-label="الكمية"
+              aria-valuenow={quantity}
+              aria-valuemin={1}
+              tabIndex={0}
+              onKeyDown={onKeyDown}
+              style={{ width: diameter, height: diameter, boxShadow: elevationShadow(5) }}
+              onPointerDown={onPointerDown}
+              onPointerMove={onPointerMove}
+              onPointerUp={onPointerEnd}
+              onPointerCancel={onPointerEnd}
+            >
+              <AnimatePresence initial={false}>
+                <motion.span
+                  key={quantity}
+                  className="st-quantity"
+                  aria-hidden
+                  initial={{ scale: 0 }}
+                  animate={{ scale: 1 }}
+                  exit={{ scale: 0 }}
+                  transition={{ duration: 0.32, ease: 'linear' }}
+                >
+                  {quantity}
+                </motion.span>
+              </AnimatePresence>
+            </div>
+          </motion.div>
+        </div>
       </div>
     </div>
   );

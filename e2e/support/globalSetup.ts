@@ -28,7 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await build({
       configFile: join(root, 'vite.config.ts'),
       root: join(root, 'src/app'),
-      logLevel: 'warn',
+      logLevel: 'error',
       build: {
         outDir: dir,
         emptyOutDir: true,

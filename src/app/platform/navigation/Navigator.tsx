@@ -435,19 +435,33 @@ function EdgeSwipe(p: {
     }
     if (!page) return;
     const width = page.getBoundingClientRect().width || 1;
-    const done = !cancelled && swipeCompletes(dx, width, d.v);
+    // A finger that rested before lifting carries no speed.
+    const velocity = e.timeStamp - d.t > 80 ? 0 : d.v;
+    const done = !cancelled && swipeCompletes(dx, width, velocity);
     const rest = done ? width - dx : dx;
     const duration = Math.min(0.35, Math.max(0.12, rest / width / 1.6));
     const below = p.below();
-    const motions = [move(page, { transform: done ? 'translateX(100%)' : 'translateX(0%)' }, duration, [0.2, 0, 0, 1])];
+    const glide: [number, number, number, number] = [0.2, 0, 0, 1];
+    // Explicit pixel keyframes on both ends: the motion starts exactly where the finger left it.
+    const motions = [
+      move(page, { transform: [`translateX(${dx}px)`, `translateX(${done ? width : 0}px)`] }, duration, glide),
+    ];
     if (below && p.withBelow) {
+      const from = -width / 3 + dx / 3;
       motions.push(
-        move(below, { transform: done ? 'translateX(0%)' : 'translateX(-33.333%)' }, duration, [0.2, 0, 0, 1]),
+        move(
+          below,
+          { transform: [`translateX(${from}px)`, `translateX(${done ? 0 : -width / 3}px)`] },
+          duration,
+          glide,
+        ),
       );
     }
     Promise.all(motions.map((m) => m.finished)).then(() => {
-      if (done) p.onPopped(p.routeKey);
-      else p.setDragging(null);
+      if (done) return p.onPopped(p.routeKey);
+      page.style.transform = 'translateX(0%)';
+      if (below && p.withBelow) below.style.transform = 'translateX(-33.333%)';
+      p.setDragging(null);
     });
   };
 

@@ -1,0 +1,223 @@
+// The app's toolkit in Chromium on a 360 × 740 touch phone: the navigation
+// stack (screens underneath stay alive, replace, the phone's back button, a
+// refused back, swipe-back, leaving the app), the dialog, the toasts, and the
+// splash painted before any script runs.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+const HARNESS = '/toolkit-harness.html';
+/** Long enough for the slowest transition (1.5 s). */
+const SETTLE = { timeout: 5_000 };
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Adds an entry to the test page's live list, as a live query delivering would. */
+const deliver = (page: Page, item: string) =>
+  page.evaluate((detail) => window.dispatchEvent(new CustomEvent('harness:item', { detail })), item);
+
+describe('toolkit', () => {
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const open = async () => {
+    const phone = await newPhone(browser, server, { path: HARNESS });
+    await heading(phone.page, 'الشاشة الأولى').waitFor();
+    return phone;
+  };
+
+  it('keeps the screen underneath alive while covered; back returns to it as it was', async () => {
+    const { context, page } = await open();
+    await page.getByLabel('ملاحظة').fill('بدون بصل');
+    await button(page, 'افتح بانزلاق').click();
+    await heading(page, 'الشاشة الثانية').waitFor();
+
+    // Covered: out of the accessibility tree, yet still mounted and following its live list.
+    const firstRoute = page.locator('.nav-route').first();
+    await expect.poll(() => firstRoute.getAttribute('aria-hidden'), SETTLE).toBe('true');
+    expect(await heading(page, 'الشاشة الأولى').count()).toBe(0);
+    await deliver(page, 'طبق اليوم');
+    await expect.poll(() => firstRoute.getByText('طبق اليوم').count()).toBe(1);
+    expect(await firstRoute.getByText('مغطاة').count()).toBe(1);
+
+    await page.goBack();
+    await heading(page, 'الشاشة الأولى').waitFor();
+    await heading(page, 'الشاشة الثانية').waitFor({ state: 'detached' });
+    expect(await page.getByLabel('ملاحظة').inputValue()).toBe('بدون بصل');
+    expect(await page.getByRole('listitem').filter({ hasText: 'طبق اليوم' }).isVisible()).toBe(true);
+    expect(await page.getByText('في الأعلى').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it.each([['افتح بانزلاق'], ['افتح iOS'], ['افتح بتكبير'], ['افتح عادي']])(
+    '"%s" brings the next screen to fill the phone and back takes it away',
+    async (opener) => {
+      const { context, page } = await open();
+      await button(page, opener).click();
+      await heading(page, 'الشاشة الثانية').waitFor();
+      const top = page.locator('.nav-route').last();
+      await expect.poll(() => page.locator('.nav-route').first().getAttribute('aria-hidden'), SETTLE).toBe('true');
+      expect(await top.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 });
+      await button(page, 'رجوع').click();
+      await heading(page, 'الشاشة الأولى').waitFor();
+      await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(1);
+      await context.close();
+    },
+  );
+
+  it('replace takes the place of the calling screen', async () => {
+    const { context, page } = await open();
+    await button(page, 'افتح عادي').click();
+    await button(page, 'استبدل').click();
+    await heading(page, 'الشاشة الثالثة').waitFor();
+    await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(2);
+    await page.goBack();
+    await heading(page, 'الشاشة الأولى').waitFor();
+    await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(1);
+    await context.close();
+  });
+
+  it('a screen that refuses back hears every back press; closing the app leaves its history', async () => {
+    const { context, page } = await open();
+    await button(page, 'افتح شاشة محمية').click();
+    await heading(page, 'شاشة محمية').waitFor();
+    for (const tries of [1, 2]) {
+      await page.goBack();
+      await page.getByText(`محاولات الرجوع: ${tries}`).waitFor();
+      expect(await heading(page, 'شاشة محمية').isVisible()).toBe(true);
+    }
+    await button(page, 'اخرج من التطبيق').click();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  it('back on the only screen, which has no handler, leaves the app', async () => {
+    const { context, page } = await open();
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
+  it('the edge swipe follows the finger, pops past half the width and springs back short of it', async () => {
+    const { context, page } = await open();
+    await button(page, 'افتح بانزلاق').click();
+    await heading(page, 'الشاشة الثانية').waitFor();
+    const top = page.locator('.nav-route').last();
+    await expect.poll(async () => (await top.boundingBox())?.x, SETTLE).toBe(0);
+
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 400, { steps: 6 });
+    // Following the finger, with the screen underneath showing beside it.
+    expect(Math.round((await top.boundingBox())?.x ?? 0)).toBe(116);
+    expect(await page.locator('.nav-route').first().getAttribute('aria-hidden')).toBeNull();
+    // The finger rests before it lifts, so this is no flick.
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await expect.poll(async () => (await top.boundingBox())?.x, SETTLE).toBe(0);
+    expect(await heading(page, 'الشاشة الثانية').isVisible()).toBe(true);
+
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(260, 400, { steps: 10 });
+    await page.mouse.up();
+    await heading(page, 'الشاشة الأولى').waitFor();
+    await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(1);
+
+    // A screen with its own back handler offers no swipe.
+    await button(page, 'افتح شاشة محمية').click();
+    await heading(page, 'شاشة محمية').waitFor();
+    await expect.poll(async () => (await page.locator('.nav-route').last().boundingBox())?.x, SETTLE).toBe(0);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 10 });
+    await page.mouse.up();
+    expect(await heading(page, 'شاشة محمية').isVisible()).toBe(true);
+    await expect.poll(async () => (await page.locator('.nav-route').last().boundingBox())?.x, SETTLE).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['the phone’s back button', (page: Page) => page.goBack().then(() => undefined), 'إلغاء'],
+    ['Escape', (page: Page) => page.keyboard.press('Escape'), 'إلغاء'],
+    ['the cancel button', (page: Page) => button(page, 'إلغاء').click(), 'إلغاء'],
+    ['the confirm button', (page: Page) => button(page, 'نعم').click(), 'تأكيد'],
+  ])('the dialog answers %s', async (_, act, answer) => {
+    const { context, page } = await open();
+    await button(page, 'افتح الحوار').click();
+    const dialog = page.getByRole('dialog', { name: 'هل تريد الخروج ؟' });
+    await dialog.waitFor();
+    await dialog.locator('[data-flare="error"] svg').waitFor();
+    await act(page);
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText(`النتيجة: ${answer}`).waitFor();
+    expect(await heading(page, 'الشاشة الأولى').isVisible()).toBe(true);
+    expect(page.url()).toContain(HARNESS);
+    await context.close();
+  });
+
+  it('shows the dark toast and the red snack bar across the bottom', async () => {
+    const { context, page } = await open();
+    await button(page, 'رسالة').click();
+    const toast = page.locator('.mesora-toast', { hasText: 'تمت الإضافة بنجاح !' });
+    await toast.waitFor();
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.87)');
+    expect(await toast.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+
+    await button(page, 'شريط').click();
+    const bar = page.locator('.mesora-snackbar', { hasText: '! يجب وضع الإيميل' });
+    await bar.waitFor();
+    await expect
+      .poll(async () => {
+        const box = await bar.boundingBox();
+        return box ? Math.round(box.y + box.height) : null;
+      })
+      .toBe(740);
+    const look = await bar.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { bg: s.backgroundColor, align: s.textAlign, font: s.fontFamily, width: el.getBoundingClientRect().width };
+    });
+    expect(look).toEqual({ bg: 'rgb(244, 67, 54)', align: 'center', font: 'gess, sans-serif', width: 360 });
+    await context.close();
+  });
+
+  it('a fresh start paints the splash before any script, then hands over to the gate', async () => {
+    const { context, page } = await newPhone(browser, server, { path: null, clock: true });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Every script of the app waits until the first paint has been checked.
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const staticSplash = page.locator('#static-splash img');
+    await staticSplash.waitFor();
+    await expect
+      .poll(() => staticSplash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    // Nothing but the picture is on screen, and no script of the app has run.
+    expect(await page.locator('#static-splash').boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 });
+    expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
+
+    release();
+    await page.locator('.nav-route img[src*="splash"]').waitFor();
+    await page.locator('#static-splash').waitFor({ state: 'detached' });
+    await page.clock.runFor(4_000);
+    await button(page, 'تسجيل دخول').waitFor();
+    await context.close();
+  });
+});

@@ -71,7 +71,10 @@ export function SimpleHiddenDrawer(props: SimpleHiddenDrawerProps) {
   return (
     <SimpleHiddenDrawerProvider hiddenDrawerBloc={bloc}>
       <div className="hd-engine">
-        <div className="hd-menu-layer">{props.menu}</div>
+        {/* Hidden until the first screen covers it, so the menu never flashes at start. */}
+        <div className="hd-menu-layer" style={screens.views.length === 0 ? { visibility: 'hidden' } : undefined}>
+          {props.menu}
+        </div>
         <AnimatedDrawerContent
           controller={controller}
           isDraggable={props.isDraggable ?? true}

@@ -80,23 +80,36 @@ async function heapAfterGc(cdp: CDPSession) {
 }
 
 /** Scrolls the home list to its end in steps, letting each step's cards mount. */
-async function scrollWholeList(page: Page) {
-  return page.evaluate(async () => {
-    const scroller = document.querySelector<HTMLElement>('.mn-screen .mn-scroll');
+async function scrollWholeList(page: Page): Promise<{ mountedMax: number; mountedAtEnd: number }> {
+  // Passed as text: the bundler's helpers around named functions do not exist in the page.
+  return page.evaluate(`(async () => {
+    const scroller = document.querySelector('.mn-screen .mn-scroll');
     if (!scroller) throw new Error('no home list on screen');
+    const mounted = () => document.querySelectorAll('.mn-cat-slot > *').length;
     let mountedMax = 0;
-    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
       scroller.scrollTop += scroller.clientHeight;
-      await frame();
-      mountedMax = Math.max(mountedMax, document.querySelectorAll('.mn-cat-slot > *').length);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
+      mountedMax = Math.max(mountedMax, mounted());
     }
-    await frame();
-    return { mountedMax, mountedAtEnd: document.querySelectorAll('.mn-cat-slot > *').length };
-  });
+    await new Promise((r) => setTimeout(r, 200));
+    return { mountedMax, mountedAtEnd: mounted() };
+  })()`);
 }
 
+const RUNS = 3;
+
 async function measure(label: string, server: TestServer) {
+  const firstPaints: number[] = [];
+  for (let run = 1; run <= RUNS; run++) firstPaints.push(await measureOnce(label, server, run === RUNS));
+  firstPaints.sort((a, b) => a - b);
+  console.log(
+    `${label}: median of ${RUNS} page loads, categories arrived -> first cards painted: ${firstPaints[1]?.toFixed(0)} ms (runs: ${firstPaints.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+}
+
+/** One page load; prints the details on the last run and returns the first-paint time. */
+async function measureOnce(label: string, server: TestServer, report: boolean): Promise<number> {
   const browser = await launchBrowser();
   try {
     const { page, context } = await newPhone(browser, server);
@@ -116,6 +129,11 @@ async function measure(label: string, server: TestServer) {
       }),
       [ARRIVED, PAINTED] as const,
     );
+    const firstPaint = times.painted - times.arrived;
+    if (!report) {
+      await context.close();
+      return firstPaint;
+    }
     const heapBefore = await heapAfterGc(cdp);
     const scrolled = await scrollWholeList(page);
     const heapAfter = await heapAfterGc(cdp);
@@ -123,13 +141,14 @@ async function measure(label: string, server: TestServer) {
     console.log(
       [
         `${label}: ${times.slots} categories, ${times.mounted} cards mounted at first paint`,
-        `  categories arrived -> first cards painted: ${(times.painted - times.arrived).toFixed(0)} ms (CPU ${CPU_SLOWDOWN}x slower)`,
+        `  categories arrived -> first cards painted: ${firstPaint.toFixed(0)} ms (CPU ${CPU_SLOWDOWN}x slower)`,
         `  categories arrived at ${times.arrived.toFixed(0)} ms after navigation start`,
         `  JS heap after GC: ${mb(heapBefore)} on arrival, ${mb(heapAfter)} after scrolling the whole list`,
         `  cards mounted while scrolling: at most ${scrolled.mountedMax}, ${scrolled.mountedAtEnd} at the end`,
       ].join('\n'),
     );
     await context.close();
+    return firstPaint;
   } finally {
     await browser.close();
   }

@@ -244,4 +244,40 @@ describe('accounts', () => {
     await expect.poll(animation, { timeout: 10_000 }).toBe('Wave');
     await context.close();
   });
+  it('offers to create a missing profile, and a failed save says so and keeps what was typed', async () => {
+    const own = await startTestServer();
+    try {
+      const customer = await own.createCustomer();
+      const uid = customer.user.uid;
+      await own.write('delete', `userData/${uid}`);
+      const { page, context } = await newPhone(browser, own, { signedInAs: customer });
+      await skipSplash(page);
+      await waitForMainDrawer(page);
+      await openDrawerEntry(page, 'حسابي');
+
+      await page.getByRole('button', { name: 'إنشاء الملف الشخصي' }).click();
+      await page.getByText(customer.email).waitFor();
+      expect(await own.doc(`userData/${uid}`)).toStrictEqual({
+        userId: uid,
+        userPhone: '',
+        userName: customer.user.displayName ?? '',
+        userEmail: customer.email,
+        userAddress: '',
+        isAdmin: false,
+      });
+
+      // The server goes away mid-edit: the save fails once the write gives up waiting.
+      await page.getByRole('button', { name: 'تعديل' }).click();
+      await field(page, 'رقم الهاتف').fill('01234567890');
+      await own.kill();
+      await page.getByRole('button', { name: 'حفظ' }).click();
+      await page.getByText('تعذر حفظ التعديلات، حاول مرة أخرى').waitFor({ timeout: 60_000 });
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+      expect(await field(page, 'رقم الهاتف').inputValue()).toBe('01234567890');
+      await page.getByRole('button', { name: 'حفظ' }).waitFor();
+      await context.close();
+    } finally {
+      await own.stop().catch(() => {});
+    }
+  });
 });

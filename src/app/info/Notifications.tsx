@@ -1,5 +1,7 @@
 // The restaurant's ten latest notifications, newest first, live: a new one
 // appears at once and pushes the oldest off. The drawer supplies the title bar.
+// Titles and messages are the staff's own texts, so each takes its direction
+// from its first letter (an Arabic sentence keeps its full stop at its end).
 import { Fragment } from 'react';
 import { MdNotificationsActive } from 'react-icons/md';
 import { AutoSizeText } from '../components/AutoSizeText';
@@ -107,11 +109,12 @@ function NotificationRow({ item }: { item: NotificationsModel }) {
             fontFamily: 'WorkSansSemiBold, sans-serif',
           }}
         >
-          <AutoSizeText maxFontSize={15} minFontSize={8} maxLines={1} style={{ width: '100%', textAlign: 'center' }}>
+          <AutoSizeText maxFontSize={14} minFontSize={8} maxLines={1} style={{ width: '100%', textAlign: 'center' }}>
             {badgeDate(item.date)}
           </AutoSizeText>
         </div>
         <p
+          dir="auto"
           style={{
             margin: 0,
             flex: '1 1 auto',
@@ -126,6 +129,7 @@ function NotificationRow({ item }: { item: NotificationsModel }) {
         </p>
       </div>
       <p
+        dir="auto"
         style={{
           margin: 4,
           color: '#9E9E9E',

@@ -23,6 +23,7 @@ export function PrivacyPage() {
             </h2>
             <div style={{ height: 10 }} />
             <p
+              dir="auto"
               style={{
                 margin: 0,
                 fontFamily: 'gess, sans-serif',

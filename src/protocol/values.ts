@@ -52,16 +52,23 @@ export function checkWireValue(v: unknown, allowServerTime: boolean, depth = 0):
 }
 
 /** A field map as written by a client: server time may stand as a top-level field value. */
-export const wireDocSchema = z.record(z.string().min(1).max(200), z.unknown()).superRefine((doc, ctx) => {
-  for (const [k, v] of Object.entries(doc)) {
-    if (k.startsWith('__')) {
-      ctx.addIssue({ code: 'custom', message: `field name "${k}" is reserved` });
-      return;
+export const wireDocSchema = z
+  .unknown()
+  // A record parse drops a "__proto__" key without a word; it is refused like every reserved name.
+  .refine((v) => typeof v !== 'object' || v === null || !Object.hasOwn(v, '__proto__'), {
+    message: 'field name "__proto__" is reserved',
+  })
+  .pipe(z.record(z.string().min(1).max(200), z.unknown()))
+  .superRefine((doc, ctx) => {
+    for (const [k, v] of Object.entries(doc)) {
+      if (k.startsWith('__')) {
+        ctx.addIssue({ code: 'custom', message: `field name "${k}" is reserved` });
+        return;
+      }
+      const err = checkWireValue(v, true, 1);
+      if (err) {
+        ctx.addIssue({ code: 'custom', message: `${k}: ${err}` });
+        return;
+      }
     }
-    const err = checkWireValue(v, true, 1);
-    if (err) {
-      ctx.addIssue({ code: 'custom', message: `${k}: ${err}` });
-      return;
-    }
-  }
-}) as unknown as z.ZodType<WireDoc>;
+  }) as unknown as z.ZodType<WireDoc>;

@@ -1,7 +1,7 @@
 // A picture from an address: loads lazily, shows a soft shimmer until it has
 // arrived and a neutral plate on grey when it cannot be loaded. It fills the box
 // its parent (or its className) gives it.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import './networkImage.css';
 
 export type NetworkImageProps = {
@@ -17,11 +17,11 @@ export type NetworkImageProps = {
 type Phase = 'loading' | 'loaded' | 'failed';
 
 export function NetworkImage(p: NetworkImageProps): React.JSX.Element {
-  const [phase, setPhase] = useState<Phase>(p.src ? 'loading' : 'failed');
-
-  useEffect(() => {
-    setPhase(p.src ? 'loading' : 'failed');
-  }, [p.src]);
+  // The phase belongs to the address it was reached for: a cached picture may report its load
+  // before any effect runs, so a new address starts afresh without an effect resetting it.
+  const [reached, setReached] = useState<{ src: string; phase: Phase } | null>(null);
+  const phase: Phase = reached?.src === p.src ? reached.phase : p.src ? 'loading' : 'failed';
+  const setPhase = (next: Phase) => setReached({ src: p.src, phase: next });
 
   const darken = Math.min(1, Math.max(0, p.darken ?? 0));
   const className = p.className ? `mesora-netimg ${p.className}` : 'mesora-netimg';

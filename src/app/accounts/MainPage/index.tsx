@@ -54,19 +54,17 @@ const clearAll = (r: Registration) => {
 export function MainPage() {
   const nav = useNavigation();
   const { width } = useViewport();
-  const [registration] = useState(() => {
-    loginEmailController.clear();
-    loginPasswordController.clear();
-    return newRegistration();
-  });
+  const [registration] = useState(newRegistration);
   const [controller, setController] = useState<PageController | null>(null);
   const [page, setPage] = useState(0);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  // Each showing of the screen owns its pager; it is released when the screen ends.
+  // Each showing of the screen starts with empty fields and owns its pager, released when it ends.
   useLayoutEffect(() => {
+    loginEmailController.clear();
+    loginPasswordController.clear();
     const made = new PageController(0);
     setPageController(made);
     setController(made);

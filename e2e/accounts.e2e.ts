@@ -138,7 +138,7 @@ describe('accounts', () => {
     await context.close();
   });
 
-  it('checks the fields in order and follows the pager with the tab colours', async () => {
+  it('checks the fields in order, follows the pager with the tab colours and reports Google sign-in as unavailable locally', async () => {
     const { page, context } = await newPhone(browser, server);
     await skipSplash(page);
     await waitForMainPage(page);
@@ -146,6 +146,10 @@ describe('accounts', () => {
     await section(page, SIGN_IN).getByRole('button', { name: 'تسجيل دخول' }).click();
     await page.getByText('! يجب وضع الإيميل').waitFor();
     expect(await page.getByText('! يجب وضع الباسورد').count()).toBe(0);
+
+    // A phone narrower than 775 gets content 850 high, which scrolls.
+    const content = page.getByRole('img', { name: 'Mesora' }).locator('..');
+    expect(await content.evaluate((el) => el.getBoundingClientRect().height)).toBe(850);
 
     const tabColours = async () => [await colourOf(page, 'مسجل مسبقا'), await colourOf(page, 'جديد')];
     expect(await tabColours()).toEqual([BLACK, WHITE]);
@@ -162,6 +166,8 @@ describe('accounts', () => {
 
     // Registration with a name and an e-mail but no password.
     const signUp = section(page, SIGN_UP);
+    await signUp.getByRole('button', { name: 'تسجيل الدخول بجوجل' }).click();
+    await page.getByText('تسجيل الدخول بجوجل غير متاح حالياً').waitFor();
     await field(signUp, 'الإسم').fill('سامي');
     await field(signUp, 'البريد الإلكتروني').fill('sami@example.com');
     await signUp.getByRole('button', { name: 'تسجيل جديد' }).click();

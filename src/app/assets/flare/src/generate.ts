@@ -154,8 +154,8 @@ function nigiri(fish: Colour, stripe: Colour, band: boolean) {
       stroke(stripe, 3.5),
     ]),
     group([rect([86, 28], [0, -40], 14), fill(fish)]),
-    group([rect([76, 36], [0, -18], 17), fill(hex('#fafafa'))]),
-    group([rect([76, 36], [0, -18], 17), stroke(hex('#e0e0e0'), 2)]),
+    group([rect([76, 36], [0, -18], 17), stroke(hex('#d7c7b5'), 2.5)]),
+    group([rect([76, 36], [0, -18], 17), fill(hex('#fff8ee'))]),
   ];
 }
 
@@ -485,9 +485,9 @@ function like() {
       s: anim(k(0, [0, 0], ease.out), k(10, [124, 124]), k(16, [92, 92]), k(21, [104, 104]), k(26, [100, 100])),
     },
   );
-  const burst = layer('burst', [group([ellipse([60, 60], [0, 0]), stroke(hex('#ff8a80'), anim(k(0, 16), k(16, 1)))])], {
+  const burst = layer('burst', [group([ellipse([60, 60], [0, 0]), stroke(hex('#ff8a80'), anim(k(0, 7), k(16, 1)))])], {
     p: c,
-    s: anim(k(0, [30, 30], ease.out), k(16, [250, 250])),
+    s: anim(k(0, [60, 60], ease.out), k(16, [250, 250])),
     o: anim(k(0, 100), k(10, 80), k(16, 0)),
   });
   const colours = ['#f44336', '#ff9844', '#ff80ab'];
@@ -564,13 +564,20 @@ function slimePath(drips: Drip[], band: number, flip: boolean): PathData {
     [[W, band], [0, 0], [0, 0]],
   ];
   for (const d of [...drips].sort((a, b) => b.cx - a.cx)) {
-    const neck = d.w / 2;
-    const bulb = d.w * 0.62;
-    nodes.push([[d.cx + neck + 10, band], [10, 0], [-7, 0]]);
-    nodes.push([[d.cx + neck * 0.55, band + d.len * 0.45], [0, -d.len * 0.22], [0, d.len * 0.2]]);
-    nodes.push([[d.cx, band + d.len], [bulb * 0.75, 0], [-bulb * 0.75, 0]]);
-    nodes.push([[d.cx - neck * 0.55, band + d.len * 0.45], [0, d.len * 0.2], [0, -d.len * 0.22]]);
-    nodes.push([[d.cx - neck - 10, band], [7, 0], [-10, 0]]);
+    // A drop: a fillet out of the band, a narrow neck, then a round bulb at the end.
+    const neck = d.w * 0.26;
+    const r = Math.min(d.w * 0.4, d.len * 0.45);
+    const f = 12;
+    const neckY = band + (d.len - r) * 0.55;
+    const bulbY = band + d.len - r;
+    const kr = r * 0.5523;
+    nodes.push([[d.cx + neck + f, band], [f * 0.8, 0], [-f * 0.6, 0]]);
+    nodes.push([[d.cx + neck, neckY], [0, -(neckY - band) * 0.55], [0, (bulbY - neckY) * 0.45]]);
+    nodes.push([[d.cx + r, bulbY], [0, -Math.max(2, (bulbY - neckY) * 0.45)], [0, kr]]);
+    nodes.push([[d.cx, band + d.len], [kr, 0], [-kr, 0]]);
+    nodes.push([[d.cx - r, bulbY], [0, kr], [0, -Math.max(2, (bulbY - neckY) * 0.45)]]);
+    nodes.push([[d.cx - neck, neckY], [0, (bulbY - neckY) * 0.45], [0, -(neckY - band) * 0.55]]);
+    nodes.push([[d.cx - neck - f, band], [f * 0.6, 0], [-f * 0.8, 0]]);
   }
   nodes.push([[0, band], [0, 0], [0, 0]]);
   const mirror = (v: Vec, handle: boolean): Vec => (flip ? [v[0]!, handle ? -v[1]! : H - v[1]!] : v);

@@ -1,0 +1,257 @@
+// Simulated customers for load and failure tests: each is a phone of its own in
+// Node, with the app's real local backend (live connection, accounts, order
+// mail) over its own in-memory storage, and a checkout made of the same pieces
+// the checkout screen uses: the order id and number made once per checkout and
+// kept for every retry, the profile update when the confirmed fields differ,
+// the order document builder and `add(orders, data, id)`. The cart and its
+// total are kept in that storage in the stored form of the preferences store.
+import WebSocket from 'ws';
+import { type CartLine, decodeCart, encodeCart } from '../../src/app/cart/cartLine';
+import { DatabaseServices } from '../../src/app/data/DatabaseServices';
+import type { Orders } from '../../src/app/data/records';
+import {
+  type BillFields,
+  buildOrderDocument,
+  type ProfileFields,
+  profileUpdate,
+} from '../../src/app/ordering/orderDocument';
+import { drawOrderNumber } from '../../src/app/ordering/orderNumber';
+import { type KeyValueStorage, SESSION_KEY } from '../../src/app/platform/auth/localAuth';
+import { StoreError, type Unsubscribe } from '../../src/app/platform/documentStore/DocumentStore';
+import type { WebSocketConstructor } from '../../src/app/platform/documentStore/localConnection';
+import { createLocalBackend, type LocalBackend } from '../../src/app/platform/localBackend';
+import { cart, totalPrice } from '../../src/app/platform/preferences/preferences';
+import type { SessionAnswer, SnapDoc } from '../../src/protocol/messages';
+
+export class MemoryStorage implements KeyValueStorage {
+  private readonly map = new Map<string, string>();
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, String(v));
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+}
+
+const PREFIX = 'mesora.';
+
+/** The stored cart text, or undefined when none is stored (as `loadString({key: cart})` gives it). */
+export function storedCartText(storage: KeyValueStorage): string | undefined {
+  const raw = storage.getItem(PREFIX + cart);
+  if (raw === null) return undefined;
+  const entry = JSON.parse(raw) as { kind: string; value: unknown };
+  return entry.kind === 'string' && typeof entry.value === 'string' ? entry.value : undefined;
+}
+
+function storeCart(storage: KeyValueStorage, lines: CartLine[]): void {
+  const total = lines.reduce((s, l) => s + l.finalPrice, 0);
+  storage.setItem(PREFIX + cart, JSON.stringify({ kind: 'string', value: encodeCart(lines) }));
+  storage.setItem(PREFIX + totalPrice, JSON.stringify({ kind: 'int', value: total }));
+}
+
+function removeCart(storage: KeyValueStorage): void {
+  storage.removeItem(PREFIX + cart);
+  storage.removeItem(PREFIX + totalPrice);
+}
+
+type SizeEntry = { key: string; value: string };
+
+/** Cart lines a customer can choose from: every size of every seeded meal. */
+export function menuLines(meals: SnapDoc[]): CartLine[] {
+  return meals.flatMap((m) => {
+    const d = m.data as { name?: unknown; image?: unknown; description?: unknown; price?: unknown };
+    const sizes = Array.isArray(d.price) ? (d.price as SizeEntry[]) : [];
+    return sizes.map((s) => ({
+      mealName: String(d.name),
+      image: String(d.image),
+      description: String(d.description ?? ''),
+      finalPrice: Number(s.value),
+      price: Number(s.value),
+      mealLen: 1,
+      mealId: m.id,
+      size: s.key,
+    }));
+  });
+}
+
+export type CheckoutOutcome = {
+  orderId: string;
+  orderNumber: number;
+  lines: CartLine[];
+  /** The order write was answered ok. */
+  placed: boolean;
+  /** Write attempts after the first (the same order id each time). */
+  retries: number;
+  /** Why the order failed for good, when it did. */
+  refusal?: string;
+  /** After each failed attempt, whether the stored cart was still the one being ordered. */
+  cartKeptAfterFailures: boolean[];
+  mailed?: boolean;
+};
+
+const ROUND_TRIP_FAILURES = new Set(['unavailable']);
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export class SimulatedCustomer {
+  readonly storage = new MemoryStorage();
+  backend: LocalBackend;
+  private ordersLive: Unsubscribe | null = null;
+  /** The latest order history delivered to this customer's open history list. */
+  latestOrders: Orders[] | null = null;
+  ordersError: Error | null = null;
+  private readonly profile: ProfileFields;
+
+  constructor(
+    private readonly baseUrl: string,
+    readonly session: SessionAnswer & { email: string; password: string },
+    profile: ProfileFields & { userName: string },
+    private readonly deliveryFee: number,
+  ) {
+    this.profile = { ...profile };
+    this.userName = profile.userName;
+    this.storage.setItem(SESSION_KEY, JSON.stringify(session));
+    this.backend = createLocalBackend({
+      baseUrl,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      storage: this.storage,
+      // Short waits, so a checkout made while the server is away fails and is retried within the run.
+      connection: { initialDelayMs: 100, maxDelayMs: 800, offlineWriteWaitMs: 1_500, heartbeatMs: 3_000 },
+    });
+  }
+
+  private readonly userName: string;
+
+  get uid(): string {
+    return this.session.user.uid;
+  }
+
+  async ready(): Promise<void> {
+    await this.backend.auth.ready;
+  }
+
+  /** Opens the order history list, as the history screen does, and keeps its latest delivery. */
+  watchOrders(): void {
+    this.ordersLive?.();
+    this.ordersError = null;
+    this.ordersLive = new DatabaseServices(this.backend.documentStore).getOrders(this.uid).listen(
+      (orders) => {
+        this.latestOrders = orders;
+      },
+      (error) => {
+        this.ordersError = error;
+      },
+    );
+  }
+
+  /** Puts lines in the cart unless a cart is kept from a checkout that failed. */
+  fillCart(choose: () => CartLine[]): void {
+    if (decodeCart(storedCartText(this.storage)).length > 0) return;
+    storeCart(this.storage, choose());
+  }
+
+  /**
+   * One checkout: reads the stored cart once, makes the order id and number once,
+   * and writes until the server answers. A write whose answer never came may have
+   * been stored, so it is sent again with the same id; only a refusal ends it.
+   */
+  async checkout(fields: BillFields, opts: { maxAttempts?: number } = {}): Promise<CheckoutOutcome> {
+    const store = this.backend.documentStore;
+    const text = storedCartText(this.storage);
+    const lines = decodeCart(text);
+    const orderId = store.newId();
+    const orderNumber = drawOrderNumber();
+    const subtotal = lines.reduce((s, l) => s + l.finalPrice, 0);
+    const outcome: CheckoutOutcome = {
+      orderId,
+      orderNumber,
+      lines,
+      placed: false,
+      retries: 0,
+      cartKeptAfterFailures: [],
+    };
+    const maxAttempts = opts.maxAttempts ?? 200;
+    for (let attempt = 0; attempt < maxAttempts; attempt++) {
+      if (attempt > 0) outcome.retries += 1;
+      try {
+        const update = profileUpdate(this.profile, fields);
+        if (update) {
+          await store.update(store.doc('userData', this.uid), update);
+          Object.assign(this.profile, {
+            userPhone: fields.phone,
+            address: fields.address,
+            buildingNumber: fields.building,
+            flatNumber: fields.flat,
+          });
+        }
+        const data = buildOrderDocument({
+          uid: this.uid,
+          token: '',
+          userName: this.userName,
+          fields,
+          lines,
+          orderNumber,
+          total: subtotal + this.deliveryFee,
+          deliveryFee: this.deliveryFee,
+          providerImage: '',
+          now: new Date(),
+        });
+        await store.add(store.collection('orders'), data, orderId);
+        outcome.placed = true;
+        break;
+      } catch (error) {
+        outcome.cartKeptAfterFailures.push(storedCartText(this.storage) === text);
+        const code = error instanceof StoreError ? error.code : 'internal';
+        if (!ROUND_TRIP_FAILURES.has(code)) {
+          outcome.refusal = `${code}: ${(error as Error).message}`;
+          return outcome;
+        }
+        // The customer taps "تأكيد" again a moment later.
+        await pause(50 + Math.random() * 150);
+      }
+    }
+    if (!outcome.placed) {
+      outcome.refusal = 'gave up';
+      return outcome;
+    }
+    const mail = await this.backend.orderMail.requestOrderMail(orderId);
+    outcome.mailed = mail.ok;
+    removeCart(this.storage);
+    return outcome;
+  }
+
+  /** Signs the stored session out elsewhere (another device of the same account), retrying until the server answers. */
+  async signedOutElsewhere(): Promise<void> {
+    for (;;) {
+      try {
+        const res = await fetch(new URL('/api/auth/signout', this.baseUrl), {
+          method: 'POST',
+          headers: { authorization: `Bearer ${this.session.token}` },
+        });
+        if (res.ok) return;
+      } catch {
+        // the server is restarting
+      }
+      await pause(100);
+    }
+  }
+
+  /** Signs in again with e-mail and password, retrying while the server is away. */
+  async signInAgain(): Promise<void> {
+    for (;;) {
+      try {
+        await this.backend.auth.signInWithEmailAndPassword(this.session.email, this.session.password);
+        return;
+      } catch {
+        await pause(100);
+      }
+    }
+  }
+
+  close(): void {
+    this.ordersLive?.();
+    this.backend.close();
+  }
+}

@@ -110,15 +110,18 @@ describe('home screen', () => {
 });
 
 describe('meal screen', () => {
-  it('adds the chosen size and quantity, and the home bar follows on return', async () => {
+  it.each([
+    ['the size, then the quantity', ['size', 'plus', 'plus']],
+    ['the quantity, then the size', ['plus', 'plus', 'size']],
+  ])('adds the chosen size and quantity (%s), and the home bar follows on return', async (_order, steps) => {
     const { page, context } = await home();
     const pizza = await openCategory(page, PIZZA);
     await navigate(page, () => pizza.getByRole('button', { name: MARGHERITA }).click());
     await page.getByText('اختر السعر').waitFor();
-    await page.getByText('كبير').click();
-    const plus = page.getByRole('button', { name: 'زيادة الكمية' });
-    await plus.click();
-    await plus.click();
+    for (const step of steps) {
+      if (step === 'size') await page.getByText('كبير').click();
+      else await page.getByRole('button', { name: 'زيادة الكمية' }).click();
+    }
     await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
     await page.getByText('تمت الإضافة بنجاح !').waitFor();
     await expect
@@ -126,6 +129,43 @@ describe('meal screen', () => {
       .toMatchObject([{ mealName: MARGHERITA, size: 'كبير', price: 45, mealLen: 3, finalPrice: 135 }]);
     await navigate(page, () => page.goBack());
     await expect.poll(() => summaryBar(page).innerText()).toMatch(/1\s*ج\.م\s*135/);
+    await context.close();
+  });
+
+  it('offers no way to add what has no whole price', async () => {
+    const catId = await idOf('categories', PIZZA);
+    await Promise.all([
+      server.write('set', 'meals/zzMealWithoutSizes001', {
+        catId,
+        subId: '',
+        name: 'بيتزا اليوم',
+        image: '/media/meals/pizza-margherita.svg',
+        description: 'تعلن قريباً',
+        price: [],
+      }),
+      server.write('set', 'offers/zzOfferPricedInHalves', {
+        name: 'عرض النصف',
+        description: 'سعر غير صحيح',
+        image: '/media/offers/offer-desserts.svg',
+        price: '49.5',
+      }),
+    ]);
+    const { page, context } = await home();
+    const pizza = await openCategory(page, PIZZA);
+    const card = pizza.getByRole('listitem').filter({ hasText: 'بيتزا اليوم' });
+    await card.waitFor();
+    expect(await card.getByRole('button', { name: 'أضف إلى السلة' }).count()).toBe(0);
+    expect(await card.innerText()).not.toMatch(/ج\.م/);
+
+    await navigate(page, () => card.getByRole('button', { name: 'بيتزا اليوم' }).click());
+    await page.getByText('غير متاح حالياً').first().waitFor();
+    expect(await page.getByRole('button', { name: 'أضف إلى السلة' }).isDisabled()).toBe(true);
+    await navigate(page, () => page.goBack());
+
+    await navigate(page, () => page.getByRole('button', { name: 'عرض النصف' }).first().click());
+    await page.getByText('لا يمكن إضافة هذا العرض حالياً').waitFor();
+    expect(await page.getByRole('button', { name: 'أضف إلى السلة' }).isDisabled()).toBe(true);
+    expect(await storedCart(page)).toEqual([]);
     await context.close();
   });
 

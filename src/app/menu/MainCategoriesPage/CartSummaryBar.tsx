@@ -2,9 +2,9 @@
 // the cart, the number of lines and the stored total. Every build of the count
 // and of the total runs the refresh checks.
 import { useEffect, useSyncExternalStore } from 'react';
-import { CartPage } from '../../cart/CartPage';
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { added } from '../../drawer/added';
+import { CartPage } from '../../lazyScreens';
 import { useNavigation } from '../../platform/navigation/Navigator';
 import { FitRow } from '../FitRow';
 import type { CartSummary } from './CartSummary';

@@ -3,7 +3,7 @@
 // list has arrived.
 import useEmblaCarousel from 'embla-carousel-react';
 import type { Offers } from '../../data/records';
-import { OffersMealPage } from '../../info/OffersMealPage';
+import { OffersMealPage } from '../../lazyScreens';
 import { NetworkImage } from '../../platform/images/NetworkImage';
 import { useNavigation } from '../../platform/navigation/Navigator';
 import { navigator } from '../../shell/navigator';

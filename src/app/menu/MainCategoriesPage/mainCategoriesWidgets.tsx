@@ -6,14 +6,12 @@ import { CircularProgress } from '../../components/CircularProgress';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { Categories, Meals, SubCategories } from '../../data/records';
 import { useLive } from '../../data/useLive';
+import { MainMealPage, MealsPage, SubMeals } from '../../lazyScreens';
 import { NetworkImage } from '../../platform/images/NetworkImage';
 import { useNavigation } from '../../platform/navigation/Navigator';
 import { FitRow } from '../FitRow';
-import { MainMealPage } from '../MainMealPage';
-import { MealsPage } from '../MealsPage';
 import { cardPrice, firstSizeLine } from '../mealPrice';
 import { PlusButton } from '../PlusButton';
-import { SubMeals } from '../SubMeals';
 import type { CartSummary } from './CartSummary';
 
 export const SHOW_ALL = 'عرض الكل';

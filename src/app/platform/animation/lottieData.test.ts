@@ -57,7 +57,10 @@ describe('parseColour', () => {
   ])('%s', (css, rgb) => {
     const got = parseColour(css);
     if (rgb === null) expect(got).toBeNull();
-    else got?.forEach((v, i) => expect(v).toBeCloseTo(rgb[i] as number, 5));
+    else {
+      expect(got).toHaveLength(3);
+      for (const [i, v] of (got ?? []).entries()) expect(v).toBeCloseTo(rgb[i] as number, 5);
+    }
   });
 });
 

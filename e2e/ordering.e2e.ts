@@ -1,7 +1,7 @@
 // The road of an order on the seeded restaurant: cart screen, sign-in from the
 // cart, checkout, the new-order e-mail, the preparation screen and the order
 // history following the staff's status changes live.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
@@ -51,6 +51,13 @@ async function seededLines(server: TestServer, wanted: Array<{ name: string; siz
   });
 }
 
+/*
+ * The screens' transitions run on the browser's animation timeline, which a fake
+ * clock that has jumped ahead leaves behind. So these tests take the road in real
+ * time and install the fake clock only where a long wait is skipped and no
+ * transition follows.
+ */
+
 const sum = (lines: Line[]) => lines.reduce((s, l) => s + l.finalPrice, 0);
 
 /** The card of one cart line, found by its meal name and size. */
@@ -59,7 +66,29 @@ const cartCard = (page: Page, line: Line) =>
 
 async function openCartFromDrawer(page: Page) {
   await page.getByRole('button', { name: 'السلة', exact: true }).click();
-  await page.getByText('سلة المشتريات').waitFor();
+  await page.getByText('سلة المشتريات').last().waitFor();
+}
+
+/** A text shown on the screen now (screens underneath keep theirs, hidden). */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Moves the fake clock on in small steps until the locator shows (a toast lasts two seconds). */
+async function stepUntilVisible(page: Page, target: Locator, limitMs: number) {
+  for (let ms = 0; ms < limitMs; ms += 500) {
+    if (await target.isVisible()) return;
+    await page.clock.runFor(500);
+  }
+  await target.waitFor({ timeout: 1_000 });
+}
+
+/** Opens checkout from the cart; its confirm button, once the cart's is covered. */
+async function openCheckout(page: Page) {
+  await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+  await page.getByText('تأكيد الطلب').waitFor();
+  const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
+  await expect.poll(() => confirm.count(), { timeout: 5_000 }).toBe(1);
+  await expect.poll(() => confirm.isEnabled(), { timeout: 5_000 }).toBe(true);
+  return confirm;
 }
 
 const prefsOf = async (page: Page) => (await readPrefs(page)) as Record<string, string | number | undefined>;
@@ -95,7 +124,6 @@ describe('ordering', () => {
     if (!pizza || !koshari || !bigPizza) throw new Error('lines');
     const lines = [pizza, koshari, bigPizza];
     const { page, logs } = await newPhone(browser, server, {
-      clock: true,
       prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
     });
 
@@ -103,10 +131,7 @@ describe('ordering', () => {
     await skipSplash(page);
     await page.getByText('تخطي').click();
     await openCartFromDrawer(page);
-    await page
-      .getByText(String(sum(lines)), { exact: true })
-      .first()
-      .waitFor();
+    await shown(page, String(sum(lines))).waitFor();
 
     // A line of quantity 1 offers no minus; plus then minus on the koshari line.
     const bigCard = cartCard(page, bigPizza);
@@ -126,10 +151,7 @@ describe('ordering', () => {
     const kept = [pizza, koshari];
     await expect.poll(async () => JSON.parse(String((await prefsOf(page)).cart))).toEqual(kept);
     await expect.poll(async () => (await prefsOf(page)).totalPrice).toBe(sum(kept));
-    await page
-      .getByText(String(sum(kept)), { exact: true })
-      .first()
-      .waitFor();
+    await shown(page, String(sum(kept))).waitFor();
 
     // Confirming while signed out asks to sign in; cancelling keeps the cart.
     await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
@@ -146,10 +168,9 @@ describe('ordering', () => {
     await page.getByPlaceholder('كلمة المرور').first().fill(customer.password);
     await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
     await openCartFromDrawer(page);
-    await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+    const confirm = await openCheckout(page);
 
     // Checkout: the profile fills the four fields.
-    await page.getByText('تأكيد الطلب').waitFor();
     const phone = page.getByPlaceholder('رقم الهاتف');
     const building = page.getByPlaceholder('العمارة', { exact: true });
     await expect.poll(() => phone.inputValue()).toBe(PROFILE.userPhone);
@@ -157,11 +178,10 @@ describe('ordering', () => {
     expect(await building.inputValue()).toBe(PROFILE.buildingNumber);
     expect(await page.getByPlaceholder('الشقه').inputValue()).toBe(PROFILE.flatNumber);
     const fee = 15;
-    await page.getByText(String(sum(kept) + fee), { exact: true }).waitFor();
+    await shown(page, String(sum(kept) + fee)).waitFor();
 
     // An emptied field stops the order with its toast.
     await building.fill('');
-    const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
     await confirm.click();
     await page.getByText('يجب وضع رقم العمارة').waitFor();
     expect(await server.query('orders')).toHaveLength(0);
@@ -225,20 +245,16 @@ describe('ordering', () => {
       .poll(async () => Object.keys(await prefsOf(page)).filter((k) => k === 'cart' || k === 'totalPrice'))
       .toEqual([]);
 
-    // Ten seconds of preparation, then done.
-    await page.clock.runFor(9_000);
-    expect(await page.getByText('...جاري تحضير الطلب').isVisible()).toBe(true);
-    await page.clock.runFor(1_100);
-    await page.getByText('تم الإنتهاء بنجاح').waitFor();
+    // Ten seconds of preparation (in real time here), then done.
+    await page.getByText('تم الإنتهاء بنجاح').waitFor({ timeout: 20_000 });
     expect(await page.getByText('تم الإنتهاء بنجاح').evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(76, 175, 80)',
     );
 
     // Back leads to a new drawer on its home entry.
     await page.goBack();
-    await page.clock.runFor(1_600);
     await page.getByText('تحضير الطلب').waitFor({ state: 'detached' });
-    await page.getByText('الرئيسيه').first().waitFor();
+    await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
 
     // The history shows the order as pending, then follows the staff's change live.
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
@@ -246,8 +262,15 @@ describe('ordering', () => {
     const card = page.getByRole('button').filter({ hasText: `#${orderNumber}` });
     await card.getByText('معلق').waitFor();
     expect(await dotColour(page, 'button', 'معلق')).toBe('rgb(255, 120, 60)');
-    const created = new Date();
-    await card.getByText(`${created.getDate()}/${created.getMonth() + 1}/${created.getFullYear()}`).waitFor();
+    // The date as the phone's local time gives it.
+    const created = await page.evaluate(
+      (ms) => {
+        const d = new Date(ms);
+        return { d: d.getDate(), m: d.getMonth() + 1, y: d.getFullYear() };
+      },
+      (order.createdAt as { __ts: number }).__ts,
+    );
+    await card.getByText(`${created.d}/${created.m}/${created.y}`).waitFor();
 
     const admin = await server.admin('order-status', String(orderNumber), '2', 'ملغي');
     expect(admin.code).toBe(0);
@@ -258,9 +281,10 @@ describe('ordering', () => {
     await card.click();
     await page.getByText('أوردر').first().waitFor();
     await page.getByText('التاريخ').waitFor();
-    await page.getByText(`${created.getDate()}-${created.getMonth() + 1}-${created.getFullYear()}`).waitFor();
-    await page.getByText(`(${pizza.size})`).waitFor();
-    await page.getByText('سعر التوصيل').waitFor();
+    await page.getByText(`${created.d}-${created.m}-${created.y}`).waitFor();
+    await page.getByText(`(${pizza.size})`).filter({ visible: true }).first().waitFor();
+    await page.getByText('سعر التوصيل').last().waitFor();
+    await shown(page, String(sum(kept) + fee)).waitFor();
   });
 
   it('keeps the cart when the order cannot be written, and a retry places one order', async () => {
@@ -270,27 +294,25 @@ describe('ordering', () => {
       const lines = await seededLines(flaky, [{ name: 'كشري', mealLen: 2 }]);
       const cartText = JSON.stringify(lines);
       const { page } = await newPhone(browser, flaky, {
-        clock: true,
         signedInAs: customer,
         prefs: { cart: cartText, totalPrice: sum(lines) },
       });
       await skipSplash(page);
       await openCartFromDrawer(page);
-      await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
-      const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
-      await expect.poll(() => confirm.isEnabled()).toBe(true);
+      const confirm = await openCheckout(page);
 
       // The server goes away: the write waits for the connection, then fails.
+      await page.clock.install();
       await flaky.kill();
       await confirm.click();
-      await page.clock.runFor(20_000);
-      await page.getByText('تعذر إرسال الطلب، حاول مرة أخرى').waitFor();
+      await stepUntilVisible(page, page.getByText('تعذر إرسال الطلب، حاول مرة أخرى'), 30_000);
       await page.getByRole('progressbar', { name: 'جاري إرسال الطلب' }).waitFor({ state: 'detached' });
       expect((await prefsOf(page)).cart).toBe(cartText);
 
       // Back again: the same order is written once.
       await flaky.start();
       await page.clock.runFor(60_000);
+      await page.clock.resume();
       await expect.poll(() => confirm.isEnabled()).toBe(true);
       await confirm.click();
       await page.getByText('...جاري تحضير الطلب').waitFor();
@@ -306,20 +328,26 @@ describe('ordering', () => {
       const customer = await down.createCustomer(undefined, undefined, PROFILE);
       const lines = await seededLines(down, [{ name: 'بيتزا مارجريتا', size: 'كبير', mealLen: 2 }]);
       const { page, logs } = await newPhone(browser, down, {
-        clock: true,
         signedInAs: customer,
         prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
       });
       await skipSplash(page);
       await openCartFromDrawer(page);
-      await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
-      await page.getByText('تأكيد الطلب').waitFor();
-      const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
-      await expect.poll(() => confirm.isEnabled()).toBe(true);
+      const confirm = await openCheckout(page);
+      // From here the clock stands still unless moved, so the ten seconds can be counted.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1_000);
       // A double tap places one order.
       await confirm.dblclick();
       await page.getByText('...جاري تحضير الطلب').waitFor();
       await expect.poll(() => logs.some((l) => l.includes('send email error is '))).toBe(true);
+
+      // The preparing state holds for ten seconds, not less.
+      await page.clock.runFor(9_900);
+      expect(await page.getByText('...جاري تحضير الطلب').isVisible()).toBe(true);
+      expect(await page.getByText('تم الإنتهاء بنجاح').count()).toBe(0);
+      await page.clock.runFor(200);
+      await page.getByText('تم الإنتهاء بنجاح').waitFor();
       expect(await down.query('orders')).toHaveLength(1);
       const prefs = await prefsOf(page);
       expect(prefs.cart).toBeUndefined();

@@ -287,6 +287,33 @@ describe('ordering', () => {
     await shown(page, String(sum(kept) + fee)).waitFor();
   });
 
+  it('shows the empty cart and the history without orders or without a customer', async () => {
+    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const openHistory = async (page: Page) => {
+      await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+      await page.getByText('طلباتي السابقة').filter({ visible: true }).first().click();
+    };
+
+    const guest = await newPhone(browser, server);
+    await skipSplash(guest.page);
+    await guest.page.getByText('تخطي').click();
+    await openHistory(guest.page);
+    await shown(guest.page, 'يجب تسجيل الدخول لترى طلباتك السابقة').waitFor();
+
+    const { page } = await newPhone(browser, server, { signedInAs: customer });
+    await skipSplash(page);
+    await openHistory(page);
+    await shown(page, 'لا توجد طلبات سابقة برجاء الطلب أولا !').waitFor();
+
+    // No stored cart: the empty state; its basket leads to a new drawer.
+    await openCartFromDrawer(page);
+    await shown(page, '! السلة فارغة برجاء الطلب أولاً').waitFor();
+    expect(await page.getByRole('button', { name: 'تأكيد', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'العودة للقائمة' }).click();
+    await page.getByText('سلة المشتريات').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
+  });
+
   it('keeps the cart when the order cannot be written, and a retry places one order', async () => {
     const flaky = await startTestServer();
     try {

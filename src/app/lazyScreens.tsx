@@ -1,0 +1,190 @@
+// The screens that the home screen does not need, each in a chunk of its own,
+// so the first load carries only the splash, the main screen and the home
+// screen. Every chunk is fetched while the browser is idle once the home
+// screen's first cards have been painted, so a tap almost never waits; a screen
+// whose chunk has arrived renders at once, without a fallback frame.
+import { Component, type ReactNode, Suspense, use, useState } from 'react';
+import { CARDS_PAINTED } from './menu/MainCategoriesPage/homeTiming';
+import { loadBackend } from './platform/backend';
+
+type Screen<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
+
+const fill: React.CSSProperties = { width: '100%', height: '100%' };
+const failedBox: React.CSSProperties = {
+  ...fill,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  fontFamily: 'gess',
+  fontSize: 16,
+};
+const retryButton: React.CSSProperties = {
+  minHeight: 48,
+  padding: '0 24px',
+  border: 0,
+  borderRadius: 24,
+  background: '#FF783C',
+  color: 'white',
+  fontFamily: 'gess',
+  fontSize: 16,
+};
+
+/** A failed chunk (network gone, a newer deployment) shows a retry instead of a blank page. */
+class LoadFailure extends Component<{ retry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div style={failedBox} dir="rtl">
+        <p style={{ margin: 0 }}>تعذر تحميل الصفحة</p>
+        <button
+          type="button"
+          style={retryButton}
+          onClick={() => {
+            this.props.retry();
+            this.setState({ failed: false });
+          }}
+        >
+          إعادة المحاولة
+        </button>
+      </div>
+    );
+  }
+}
+
+type Render<P> = (props: P) => ReactNode;
+
+/** One lazily loaded screen: its chunk's loader and, once it has arrived, the component. */
+class LazyEntry<P> {
+  loaded: Render<P> | null = null;
+  private pending: Promise<Render<P>> | null = null;
+  constructor(private readonly load: () => Promise<Render<P>>) {}
+
+  fetch(): Promise<Render<P>> {
+    this.pending ??= this.load().then(
+      (c) => {
+        this.loaded = c;
+        return c;
+      },
+      (error: unknown) => {
+        this.pending = null; // the next attempt fetches again
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
+function Loaded<P extends object>(p: { entry: LazyEntry<P>; props: P }) {
+  const C = p.entry.loaded ?? use(p.entry.fetch());
+  return <C {...p.props} />;
+}
+
+/** The tree is always LoadFailure > Suspense > Loaded > screen, so the screen's state survives the load. */
+function LazyScreen<P extends object>(p: { entry: LazyEntry<P>; props: P }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <LoadFailure key={attempt} retry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={<div style={fill} />}>
+        <Loaded entry={p.entry} props={p.props} />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+/** A screen loaded on first use; once its chunk is here it renders at once, with no fallback frame. */
+function lazyScreen<P extends object>(load: () => Promise<Render<P>>): Screen<P> {
+  const entry = new LazyEntry(load);
+  const screen = (props: P) => <LazyScreen entry={entry} props={props} />;
+  return Object.assign(screen, { preload: () => entry.fetch().catch(() => undefined) });
+}
+
+export const MainPage = lazyScreen(() => import('./accounts/MainPage').then((m) => m.MainPage));
+export const LoginPage = lazyScreen(() => import('./accounts/LoginPage').then((m) => m.LoginPage));
+export const Account = lazyScreen(() => import('./accounts/Account').then((m) => m.Account));
+export const CartPage = lazyScreen(() => import('./cart/CartPage').then((m) => m.CartPage));
+export const ContactUs = lazyScreen(() => import('./info/ContactUs').then((m) => m.ContactUs));
+export const Notifications = lazyScreen(() => import('./info/Notifications').then((m) => m.Notifications));
+export const OffersMealPage = lazyScreen(() => import('./info/OffersMealPage').then((m) => m.OffersMealPage));
+export const OffersPage = lazyScreen(() => import('./info/OffersPage').then((m) => m.OffersPage));
+export const PrivacyPage = lazyScreen(() => import('./info/PrivacyPage').then((m) => m.PrivacyPage));
+export const FavoritesPage = lazyScreen(() => import('./menu/FavoritesPage').then((m) => m.FavoritesPage));
+export const MainMealPage = lazyScreen(() => import('./menu/MainMealPage').then((m) => m.MainMealPage));
+export const MealsPage = lazyScreen(() => import('./menu/MealsPage').then((m) => m.MealsPage));
+export const SubMeals = lazyScreen(() => import('./menu/SubMeals').then((m) => m.SubMeals));
+export const BillPage = lazyScreen(() => import('./ordering/BillPage').then((m) => m.BillPage));
+export const LastOrderDetails = lazyScreen(() => import('./ordering/LastOrderDetails').then((m) => m.LastOrderDetails));
+export const LastOrders = lazyScreen(() => import('./ordering/LastOrders').then((m) => m.LastOrders));
+export const PreparePage = lazyScreen(() => import('./ordering/PreparePage').then((m) => m.PreparePage));
+
+/** Most likely next first: the home screen's own targets, then the drawer's pages, then checkout. */
+const byLikelihood = [
+  MainMealPage,
+  CartPage,
+  MealsPage,
+  SubMeals,
+  OffersMealPage,
+  LastOrders,
+  OffersPage,
+  FavoritesPage,
+  Notifications,
+  Account,
+  PrivacyPage,
+  ContactUs,
+  LoginPage,
+  BillPage,
+  PreparePage,
+  LastOrderDetails,
+  MainPage,
+];
+
+const LATEST_PRELOAD_MS = 10_000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2_000 });
+  else setTimeout(run, 200);
+}
+
+/**
+ * Starts fetching the lazy screens: the sign-in screen at once when nobody is
+ * signed in (it follows the splash), everything else once the home screen has
+ * painted its first cards, or after a few seconds when that never happens.
+ */
+export function schedulePreload(): void {
+  let started = false;
+  const all = () => {
+    if (started) return;
+    started = true;
+    observer?.disconnect();
+    clearTimeout(latest);
+    whenIdle(() => {
+      // One after the other, so they never compete with what the screen is loading now.
+      byLikelihood.reduce<Promise<unknown>>((chain, s) => chain.then(() => s.preload()), Promise.resolve());
+    });
+  };
+  loadBackend()
+    .then((b) => b.auth.currentUser())
+    .then((user) => {
+      if (!user) void MainPage.preload();
+    })
+    .catch(() => undefined);
+  const latest = setTimeout(all, LATEST_PRELOAD_MS);
+  let observer: PerformanceObserver | null = null;
+  if (performance.getEntriesByName(CARDS_PAINTED).length > 0) {
+    all();
+    return;
+  }
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(CARDS_PAINTED).length > 0) all();
+    });
+    observer.observe({ type: 'mark' });
+  } catch {
+    // no mark observer here: the timer alone starts the preload
+  }
+}

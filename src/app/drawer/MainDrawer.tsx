@@ -11,17 +11,19 @@ import {
   MdRestore,
   MdSecurity,
 } from 'react-icons/md';
-import { Account } from '../accounts/Account';
 import menuIcon from '../assets/icons/menu.png';
 import background from '../assets/images/background.jpg';
-import { CartPage } from '../cart/CartPage';
-import { ContactUs } from '../info/ContactUs';
-import { Notifications } from '../info/Notifications';
-import { OffersPage } from '../info/OffersPage';
-import { PrivacyPage } from '../info/PrivacyPage';
-import { FavoritesPage } from '../menu/FavoritesPage';
+import {
+  Account,
+  CartPage,
+  ContactUs,
+  FavoritesPage,
+  LastOrders,
+  Notifications,
+  OffersPage,
+  PrivacyPage,
+} from '../lazyScreens';
 import { MainCategoriesPage } from '../menu/MainCategoriesPage';
-import { LastOrders } from '../ordering/LastOrders';
 import { showConfirmDialog } from '../platform/dialog/ConfirmDialog';
 import { useBackHandler, useNavigation } from '../platform/navigation/Navigator';
 import { navigator } from '../shell/navigator';

@@ -1,8 +1,8 @@
 // The start-up gate: registers this device for push messages and shows the
 // sign-in screen or the main screen, following the signed-in user.
 import { useEffect, useRef, useState } from 'react';
-import { MainPage } from '../accounts/MainPage';
 import { MainDrawer } from '../drawer/MainDrawer';
+import { MainPage } from '../lazyScreens';
 import { backend } from '../platform/backend';
 import type { MessagingClient } from '../platform/messaging/Messaging';
 import { loadString, saveString, userToken } from '../platform/preferences/preferences';

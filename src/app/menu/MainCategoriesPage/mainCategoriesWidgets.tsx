@@ -10,7 +10,7 @@ import { MainMealPage, MealsPage, SubMeals } from '../../lazyScreens';
 import { NetworkImage } from '../../platform/images/NetworkImage';
 import { useNavigation } from '../../platform/navigation/Navigator';
 import { FitRow } from '../FitRow';
-import { cardPrice, firstSizeLine } from '../mealPrice';
+import { cardPrice, firstSizeLine, pictureOf } from '../mealPrice';
 import { PlusButton } from '../PlusButton';
 import type { CartSummary } from './CartSummary';
 
@@ -23,7 +23,7 @@ export const HomeSummaryContext = createContext<CartSummary | null>(null);
 export function mainCategoriesWidget(category: Categories) {
   return (
     <div className="mn-cat-top">
-      <NetworkImage src={category.image} alt={category.name} fit="cover" darken={0.3} />
+      <NetworkImage src={category.image} alt={pictureOf(category.name)} fit="cover" darken={0.3} />
       <span className="mn-cat-name" dir="rtl">
         {category.name}
       </span>
@@ -84,7 +84,7 @@ function SubCategoriesStrip(props: { category: Categories; subCategories: SubCat
             className="mn-sub-tile"
             onClick={() => nav.push(<SubMeals subId={sub.id} />, { transition: 'slideFromRight' })}
           >
-            <NetworkImage src={sub.image} alt={sub.name} fit="cover" darken={0.3} />
+            <NetworkImage src={sub.image} alt={pictureOf(sub.name)} fit="cover" darken={0.3} />
             <span className="mn-sub-tile-name">
               <AutoSizeText maxFontSize={16} minFontSize={8} maxLines={2}>
                 {sub.name}
@@ -136,7 +136,7 @@ function MealCard(props: { meal: Meals }) {
   return (
     <div className="mn-meal-card">
       <button type="button" className="mn-meal-card-face" onClick={onOpen}>
-        <NetworkImage src={meal.image} alt={meal.name} fit="cover" darken={0.3} />
+        <NetworkImage src={meal.image} alt={pictureOf(meal.name)} fit="cover" darken={0.3} />
         <span className="mn-meal-card-name">
           <AutoSizeText maxFontSize={16} minFontSize={8} maxLines={2}>
             {meal.name}

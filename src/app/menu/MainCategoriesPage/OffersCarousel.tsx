@@ -7,6 +7,7 @@ import { OffersMealPage } from '../../lazyScreens';
 import { NetworkImage } from '../../platform/images/NetworkImage';
 import { useNavigation } from '../../platform/navigation/Navigator';
 import { navigator } from '../../shell/navigator';
+import { pictureOf } from '../mealPrice';
 
 export function OffersCarousel(props: { offers: Offers[] | undefined }) {
   if (props.offers === undefined) return <div className="mn-carousel mn-shimmer" aria-hidden="true" />;
@@ -26,7 +27,7 @@ function Carousel(props: { offers: Offers[] }) {
               className="mn-offer-card"
               onClick={() => navigator(nav, { page: <OffersMealPage offer={offer} /> })}
             >
-              <NetworkImage src={offer.image} alt={offer.name} fit="cover" darken={0.25} />
+              <NetworkImage src={offer.image} alt={pictureOf(offer.name)} fit="cover" darken={0.25} />
               <span className="mn-offer-name" dir="rtl">
                 {offer.name}
               </span>

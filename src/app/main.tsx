@@ -1,6 +1,7 @@
 // Entry: loads the configured backend, then mounts the app over the static
 // splash that index.html paints before any script has run.
 import { createRoot } from 'react-dom/client';
+import { schedulePreload } from './lazyScreens';
 import { loadBackend } from './platform/backend';
 import { MyApp } from './shell/MyApp';
 import './styles.css';
@@ -13,6 +14,7 @@ async function start(): Promise<void> {
   if (!root) throw new Error('index.html has no #root');
   await loadBackend();
   createRoot(root).render(<MyApp />);
+  schedulePreload();
   if (document.readyState === 'complete') registerServiceWorker();
   else window.addEventListener('load', registerServiceWorker, { once: true });
 }

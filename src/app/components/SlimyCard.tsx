@@ -1,7 +1,7 @@
 // A two-piece card: the top card is always shown; a tap drops the bottom card
 // below it with an elastic bounce while two slime animations play between them,
 // and the arrow on the top card's lower edge turns to point up.
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MdKeyboardArrowDown } from 'react-icons/md';
 import { FlareActor } from '../platform/animation/FlareActor';
@@ -62,77 +62,79 @@ export function SlimyCard(props: SlimyCardProps) {
   const card = { width, borderRadius, background: color };
 
   return (
-    <motion.div className="sc-card" style={{ width, height }}>
-      <motion.div className="sc-layer" style={{ y: lowerY, height: lower.stackHeight }}>
-        <div className="sc-piece sc-bottom" style={{ ...card, height: bottomHeight }}>
-          <motion.div
-            className="sc-content"
-            initial={false}
-            animate={{ opacity: isOpen ? 1 : 0 }}
-            transition={{ duration: 0.1, ease: 'linear' }}
-            inert={!isOpen}
-            aria-hidden={!isOpen}
+    <LazyMotion features={domAnimation}>
+      <m.div className="sc-card" style={{ width, height }}>
+        <m.div className="sc-layer" style={{ y: lowerY, height: lower.stackHeight }}>
+          <div className="sc-piece sc-bottom" style={{ ...card, height: bottomHeight }}>
+            <m.div
+              className="sc-content"
+              initial={false}
+              animate={{ opacity: isOpen ? 1 : 0 }}
+              transition={{ duration: 0.1, ease: 'linear' }}
+              inert={!isOpen}
+              aria-hidden={!isOpen}
+            >
+              {bottomContent}
+            </m.div>
+          </div>
+          <FlareActor
+            file="bottomSlime"
+            animation={animationName}
+            fit="contain"
+            alignment="bottomCenter"
+            color={color}
+            opacity={slimeOpacity}
+            className="sc-slime"
+            style={{ top: lower.bottomSlimeTop, width, height: geo.slimeHeight }}
+          />
+        </m.div>
+        <div className="sc-layer">
+          {/* biome-ignore lint/a11y/useSemanticElements: the top card holds block content of its caller */}
+          <div
+            className="sc-piece sc-top"
+            role="button"
+            tabIndex={0}
+            aria-expanded={isOpen}
+            style={{ ...card, height: topCardHeight }}
+            onClick={toggle}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                toggle();
+              }
+            }}
           >
-            {bottomContent}
-          </motion.div>
+            <div className="sc-content">{props.topCardWidget}</div>
+          </div>
+          <FlareActor
+            file="topSlime"
+            animation={animationName}
+            fit="contain"
+            alignment="topCenter"
+            color={color}
+            opacity={slimeOpacity}
+            className="sc-slime"
+            style={{ top: geo.topSlimeTop, width, height: geo.slimeHeight }}
+          />
         </div>
-        <FlareActor
-          file="bottomSlime"
-          animation={animationName}
-          fit="contain"
-          alignment="bottomCenter"
-          color={color}
-          opacity={slimeOpacity}
-          className="sc-slime"
-          style={{ top: lower.bottomSlimeTop, width, height: geo.slimeHeight }}
-        />
-      </motion.div>
-      <div className="sc-layer">
-        {/* biome-ignore lint/a11y/useSemanticElements: the top card holds block content of its caller */}
-        <div
-          className="sc-piece sc-top"
-          role="button"
-          tabIndex={0}
+        <button
+          type="button"
+          className="sc-arrow"
+          aria-label={isOpen ? 'إغلاق' : 'فتح'}
           aria-expanded={isOpen}
-          style={{ ...card, height: topCardHeight }}
+          style={{ top: geo.arrowTop, left: (width - 50) / 2, boxShadow: `0 0 20px 1px ${faint(color)}` }}
           onClick={toggle}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              toggle();
-            }
-          }}
         >
-          <div className="sc-content">{props.topCardWidget}</div>
-        </div>
-        <FlareActor
-          file="topSlime"
-          animation={animationName}
-          fit="contain"
-          alignment="topCenter"
-          color={color}
-          opacity={slimeOpacity}
-          className="sc-slime"
-          style={{ top: geo.topSlimeTop, width, height: geo.slimeHeight }}
-        />
-      </div>
-      <button
-        type="button"
-        className="sc-arrow"
-        aria-label={isOpen ? 'إغلاق' : 'فتح'}
-        aria-expanded={isOpen}
-        style={{ top: geo.arrowTop, left: (width - 50) / 2, boxShadow: `0 0 20px 1px ${faint(color)}` }}
-        onClick={toggle}
-      >
-        <motion.span
-          className="sc-arrow-icon"
-          initial={false}
-          animate={{ rotate: isOpen ? 180 : 0 }}
-          transition={{ duration: 0.2, ease: 'linear' }}
-        >
-          <MdKeyboardArrowDown size={24} aria-hidden />
-        </motion.span>
-      </button>
-    </motion.div>
+          <m.span
+            className="sc-arrow-icon"
+            initial={false}
+            animate={{ rotate: isOpen ? 180 : 0 }}
+            transition={{ duration: 0.2, ease: 'linear' }}
+          >
+            <MdKeyboardArrowDown size={24} aria-hidden />
+          </m.span>
+        </button>
+      </m.div>
+    </LazyMotion>
   );
 }

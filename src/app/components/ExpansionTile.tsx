@@ -1,7 +1,7 @@
 // A header over a gradient that opens and closes a dark panel below it. The
 // panel grows from its middle over 200 ms; its content is dropped only once a
 // closing run has finished.
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MdExpandMore } from 'react-icons/md';
 import { easeIn } from './curves';
@@ -74,36 +74,38 @@ export function ExpansionTile(props: ExpansionTileProps) {
 
   const radius = isExpanded ? '10px 10px 0 0' : '10px';
   return (
-    <div className="et-tile">
-      <motion.div
-        className="et-header"
-        role="button"
-        tabIndex={0}
-        aria-expanded={isExpanded}
-        style={{ background: props.headerBackgroundColor, borderRadius: radius, color: iconColour }}
-        onClick={handleTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            handleTap();
-          }
-        }}
-      >
-        {props.leading ? <span className="et-leading">{props.leading}</span> : null}
-        <span className="et-title-row">
-          <motion.span className="et-arrow" style={{ rotate: turn }}>
-            <MdExpandMore size={24} color="white" aria-hidden />
-          </motion.span>
-          <motion.span className="et-title" style={{ color: textColour }}>
-            {props.title}
-          </motion.span>
-        </span>
-      </motion.div>
-      <motion.div className="et-panel" style={{ height: panelHeight }}>
-        <div ref={content} className="et-panel-content">
-          {settledClosed ? null : <div className="et-panel-body">{props.children}</div>}
-        </div>
-      </motion.div>
-    </div>
+    <LazyMotion features={domAnimation}>
+      <div className="et-tile">
+        <m.div
+          className="et-header"
+          role="button"
+          tabIndex={0}
+          aria-expanded={isExpanded}
+          style={{ background: props.headerBackgroundColor, borderRadius: radius, color: iconColour }}
+          onClick={handleTap}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              handleTap();
+            }
+          }}
+        >
+          {props.leading ? <span className="et-leading">{props.leading}</span> : null}
+          <span className="et-title-row">
+            <m.span className="et-arrow" style={{ rotate: turn }}>
+              <MdExpandMore size={24} color="white" aria-hidden />
+            </m.span>
+            <m.span className="et-title" style={{ color: textColour }}>
+              {props.title}
+            </m.span>
+          </span>
+        </m.div>
+        <m.div className="et-panel" style={{ height: panelHeight }}>
+          <div ref={content} className="et-panel-content">
+            {settledClosed ? null : <div className="et-panel-body">{props.children}</div>}
+          </div>
+        </m.div>
+      </div>
+    </LazyMotion>
   );
 }

@@ -1,7 +1,7 @@
 // The quantity control: a dark track with minus and plus signs and a white thumb
 // showing the quantity. Taps on the signs step by one; a drag of the thumb far
 // enough left or right steps by one when let go, and the thumb springs home.
-import { AnimatePresence, animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { AnimatePresence, animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { MdAdd, MdRemove } from 'react-icons/md';
 import { bounceOut } from './curves';
@@ -153,47 +153,49 @@ export function StepperTouch(props: StepperTouchProps) {
   const diameter = Math.min(size.width, size.height);
 
   return (
-    <div ref={room} className="st-room" style={{ width: size.width, height: size.height * scale }}>
-      <div
-        ref={box}
-        className="st-box"
-        style={{ width: size.width, height: size.height, transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
-        <div className="st-track">
-          {quantity > 1 ? minus : null}
-          {plus}
-          <motion.div className="st-thumb-box" style={horizontal ? { x: shift } : { y: shift }}>
-            <div
-              className="st-thumb"
-              role="spinbutton"
-              aria-label="الكمية"
-              aria-valuenow={quantity}
-              aria-valuemin={1}
-              tabIndex={0}
-              onKeyDown={onKeyDown}
-              style={{ width: diameter, height: diameter, boxShadow: elevationShadow(5) }}
-              onPointerDown={onPointerDown}
-              onPointerMove={onPointerMove}
-              onPointerUp={onPointerEnd}
-              onPointerCancel={onPointerEnd}
-            >
-              <AnimatePresence initial={false}>
-                <motion.span
-                  key={quantity}
-                  className="st-quantity"
-                  aria-hidden
-                  initial={{ scale: 0 }}
-                  animate={{ scale: 1 }}
-                  exit={{ scale: 0 }}
-                  transition={{ duration: 0.32, ease: 'linear' }}
-                >
-                  {quantity}
-                </motion.span>
-              </AnimatePresence>
-            </div>
-          </motion.div>
+    <LazyMotion features={domAnimation}>
+      <div ref={room} className="st-room" style={{ width: size.width, height: size.height * scale }}>
+        <div
+          ref={box}
+          className="st-box"
+          style={{ width: size.width, height: size.height, transform: scale < 1 ? `scale(${scale})` : undefined }}
+        >
+          <div className="st-track">
+            {quantity > 1 ? minus : null}
+            {plus}
+            <m.div className="st-thumb-box" style={horizontal ? { x: shift } : { y: shift }}>
+              <div
+                className="st-thumb"
+                role="spinbutton"
+                aria-label="الكمية"
+                aria-valuenow={quantity}
+                aria-valuemin={1}
+                tabIndex={0}
+                onKeyDown={onKeyDown}
+                style={{ width: diameter, height: diameter, boxShadow: elevationShadow(5) }}
+                onPointerDown={onPointerDown}
+                onPointerMove={onPointerMove}
+                onPointerUp={onPointerEnd}
+                onPointerCancel={onPointerEnd}
+              >
+                <AnimatePresence initial={false}>
+                  <m.span
+                    key={quantity}
+                    className="st-quantity"
+                    aria-hidden
+                    initial={{ scale: 0 }}
+                    animate={{ scale: 1 }}
+                    exit={{ scale: 0 }}
+                    transition={{ duration: 0.32, ease: 'linear' }}
+                  >
+                    {quantity}
+                  </m.span>
+                </AnimatePresence>
+              </div>
+            </m.div>
+          </div>
         </div>
       </div>
-    </div>
+    </LazyMotion>
   );
 }

@@ -45,7 +45,7 @@ export function OffersMealPage(props: { offer: Offers }) {
   };
 
   return (
-    <div className="mn-screen">
+    <main className="mn-screen">
       <div className="mn-scroll">
         <div className="mn-scroll-body">
           {offersSliverAppBar({ offer })}
@@ -78,6 +78,6 @@ export function OffersMealPage(props: { offer: Offers }) {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

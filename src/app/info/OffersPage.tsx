@@ -1,6 +1,7 @@
 // Every current offer, one row each, following the shared offers list live.
 // A tap on a row opens the offer.
 import type { Offers } from '../data/records';
+import { pictureOf } from '../menu/mealPrice';
 import { NetworkImage } from '../platform/images/NetworkImage';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { useOffersList } from '../shell/sharedValues';
@@ -30,7 +31,7 @@ function offerRow(offer: Offers, onOpen: () => void) {
   return (
     <button type="button" className="mn-offer-row" onClick={onOpen}>
       <span className="mn-offer-row-pic">
-        <NetworkImage src={offer.image} alt={offer.name} fit="cover" />
+        <NetworkImage src={offer.image} alt={pictureOf(offer.name)} fit="cover" />
       </span>
       <span className="mn-offer-row-price">
         <span className="mn-piece" style={{ fontSize: 14, marginBottom: 5.5 }}>

@@ -12,7 +12,7 @@ export function MealsPage(props: { cat: Categories; catMeals?: Meals[]; subCat?:
   const nav = useNavigation();
   const onOpenSub = (subId: string) => nav.push(<SubMeals subId={subId} />, { transition: 'slideFromRight' });
   return (
-    <div className="mn-screen">
+    <main className="mn-screen">
       <div className="mn-scroll">
         <div className="mn-scroll-body">
           {categoriesSliverAppBar({ cat: props.cat })}
@@ -23,6 +23,6 @@ export function MealsPage(props: { cat: Categories; catMeals?: Meals[]; subCat?:
             : (props.catMeals ?? []).map((meal) => <MealRow key={meal.id} meal={meal} />)}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -13,7 +13,7 @@ export function SubMeals(props: { subId: string }) {
   // A leave check of its own: the system back action pops, and the screen offers no swipe-back.
   useBackHandler(() => 'pop');
   return (
-    <div className="mn-screen">
+    <main className="mn-screen">
       <div className="mn-scroll">
         <div className="mn-scroll-body">
           {meals.status === 'ready' ? (
@@ -28,6 +28,6 @@ export function SubMeals(props: { subId: string }) {
           )}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -44,3 +44,6 @@ export function firstSizeLine(meal: Meals): AddToCartArgs | null {
     finalPrice: unit,
   };
 }
+
+/** Alternative text of a picture shown beside its name: says what it is without repeating the name alone. */
+export const pictureOf = (name: string): string => `صورة ${name}`;

@@ -33,7 +33,14 @@ afterEach(cleanup);
 describe('mealsContainer', () => {
   it.each([
     { sizes: [['وسط', '40']], pieces: [' ج.م ', '40'] },
-    { sizes: [['صغير', '60'], ['وسط', '45'], ['كبير', '80']], pieces: [' ج.م ', '60', ' :يبدأ من'] },
+    {
+      sizes: [
+        ['صغير', '60'],
+        ['وسط', '45'],
+        ['كبير', '80'],
+      ],
+      pieces: [' ج.م ', '60', ' :يبدأ من'],
+    },
   ] as Array<{ sizes: Array<[string, string]>; pieces: string[] }>)(
     'shows $pieces, left to right, for sizes $sizes',
     ({ sizes, pieces }) => {
@@ -55,6 +62,6 @@ describe('mealsContainer', () => {
     const { container } = renderRow(aMeal([]));
     expect(container.querySelector('.mn-row-price')).toBeNull();
     expect(screen.queryByRole('button', { name: 'أضف إلى السلة' })).toBeNull();
-    expect(screen.getByRole('img', { name: 'بيتزا مارجريتا' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'صورة بيتزا مارجريتا' })).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@
 import type { Meals, SubCategories } from '../data/records';
 import { NetworkImage } from '../platform/images/NetworkImage';
 import { FitRow } from './FitRow';
-import { cutDescription } from './mealPrice';
+import { cutDescription, pictureOf } from './mealPrice';
 import { PlusButton } from './PlusButton';
 
 export function mealsContainer(p: {
@@ -21,7 +21,7 @@ export function mealsContainer(p: {
     <div className="mn-row-wrap">
       <button type="button" className="mn-row" onClick={p.onOpen}>
         <span className="mn-row-pic">
-          <NetworkImage src={p.meal.image} alt={p.meal.name} fit="cover" />
+          <NetworkImage src={p.meal.image} alt={pictureOf(p.meal.name)} fit="cover" />
         </span>
         <span className="mn-row-text">
           <span className="mn-row-name" dir="rtl">
@@ -57,7 +57,7 @@ export function subCatContainer(p: { subCat: SubCategories; onOpen: () => void }
     <div className="mn-row-wrap mn-sub">
       <button type="button" className="mn-row" onClick={p.onOpen}>
         <span className="mn-row-pic">
-          <NetworkImage src={p.subCat.image} alt={p.subCat.name} fit="cover" />
+          <NetworkImage src={p.subCat.image} alt={pictureOf(p.subCat.name)} fit="cover" />
         </span>
         <span className="mn-sub-name" dir="rtl">
           {p.subCat.name}

@@ -7,6 +7,7 @@ import type { Categories, Meals, Offers } from '../data/records';
 import { useLive } from '../data/useLive';
 import { backend } from '../platform/backend';
 import { NetworkImage } from '../platform/images/NetworkImage';
+import { pictureOf } from './mealPrice';
 
 export const HEADER_EXPANDED = 185;
 export const HEADER_COLLAPSED = 56;
@@ -51,7 +52,7 @@ export function CollapsingHeader(props: { image?: string; title: string }) {
   return (
     <header ref={headerRef} className="mn-header">
       <div ref={picRef} className="mn-header-pic">
-        {props.image ? <NetworkImage src={props.image} alt={props.title} fit="cover" /> : null}
+        {props.image ? <NetworkImage src={props.image} alt={pictureOf(props.title)} fit="cover" /> : null}
       </div>
       <div className="mn-header-strip">
         <h1 dir="rtl">{props.title}</h1>

@@ -47,7 +47,7 @@ export function MainMealPage(props: { meal: Meals; fromFavPage?: boolean }) {
   };
 
   return (
-    <div className="mn-screen">
+    <main className="mn-screen">
       <div className="mn-scroll">
         <div className="mn-scroll-body">
           {mealsSliverAppBar({ meal })}
@@ -77,6 +77,6 @@ export function MainMealPage(props: { meal: Meals; fromFavPage?: boolean }) {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

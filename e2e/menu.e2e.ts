@@ -169,6 +169,13 @@ describe('meal screen', () => {
     await context.close();
   });
 
+  it('asks a signed-out customer to sign in on the favorites screen', async () => {
+    const { page, context } = await home();
+    await openDrawerEntry(page, 'المفضلة');
+    await page.getByText('! يرجى تسجيل الدخول لترى وجباتك المفضلة').waitFor();
+    await context.close();
+  });
+
   it('marks a favorite that the favorites screen lists, and removing it leaves none', async () => {
     const customer = await server.createCustomer();
     const { page, context } = await home({ signedInAs: customer });

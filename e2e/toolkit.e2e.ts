@@ -76,6 +76,21 @@ describe('toolkit', () => {
     },
   );
 
+  it('finishes its transitions when the page runs on a fast-forwarded fake clock', async () => {
+    const { context, page } = await newPhone(browser, server, { path: HARNESS, clock: true });
+    await heading(page, 'الشاشة الأولى').waitFor();
+    await page.clock.runFor(4_000);
+    for (const opener of ['افتح iOS', 'افتح بتكبير']) {
+      await button(page, opener).click();
+      await heading(page, 'الشاشة الثانية').waitFor();
+      await expect.poll(() => page.locator('.nav-route').first().getAttribute('aria-hidden'), SETTLE).toBe('true');
+      expect(await page.locator('.nav-route').last().boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 });
+      await page.goBack();
+      await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(1);
+    }
+    await context.close();
+  });
+
   it('replace takes the place of the calling screen', async () => {
     const { context, page } = await open();
     await button(page, 'افتح عادي').click();

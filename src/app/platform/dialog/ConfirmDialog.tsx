@@ -1,9 +1,9 @@
 // The animated confirmation dialog: an animation on top, a title, and confirm
 // and cancel buttons, on the native <dialog> element (modal, focus kept inside,
 // Escape, the backdrop and the phone's back button all cancel).
-import { animate } from 'motion';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlareActor, type FlareFile } from '../animation/FlareActor';
+import { animateElement, springCurve } from '../animation/webAnimation';
 import { pushBackInterceptor } from '../navigation/backDispatch';
 import './dialog.css';
 
@@ -54,6 +54,9 @@ export function DialogHost(): React.JSX.Element | null {
   return current ? <ConfirmDialogView key={current.id} request={current} /> : null;
 }
 
+/** The card's entrance: a lively spring that overshoots once and settles. */
+const pop = springCurve({ stiffness: 320, damping: 20, mass: 0.9 }, 0.6);
+
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 function ConfirmDialogView({ request }: { request: Request }) {
@@ -73,8 +76,8 @@ function ConfirmDialogView({ request }: { request: Request }) {
     };
     if (reducedMotion() || !card.current || !veil.current) return done();
     Promise.all([
-      animate(card.current, { opacity: 0, transform: 'scale(0.85)' }, { duration: 0.15, ease: 'easeIn' }).finished,
-      animate(veil.current, { opacity: 0 }, { duration: 0.15 }).finished,
+      animateElement(card.current, { opacity: 0, transform: 'scale(0.85)' }, 0.15, [0.4, 0, 1, 1]).finished,
+      animateElement(veil.current, { opacity: 0 }, 0.15, [0.4, 0, 1, 1]).finished,
     ]).then(done, done);
   };
   const closeRef = useRef(close);
@@ -86,12 +89,9 @@ function ConfirmDialogView({ request }: { request: Request }) {
     if (!el.open) el.showModal();
     el.querySelector<HTMLButtonElement>('[data-confirm]')?.focus({ preventScroll: true });
     if (!reducedMotion() && card.current && veil.current) {
-      animate(veil.current, { opacity: [0, 1] }, { duration: 0.2 });
-      animate(
-        card.current,
-        { opacity: [0, 1], transform: ['scale(0.6)', 'scale(1)'] },
-        { type: 'spring', stiffness: 320, damping: 20, mass: 0.9 },
-      );
+      animateElement(veil.current, { opacity: [0, 1] }, 0.2, [0, 0, 0.58, 1]);
+      animateElement(card.current, { opacity: [0, 1, 1] }, 0.5, [0, 0, 0.58, 1]);
+      animateElement(card.current, { transform: ['scale(0.6)', 'scale(1)'] }, 0.6, pop);
     }
     // The back button closes the dialog as a cancel before any screen hears of it.
     const release = pushBackInterceptor(() => {

@@ -3,7 +3,6 @@
 // underneath keeps its state and its live subscriptions. Routes enter and leave
 // with the transitions of transitions.ts; the phone's back button reaches the
 // top route's back handler through the browser history (historyBridge.ts).
-import { animate } from 'motion';
 import {
   createContext,
   memo,
@@ -15,9 +14,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import { animateElement, type Motion } from '../animation/webAnimation';
 import { interceptBack } from './backDispatch';
 import { attachHistory, closeApp } from './historyBridge';
-import { type Easing, swipeCompletes, type Transition, transitions } from './transitions';
+import { swipeCompletes, type Transition, transitions } from './transitions';
 
 export type { Transition } from './transitions';
 
@@ -87,23 +87,7 @@ export function useBackHandler(handler: () => BackResult): void {
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
-type Motion = { finished: Promise<unknown>; stop(): void };
-
-function move(
-  el: HTMLElement,
-  frames: { transform: string | string[]; opacity?: number | number[] },
-  duration: number,
-  ease: [number, number, number, number] | Easing,
-): Motion {
-  if (reducedMotion() || duration <= 0) {
-    el.style.transform = Array.isArray(frames.transform) ? (frames.transform.at(-1) ?? '') : frames.transform;
-    if (frames.opacity !== undefined) {
-      el.style.opacity = String(Array.isArray(frames.opacity) ? frames.opacity.at(-1) : frames.opacity);
-    }
-    return { finished: Promise.resolve(), stop() {} };
-  }
-  return animate(el, frames, { duration, ease });
-}
+const move = animateElement;
 
 /** The route that answers back and sits on top: the last one that is not leaving. */
 function topRoute(routes: Route[]): Route | undefined {

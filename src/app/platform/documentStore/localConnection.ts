@@ -56,6 +56,9 @@ type Pending = {
   timer: ReturnType<typeof setTimeout> | null;
 };
 
+/** 'connecting' until the first socket opens; 'down' while a dropped or refused socket waits to be reopened. */
+export type ConnectionState = 'connecting' | 'open' | 'down';
+
 /** The server's live endpoint (LIVE_PATH of the protocol). */
 export const LIVE_PATH = '/api/live';
 
@@ -76,6 +79,8 @@ export class LiveConnection {
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private lastFrameAt = 0;
   private pingSentAt: number | null = null;
+  private stateNow: ConnectionState = 'connecting';
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
 
   private token: string | null = null;
   /** id of the auth frame in flight; other frames wait until it is answered. */
@@ -112,6 +117,24 @@ export class LiveConnection {
 
   get connected(): boolean {
     return this.open;
+  }
+
+  get state(): ConnectionState {
+    return this.stateNow;
+  }
+
+  /** Calls `listener` on every change of `state`. Returns the function that ends it. */
+  onStateChange(listener: (state: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  private setState(state: ConnectionState): void {
+    if (state === this.stateNow) return;
+    this.stateNow = state;
+    for (const l of [...this.stateListeners]) l(state);
   }
 
   /** Starts sending once the session token is known. */
@@ -214,6 +237,7 @@ export class LiveConnection {
       this.lastFrameAt = Date.now();
       this.startHeartbeat();
       if (!this.paused) this.afterOpen();
+      this.setState('open');
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -268,6 +292,8 @@ export class LiveConnection {
   }
 
   private scheduleReconnect(): void {
+    // Every failed open and every drop passes through here.
+    this.setState('down');
     if (this.closed || this.reconnectTimer) return;
     const ceiling = Math.min(this.maxDelayMs, this.initialDelayMs * 2 ** this.attempts);
     // Jitter keeps many phones from reconnecting at the same instant after a server restart.

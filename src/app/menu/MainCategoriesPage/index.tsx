@@ -51,6 +51,16 @@ export function MainCategoriesPage() {
               <CategoryList categories={categories.value} scrollRoot={scrollRoot} cardWidth={width - 16} />
             </div>
           </div>
+        ) : categories.status === 'error' ? (
+          // A list that could not be read ends its stream: say so, and keep the offers above it.
+          <div className="mn-scroll">
+            <div className="mn-scroll-body">
+              <OffersCarousel offers={offers} />
+              <p className="mn-failed" role="alert">
+                تعذر تحميل الأقسام، حاول مرة أخرى لاحقاً
+              </p>
+            </div>
+          </div>
         ) : (
           <div className="mn-center" role="status" aria-label="جاري التحميل">
             <CircularProgress strokeWidth={4} />

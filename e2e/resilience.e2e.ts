@@ -7,9 +7,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
 import type { CartLine } from '../src/app/cart/cartLine';
 import type { BillFields } from '../src/app/ordering/orderDocument';
+import type { SessionAnswer, SnapDoc } from '../src/protocol/messages';
 import type { WireDoc } from '../src/protocol/values';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
 import { type CheckoutOutcome, menuLines, SimulatedCustomer, storedCartText } from './support/customers';
@@ -172,6 +173,312 @@ describe('fifty customers ordering while the server is killed', () => {
       await expect.poll(() => c.latestOrders?.map((o) => o.id).sort(), { timeout: 20_000 }).toEqual(own.sort());
       expect(c.ordersError).toBeNull();
       expect(storedCartText(c.storage)).toBeUndefined();
+    }
+  });
+});
+
+// Screens in the browser --------------------------------------------------------
+
+const PENDING = [{ code: 0, message: 'معلق' }];
+const ENTRIES = [
+  'الرئيسيه',
+  'طلباتي السابقة',
+  'العروض',
+  'المفضلة',
+  'الإشعارات',
+  'الشروط والأحكام',
+  'تواصل معنا',
+  'حسابي',
+];
+const PROFILE = {
+  userName: 'سارة',
+  userPhone: '01022223333',
+  userAddress: 'شارع التحرير 9',
+  buildingNumber: '3',
+  flatNumber: '8',
+};
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** Where the shown screen's title sits: centred (180) with the drawer closed, 432 with it open (page at 80 % from 288). */
+async function drawerSettles(page: Page, shown: string, state: 'open' | 'closed', ex: ExpectStatic) {
+  const want = state === 'open' ? 0.8 * 360 + 0.8 * 180 : 180;
+  await ex
+    .poll(async () => {
+      const box = await heading(page, shown).boundingBox();
+      return box !== null && Math.abs(box.x + box.width / 2 - want) < 1;
+    })
+    .toBe(true);
+}
+
+const shownEntry = new WeakMap<Page, string>();
+
+/** Opens a drawer entry; `ex` is the running test's expect (concurrent tests need their own). */
+async function openEntry(page: Page, name: string, ex: ExpectStatic = expect) {
+  const shown = shownEntry.get(page) ?? 'الرئيسيه';
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await drawerSettles(page, shown, 'open', ex);
+  await page.getByRole('button', { name, exact: true }).click();
+  await heading(page, name).waitFor();
+  await drawerSettles(page, name, 'closed', ex);
+  shownEntry.set(page, name);
+}
+
+/** A signed-in phone past the splash, on the home entry of the main screen. */
+async function signedInPhone(
+  browser: Browser,
+  server: TestServer,
+  customer: SessionAnswer,
+  rawStorage: Record<string, string> = {},
+) {
+  const phone = await newPhone(browser, server, { signedInAs: customer, path: null });
+  if (Object.keys(rawStorage).length > 0) {
+    await phone.context.addInitScript((entries: Array<[string, string]>) => {
+      if (sessionStorage.getItem('mesora.test.raw')) return;
+      sessionStorage.setItem('mesora.test.raw', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, Object.entries(rawStorage));
+  }
+  await phone.page.goto(server.url);
+  await skipSplash(phone.page);
+  await heading(phone.page, 'الرئيسيه').waitFor();
+  return phone;
+}
+
+const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('pageerror'));
+
+describe('open screens after a hard restart', () => {
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the order history and the notifications show changes made after each restart, without a reload', async () => {
+    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    await server.write('set', 'orders/restartOrder00000000001', {
+      user_id: customer.uid,
+      userName: PROFILE.userName,
+      address: PROFILE.userAddress,
+      createdAt: { __ts: Date.now() },
+      items: [],
+      orderNumber: 424242,
+      itemsCount: '1',
+      total: '65',
+      deliveryFee: 15,
+      status: PENDING,
+    });
+    const { page, logs, context } = await signedInPhone(browser, server, customer);
+    await page.evaluate(() => {
+      (window as unknown as { notReloaded: boolean }).notReloaded = true;
+    });
+
+    await openEntry(page, 'طلباتي السابقة');
+    const card = page.getByRole('button').filter({ hasText: '#424242' });
+    await card.getByText('معلق').waitFor();
+    for (const [code, message] of [
+      ['1', 'جاري التحضير'],
+      ['3', 'تم التوصيل'],
+    ] as const) {
+      await server.kill();
+      await server.start();
+      expect((await server.admin('order-status', '424242', code, message)).code).toBe(0);
+      await card.getByText(message).waitFor();
+    }
+
+    await openEntry(page, 'الإشعارات');
+    for (const title of ['إشعار بعد العودة الأولى', 'إشعار بعد العودة الثانية']) {
+      await server.kill();
+      await server.start();
+      expect((await server.admin('notify', title, 'نص الإشعار')).code).toBe(0);
+      await page.getByRole('list').getByText(title, { exact: true }).waitFor();
+    }
+
+    expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+    expect(pageErrors(logs)).toEqual([]);
+    await context.close();
+  });
+});
+
+// Bad stored input ----------------------------------------------------------------
+
+type Seeded = {
+  customerUid: string;
+  docs: Record<'categories' | 'subCategories' | 'meals' | 'offers', SnapDoc[]>;
+  categoryOf(name: string): string;
+};
+type Write = ['set' | 'update', string, WireDoc];
+
+type BadInput = {
+  name: string;
+  /** localStorage entries as stored, before the app starts. */
+  storage?: Record<string, string>;
+  /** Staff writes that put the bad data in place. */
+  write?: (s: Seeded) => Write[];
+  /** Whether the home screen can still list the categories (not when the category list itself is broken). */
+  categoriesShown?: boolean;
+};
+
+const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+const FAILING_PICTURES = [
+  '/media/meals/missing.svg',
+  'https://127.0.0.1:9/x.png',
+  'not a picture address',
+  '/api/health',
+];
+
+const BAD_INPUTS: BadInput[] = [
+  { name: 'a cart entry that is not JSON at all', storage: { 'mesora.cart': 'not json {' } },
+  { name: 'a cart text that is not JSON', storage: { 'mesora.cart': pref('string', '[{"mealName":') } },
+  {
+    name: 'a cart text that is not a list',
+    storage: { 'mesora.cart': pref('string', '{"mealName":"x"}'), 'mesora.totalPrice': pref('int', 40) },
+  },
+  {
+    name: 'a cart list of malformed lines',
+    storage: {
+      'mesora.cart': pref('string', '[1,"x",null,{"mealName":5,"mealLen":"2"}]'),
+      'mesora.totalPrice': pref('int', 99),
+    },
+  },
+  {
+    name: 'a cart of the wrong kind and a total that is text',
+    storage: { 'mesora.cart': pref('int', 7), 'mesora.totalPrice': pref('string', 'abc') },
+  },
+  {
+    name: 'a malformed category',
+    write: () => [['set', 'categories/badCategory000000001', { name: 5, image: ['x'] }]],
+    categoriesShown: false,
+  },
+  {
+    name: 'a malformed subcategory',
+    write: (s) => [
+      ['set', 'subCategories/badSubCategory0000001', { parentId: s.categoryOf('مشويات'), name: 5, image: 7 }],
+    ],
+  },
+  {
+    name: 'a malformed meal',
+    write: (s) => [
+      ['set', 'meals/badMeal00000000000001', { catId: s.categoryOf('بيتزا'), subId: '', name: 5, price: 'thirty' }],
+    ],
+  },
+  {
+    name: 'a malformed offer',
+    write: () => [['set', 'offers/badOffer0000000000001', { name: ['x'], price: 5, image: false }]],
+  },
+  {
+    name: 'a malformed notification',
+    write: () => [
+      [
+        'set',
+        'notifications/badNotification00001',
+        { title: 5, message: { x: 1 }, date: { __ts: Date.now() + 60_000 } },
+      ],
+    ],
+  },
+  {
+    name: 'a malformed order of the customer',
+    write: (s) => [
+      [
+        'set',
+        'orders/badOrder0000000000001',
+        { user_id: s.customerUid, createdAt: 'yesterday', items: 'x', status: 7, orderNumber: 'n' },
+      ],
+    ],
+  },
+  {
+    name: 'a malformed favorite of the customer',
+    write: (s) => [
+      ['set', 'favorites/badFavorite00000000001', { userId: s.customerUid, mealId: 5, name: 5, price: 'x' }],
+    ],
+  },
+  {
+    name: 'a malformed profile of the customer',
+    write: (s) => [
+      ['set', `userData/${s.customerUid}`, { userId: s.customerUid, userName: 5, userPhone: ['x'], isAdmin: false }],
+    ],
+  },
+  {
+    name: 'malformed settings',
+    write: () => [
+      [
+        'set',
+        'settings/SETTINGS',
+        { flat_delivery: { x: 1 }, contact_email: 5, contact_phone: 7, image: false, terms: ['x'] },
+      ],
+    ],
+  },
+  {
+    name: 'pictures that fail to load',
+    write: (s) =>
+      Object.entries(s.docs).flatMap(([collection, docs]) =>
+        docs.map(
+          (d, i): Write => [
+            'update',
+            `${collection}/${d.id}`,
+            { image: FAILING_PICTURES[i % FAILING_PICTURES.length] as string },
+          ],
+        ),
+      ),
+  },
+];
+
+describe('bad stored input leaves the rest of the app working', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.concurrent.for(BAD_INPUTS)('$name', async (bad, { expect: ex }) => {
+    const server = await startTestServer();
+    try {
+      const customer = await server.createCustomer(undefined, undefined, PROFILE);
+      const docs = {
+        categories: await server.query('categories'),
+        subCategories: await server.query('subCategories'),
+        meals: await server.query('meals'),
+        offers: await server.query('offers'),
+      };
+      const seeded: Seeded = {
+        customerUid: customer.uid,
+        docs,
+        categoryOf: (name) => {
+          const found = docs.categories.find((d) => d.data.name === name);
+          if (!found) throw new Error(`no category ${name}`);
+          return found.id;
+        },
+      };
+      for (const [op, path, data] of bad.write?.(seeded) ?? []) await server.write(op, path, data);
+
+      const { page, logs, context } = await signedInPhone(browser, server, customer, bad.storage);
+      // The home screen shows its other parts.
+      if (bad.categoriesShown !== false) await page.getByText('بيتزا', { exact: true }).first().waitFor();
+      else {
+        await page.getByRole('region', { name: 'العروض' }).waitFor();
+        await page.getByRole('alert').getByText('تعذر تحميل الأقسام، حاول مرة أخرى لاحقاً').waitFor();
+      }
+      // Every drawer entry still opens on a screen with something on it.
+      for (const entry of ENTRIES) {
+        await openEntry(page, entry, ex);
+        ex((await page.locator('body').innerText()).trim().length).toBeGreaterThan(entry.length);
+      }
+      // The cart opens; a cart that could not be read is an empty cart.
+      await page.getByRole('button', { name: 'السلة', exact: true }).click();
+      await page.getByText('سلة المشتريات').waitFor();
+      if (bad.storage) await page.getByText('! السلة فارغة برجاء الطلب أولاً').waitFor();
+      ex(pageErrors(logs)).toEqual([]);
+      await context.close();
+    } finally {
+      await server.stop();
     }
   });
 });

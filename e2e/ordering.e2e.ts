@@ -314,6 +314,41 @@ describe('ordering', () => {
     await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
   });
 
+  it('orders only with a whole delivery fee, following the settings live', async () => {
+    const own = await startTestServer();
+    try {
+      const customer = await own.createCustomer(undefined, undefined, PROFILE);
+      const lines = await seededLines(own, [{ name: 'كشري', mealLen: 1 }]);
+      const settings = await own.doc('settings/SETTINGS');
+      await own.write('set', 'settings/SETTINGS', { ...settings, flat_delivery: '7.5' });
+      const { page } = await newPhone(browser, own, {
+        signedInAs: customer,
+        prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
+      });
+      await skipSplash(page);
+      await openCartFromDrawer(page);
+      const confirm = await openCheckout(page);
+
+      // A fee that is not a whole number is shown as stored and stops the order.
+      await shown(page, '7.5').waitFor();
+      const problem = 'سعر التوصيل غير متاح حالياً، حاول لاحقاً';
+      await page.getByRole('alert').filter({ hasText: problem }).waitFor();
+      await confirm.click();
+      await page.getByRole('status').filter({ hasText: problem }).waitFor();
+      expect(await own.query('orders')).toHaveLength(0);
+
+      // The staff set a whole fee: the grand total follows and the order carries it.
+      await own.admin('settings', 'flat_delivery', '20');
+      await shown(page, String(sum(lines) + 20)).waitFor();
+      await confirm.click();
+      await page.getByText('...جاري تحضير الطلب').waitFor();
+      const [order] = await own.query('orders');
+      expect(order?.data).toMatchObject({ deliveryFee: 20, total: String(sum(lines) + 20) });
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('keeps the cart when the order cannot be written, and a retry places one order', async () => {
     const flaky = await startTestServer();
     try {

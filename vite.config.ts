@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precacheServiceWorker } from './src/app/sw/precachePlugin';
 
 // The app builds to dist/ (MESORA_DIST_DIR overrides it); the server serves it.
 // `--mode firebase` builds against Cloud Firestore and Firebase Authentication.
@@ -8,6 +9,8 @@ export default defineConfig(({ mode }) => ({
   envDir: process.cwd(),
   define: mode === 'firebase' ? { 'import.meta.env.VITE_BACKEND': JSON.stringify('firebase') } : {},
   esbuild: { jsx: 'automatic' },
+  // Writes sw.js, the offline app shell, with the list of the built files.
+  plugins: [precacheServiceWorker()],
   build: {
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,
     emptyOutDir: true,

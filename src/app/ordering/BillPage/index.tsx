@@ -1,7 +1,7 @@
 // Checkout: confirms the delivery details, shows the bill and places the order.
 // The order id and number are made once per screen, so a retry after a failed
 // write adds the same document instead of a second order.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MdDoneAll } from 'react-icons/md';
 import { type CartLine, decodeCart } from '../../cart/cartLine';
 import { CircularProgress } from '../../components/CircularProgress';
@@ -44,7 +44,7 @@ export function BillPage() {
   const user = useAuthUser();
   const uid = user?.uid ?? null;
   const store = backend().documentStore;
-  const orderId = useMemo(() => store.newId(), [store]);
+  const [orderId] = useState(() => store.newId());
   const [orderNumber] = useState(() => drawOrderNumber());
   const [lines, setLines] = useState<CartLine[]>([]);
   const [subtotalText, setSubtotalText] = useState('');

@@ -3,11 +3,9 @@
 import { createRoot } from 'react-dom/client';
 import { schedulePreload } from './lazyScreens';
 import { loadBackend } from './platform/backend';
+import { registerServiceWorker } from './platform/offline/registerServiceWorker';
 import { MyApp } from './shell/MyApp';
 import './styles.css';
-
-/** The offline service worker is registered here once it exists; nothing is registered yet. */
-function registerServiceWorker(): void {}
 
 async function start(): Promise<void> {
   const root = document.getElementById('root');
@@ -15,8 +13,8 @@ async function start(): Promise<void> {
   await loadBackend();
   createRoot(root).render(<MyApp />);
   schedulePreload();
-  if (document.readyState === 'complete') registerServiceWorker();
-  else window.addEventListener('load', registerServiceWorker, { once: true });
+  // Waits for the page's load and the first paint itself.
+  registerServiceWorker();
 }
 
 start().catch((error: unknown) => {

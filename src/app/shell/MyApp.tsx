@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { DialogHost } from '../platform/dialog/ConfirmDialog';
 import { NavigationStack } from '../platform/navigation/Navigator';
+import { ConnectionBanner } from '../platform/offline/ConnectionBanner';
 import { ToastHost } from '../platform/toast/toast';
 import { SplashScreenPage } from './SplashScreenPage';
 import { SharedValues } from './sharedValues';
@@ -27,6 +28,7 @@ export function MyApp(): React.JSX.Element {
         <NavigationStack initial={<SplashScreenPage />} />
         <ToastHost />
         <DialogHost />
+        <ConnectionBanner />
       </div>
     </SharedValues>
   );

@@ -45,6 +45,8 @@ export type PhoneOptions = {
   /** Path to open (default "/"); `null` opens nothing. */
   path?: string | null;
   reducedMotion?: boolean;
+  /** Lets the app's offline service worker run; blocked otherwise, so each test starts from the server. */
+  serviceWorkers?: boolean;
 };
 
 export type Phone = { context: BrowserContext; page: Page; logs: string[] };
@@ -61,7 +63,7 @@ export async function newPhone(browser: Browser, server: { url: string }, opts: 
     locale: 'en-US',
     timezoneId: 'Africa/Cairo',
     reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
   });
   const entries: Array<[string, string]> = [];
   if (opts.signedInAs) entries.push([SESSION_KEY, JSON.stringify(opts.signedInAs)]);

@@ -4,7 +4,7 @@
 // every collection, pictures) that must leave the rest of the app working.
 // The e-mail server being down is covered by the ordering suite ("places the
 // order once and reaches the preparation screen when mail is down").
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
@@ -245,6 +245,14 @@ async function signedInPhone(
   return phone;
 }
 
+/** A screenshot for a person to look at, when MESORA_SHOTS_DIR names a folder. */
+async function shot(page: Page, name: string) {
+  const dir = process.env.MESORA_SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `resilience-${name.replace(/[^a-z0-9]+/gi, '-')}.png`) });
+}
+
 const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('pageerror'));
 
 describe('open screens after a hard restart', () => {
@@ -322,6 +330,8 @@ type BadInput = {
   write?: (s: Seeded) => Write[];
   /** Whether the home screen can still list the categories (not when the category list itself is broken). */
   categoriesShown?: boolean;
+  /** A home-screen category card to open, where the bad data shows, and a text it must still show if any. */
+  openCard?: { name: string; shows?: string };
 };
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
@@ -360,12 +370,14 @@ const BAD_INPUTS: BadInput[] = [
     write: (s) => [
       ['set', 'subCategories/badSubCategory0000001', { parentId: s.categoryOf('مشويات'), name: 5, image: 7 }],
     ],
+    openCard: { name: 'مشويات' },
   },
   {
     name: 'a malformed meal',
     write: (s) => [
       ['set', 'meals/badMeal00000000000001', { catId: s.categoryOf('بيتزا'), subId: '', name: 5, price: 'thirty' }],
     ],
+    openCard: { name: 'بيتزا' },
   },
   {
     name: 'a malformed offer',
@@ -425,6 +437,7 @@ const BAD_INPUTS: BadInput[] = [
           ],
         ),
       ),
+    openCard: { name: 'بيتزا', shows: 'بيتزا مارجريتا' },
   },
 ];
 
@@ -466,10 +479,18 @@ describe('bad stored input leaves the rest of the app working', () => {
         await page.getByRole('region', { name: 'العروض' }).waitFor();
         await page.getByRole('alert').getByText('تعذر تحميل الأقسام، حاول مرة أخرى لاحقاً').waitFor();
       }
+      if (bad.openCard) {
+        const title = new RegExp(`^\\s*${bad.openCard.name}\\s*$`);
+        await page.getByRole('button', { expanded: false }).filter({ hasText: title }).click();
+        await page.getByRole('button', { expanded: true }).filter({ hasText: title }).waitFor();
+        if (bad.openCard.shows) await page.getByText(bad.openCard.shows, { exact: true }).first().waitFor();
+        await shot(page, bad.name);
+      }
       // Every drawer entry still opens on a screen with something on it.
       for (const entry of ENTRIES) {
         await openEntry(page, entry, ex);
         ex((await page.locator('body').innerText()).trim().length).toBeGreaterThan(entry.length);
+        if (bad.write) await shot(page, `${bad.name} ${ENTRIES.indexOf(entry)}`);
       }
       // The cart opens; a cart that could not be read is an empty cart.
       await page.getByRole('button', { name: 'السلة', exact: true }).click();

@@ -1,0 +1,154 @@
+// The installable offline shell: once visited, the app starts without a
+// network from its service worker's cache and says that it has no connection;
+// live data never comes from a cache and arrives as soon as the server can be
+// reached again. Real clock: the 4 s splash and page transitions run as on a phone.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, skipSplash } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت';
+const RETRYING = 'جاري إعادة المحاولة…';
+const SKIP = 'تخطي';
+/** A seeded category's name and picture. */
+const CATEGORY = 'بيتزا';
+const CATEGORY_PICTURE = '/media/categories/pizza.svg';
+
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: NO_CONNECTION });
+
+async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Waits until the offline worker is installed and controls the page. */
+async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+}
+
+/** Every URL in the page's caches, with the cache it is in. */
+function cachedUrls(page: Page): Promise<Array<{ cache: string; path: string }>> {
+  return page.evaluate(async () => {
+    const out: Array<{ cache: string; path: string }> = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) out.push({ cache: name, path: new URL(request.url).pathname });
+    }
+    return out;
+  });
+}
+
+/** What a fetch from the page gets: its status, or "failed" when nothing answered. */
+function fetchFromPage(page: Page, path: string): Promise<number | 'failed'> {
+  return page.evaluate(
+    (p) =>
+      fetch(p, { cache: 'no-store' }).then(
+        (r) => r.status,
+        () => 'failed' as const,
+      ),
+    path,
+  );
+}
+
+/** The shell after a start: the app's own page with its splash, then the sign-in screen. */
+async function expectShellStarted(page: Page): Promise<void> {
+  await skipSplash(page);
+  await page.getByRole('button', { name: SKIP }).waitFor();
+  expect(await page.title()).toBe('Mesora App');
+}
+
+describe('offline app shell', () => {
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('starts without a network after one visit, shows the banner, and loads live lists once back online', async () => {
+    const { context, page, logs } = await newPhone(browser, server, { serviceWorkers: true });
+    await expectShellStarted(page);
+    await page.getByRole('button', { name: SKIP }).click();
+    await page.getByText(CATEGORY, { exact: true }).first().waitFor();
+    await untilControlled(page);
+    expect(await banner(page).count()).toBe(0);
+
+    // The shell's files are cached; live data is not, even after the page asked for it.
+    expect(await fetchFromPage(page, '/api/health')).toBe(200);
+    const cached = await cachedUrls(page);
+    const paths = cached.map((c) => c.path);
+    expect(paths).toContain('/index.html');
+    expect(paths).toContain('/manifest.webmanifest');
+    expect(paths.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true);
+    expect(paths.some((p) => p.endsWith('.woff2'))).toBe(true);
+    expect(paths.filter((p) => /^\/(api|dev)\//.test(p))).toEqual([]);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/assets/')),
+    );
+    for (const script of scripts) expect(paths).toContain(script);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectShellStarted(page);
+    await banner(page).getByText(RETRYING).waitFor();
+
+    // Lazily loaded screens come from the cache too; their lists wait for the connection.
+    await page.getByRole('button', { name: SKIP }).click();
+    await page.getByRole('button', { name: 'القائمة', exact: true }).waitFor();
+    expect(await page.getByText(CATEGORY, { exact: true }).count()).toBe(0);
+    await banner(page).waitFor();
+
+    await context.setOffline(false);
+    await banner(page).waitFor({ state: 'detached' });
+    await page.getByText(CATEGORY, { exact: true }).first().waitFor();
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    expect((await cachedUrls(page)).filter((c) => /^\/(api|dev)\//.test(c.path))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the banner while the server is down, starts from the cache then, and is current once it is back', async () => {
+    const { context, page } = await newPhone(browser, server, { serviceWorkers: true });
+    await expectShellStarted(page);
+    await page.getByRole('button', { name: SKIP }).click();
+    await page.getByText(CATEGORY, { exact: true }).first().waitFor();
+    await untilControlled(page);
+    await openDrawerEntry(page, 'الإشعارات');
+    const list = page.getByRole('list');
+    await list.getByRole('listitem').first().waitFor();
+    expect(await banner(page).count()).toBe(0);
+
+    await server.stop();
+    await banner(page).waitFor();
+    // Nothing answers live requests now, not even a cache; pictures still come from theirs.
+    expect(await fetchFromPage(page, '/api/health')).toBe('failed');
+    expect(await fetchFromPage(page, CATEGORY_PICTURE)).toBe(200);
+
+    // The staff's command line writes to the database itself while the server is down.
+    const notify = await server.admin('notify', 'عودة الخدمة', 'نعتذر عن التوقف المؤقت');
+    expect(notify.code).toBe(0);
+
+    await server.start();
+    await banner(page).waitFor({ state: 'detached' });
+    await list.getByText('عودة الخدمة', { exact: true }).waitFor();
+    await list.getByText('نعتذر عن التوقف المؤقت').waitFor();
+
+    // With the server down again, a fresh start comes from the cache and says so.
+    await server.stop();
+    await page.reload();
+    await expectShellStarted(page);
+    await banner(page).waitFor();
+    await server.start();
+    await banner(page).waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

@@ -3,7 +3,7 @@
 // on install under a cache named after the build. Pages: network first, the
 // cached index.html when the network fails or is slow. Built files: cache first.
 // Menu pictures under /media/: the cached copy at once, refreshed behind it.
-// Live data (/api, /dev, the WebSocket) never passes through a cache.
+// Live data (/api, /dev, the WebSocket) never passes through this worker.
 /* eslint-env serviceworker */
 
 const BUILD = self.__MESORA_BUILD__ || { version: 'unbuilt', base: '/', files: [] };
@@ -15,7 +15,8 @@ const MEDIA_LIMIT = 150;
 const NAVIGATION_TIMEOUT_MS = 3000;
 const INDEX = `${BASE}index.html`;
 
-const LIVE = new RegExp(`^${BASE}(api|dev)(/|$)`);
+// Live data and the server's own pages; "__" is the hosting's reserved path (sign-in helpers).
+const LIVE = new RegExp(`^${BASE}(api|dev|__)(/|$)`);
 const MEDIA = `${BASE}media/`;
 const HASHED = `${BASE}assets/`;
 const PRECACHED = new Set(BUILD.files);

@@ -3,6 +3,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { CircularProgress } from '../../components/CircularProgress';
+import { LoadError } from '../../components/LoadError';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { Categories, Meals, SubCategories } from '../../data/records';
 import { useLive } from '../../data/useLive';
@@ -47,6 +48,8 @@ function MealsOrSub(props: { category: Categories }) {
       ) : (
         <MealsFromCategoryCards category={props.category} db={db} />
       );
+  } else if (subs.status === 'error') {
+    content = <LoadError />;
   }
   return <div className="mn-cat-bottom">{content}</div>;
 }
@@ -104,6 +107,7 @@ function MealsFromCategoryCards(props: { category: Categories; db: DatabaseServi
     () => props.db.getSubMeals({ catId: props.category.id, isSub: false }),
     [props.db, props.category.id],
   );
+  if (meals.status === 'error') return <LoadError />;
   if (meals.status !== 'ready') {
     return (
       <div className="mn-strip-wait" role="status" aria-label="جاري التحميل">

@@ -2,6 +2,7 @@
 // screen (where the favorite can be removed); its plus adds the first size.
 import { useMemo } from 'react';
 import { CircularProgress } from '../components/CircularProgress';
+import { LoadError } from '../components/LoadError';
 import { DatabaseServices } from '../data/DatabaseServices';
 import type { Meals } from '../data/records';
 import { useLive } from '../data/useLive';
@@ -12,7 +13,12 @@ import './menu.css';
 export const SIGN_IN_HINT = '! يرجى تسجيل الدخول لترى وجباتك المفضلة';
 export const NO_FAVORITES = '! لا توجد مفضلة لديك';
 
-type View = { type: 'signedOut' } | { type: 'loading' } | { type: 'empty' } | { type: 'list'; meals: Meals[] };
+type View =
+  | { type: 'signedOut' }
+  | { type: 'loading' }
+  | { type: 'failed' }
+  | { type: 'empty' }
+  | { type: 'list'; meals: Meals[] };
 
 export function FavoritesPage() {
   const user = useAuthUser();
@@ -22,13 +28,14 @@ export function FavoritesPage() {
 function FavoritesList(props: { uid: string }) {
   const db = useMemo(() => new DatabaseServices(), []);
   const favorites = useLive(() => db.getFavorites(props.uid), [db, props.uid]);
-  // Until a list arrives (or when the query fails) the indicator stays.
   const view: View =
-    favorites.status !== 'ready'
+    favorites.status === 'waiting'
       ? { type: 'loading' }
-      : favorites.value.length === 0
-        ? { type: 'empty' }
-        : { type: 'list', meals: favorites.value };
+      : favorites.status === 'error'
+        ? { type: 'failed' }
+        : favorites.value.length === 0
+          ? { type: 'empty' }
+          : { type: 'list', meals: favorites.value };
   return render(view);
 }
 
@@ -41,6 +48,12 @@ function render(view: View) {
       return (
         <div className="mn-center" role="status" aria-label="جاري التحميل">
           <CircularProgress strokeWidth={4} />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className="mn-center">
+          <LoadError />
         </div>
       );
     case 'empty':

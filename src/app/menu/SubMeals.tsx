@@ -1,5 +1,6 @@
 // The meals of one subcategory, followed live, under the subcategory's header.
 import { useMemo } from 'react';
+import { LoadError } from '../components/LoadError';
 import { DatabaseServices } from '../data/DatabaseServices';
 import { useLive } from '../data/useLive';
 import { useBackHandler } from '../platform/navigation/Navigator';
@@ -22,6 +23,11 @@ export function SubMeals(props: { subId: string }) {
               {meals.value.map((meal) => (
                 <MealRow key={meal.id} meal={meal} />
               ))}
+            </>
+          ) : meals.status === 'error' ? (
+            <>
+              {subCatAppBar({ subId: props.subId })}
+              <LoadError />
             </>
           ) : (
             <CollapsingHeader title="" />

@@ -20,6 +20,9 @@ export const SHOW_ALL = 'عرض الكل';
 /** The home screen's cart summary, for the plus buttons deep in the cards. */
 export const HomeSummaryContext = createContext<CartSummary | null>(null);
 
+/** The load-failure note in the light grey that reads on the dark bottom card. */
+const ON_DARK_CARD: React.CSSProperties = { color: '#BDBDBD' };
+
 /** The top card of a category card: its picture with its name over it. */
 export function mainCategoriesWidget(category: Categories) {
   return (
@@ -49,7 +52,7 @@ function MealsOrSub(props: { category: Categories }) {
         <MealsFromCategoryCards category={props.category} db={db} />
       );
   } else if (subs.status === 'error') {
-    content = <LoadError />;
+    content = <LoadError style={ON_DARK_CARD} />;
   }
   return <div className="mn-cat-bottom">{content}</div>;
 }
@@ -107,7 +110,7 @@ function MealsFromCategoryCards(props: { category: Categories; db: DatabaseServi
     () => props.db.getSubMeals({ catId: props.category.id, isSub: false }),
     [props.db, props.category.id],
   );
-  if (meals.status === 'error') return <LoadError />;
+  if (meals.status === 'error') return <LoadError style={ON_DARK_CARD} />;
   if (meals.status !== 'ready') {
     return (
       <div className="mn-strip-wait" role="status" aria-label="جاري التحميل">

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
 import type { CartLine } from '../src/app/cart/cartLine';
+import { LOAD_ERROR } from '../src/app/components/LoadError';
 import type { BillFields } from '../src/app/ordering/orderDocument';
 import type { SessionAnswer, SnapDoc } from '../src/protocol/messages';
 import type { WireDoc } from '../src/protocol/values';
@@ -255,6 +256,11 @@ async function shot(page: Page, name: string) {
 
 const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('pageerror'));
 
+/** Nothing on the screen is still waiting: no loading indicator is left spinning. */
+async function settled(page: Page, ex: ExpectStatic) {
+  await ex.poll(() => page.getByRole('progressbar').count()).toBe(0);
+}
+
 describe('open screens after a hard restart', () => {
   let browser: Browser;
   let server: TestServer;
@@ -319,6 +325,7 @@ type Seeded = {
   customerUid: string;
   docs: Record<'categories' | 'subCategories' | 'meals' | 'offers', SnapDoc[]>;
   categoryOf(name: string): string;
+  subCategoryOf(name: string): string;
 };
 type Write = ['set' | 'update', string, WireDoc];
 
@@ -332,6 +339,10 @@ type BadInput = {
   categoriesShown?: boolean;
   /** A home-screen category card to open, where the bad data shows, and a text it must still show if any. */
   openCard?: { name: string; shows?: string };
+  /** A subcategory of the opened card to open, and the text its meals screen must show. */
+  openSub?: { name: string; shows: string };
+  /** A drawer entry whose screen must say that its data could not be loaded. */
+  failedEntry?: { entry: string; shows: string };
 };
 
 const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
@@ -370,14 +381,22 @@ const BAD_INPUTS: BadInput[] = [
     write: (s) => [
       ['set', 'subCategories/badSubCategory0000001', { parentId: s.categoryOf('مشويات'), name: 5, image: 7 }],
     ],
-    openCard: { name: 'مشويات' },
+    openCard: { name: 'مشويات', shows: LOAD_ERROR },
   },
   {
     name: 'a malformed meal',
     write: (s) => [
       ['set', 'meals/badMeal00000000000001', { catId: s.categoryOf('بيتزا'), subId: '', name: 5, price: 'thirty' }],
     ],
-    openCard: { name: 'بيتزا' },
+    openCard: { name: 'بيتزا', shows: LOAD_ERROR },
+  },
+  {
+    name: 'a malformed meal of a subcategory',
+    write: (s) => [
+      ['set', 'meals/badSubMeal0000000000001', { catId: '', subId: s.subCategoryOf('أسماك'), name: 5, price: 'x' }],
+    ],
+    openCard: { name: 'مشويات', shows: 'أسماك' },
+    openSub: { name: 'أسماك', shows: LOAD_ERROR },
   },
   {
     name: 'a malformed offer',
@@ -392,6 +411,7 @@ const BAD_INPUTS: BadInput[] = [
         { title: 5, message: { x: 1 }, date: { __ts: Date.now() + 60_000 } },
       ],
     ],
+    failedEntry: { entry: 'الإشعارات', shows: 'تعذر تحميل الإشعارات، حاول مرة أخرى لاحقاً' },
   },
   {
     name: 'a malformed order of the customer',
@@ -402,18 +422,21 @@ const BAD_INPUTS: BadInput[] = [
         { user_id: s.customerUid, createdAt: 'yesterday', items: 'x', status: 7, orderNumber: 'n' },
       ],
     ],
+    failedEntry: { entry: 'طلباتي السابقة', shows: 'تعذر تحميل طلباتك، حاول مرة أخرى' },
   },
   {
     name: 'a malformed favorite of the customer',
     write: (s) => [
       ['set', 'favorites/badFavorite00000000001', { userId: s.customerUid, mealId: 5, name: 5, price: 'x' }],
     ],
+    failedEntry: { entry: 'المفضلة', shows: LOAD_ERROR },
   },
   {
     name: 'a malformed profile of the customer',
     write: (s) => [
       ['set', `userData/${s.customerUid}`, { userId: s.customerUid, userName: 5, userPhone: ['x'], isAdmin: false }],
     ],
+    failedEntry: { entry: 'حسابي', shows: 'تعذر تحميل الملف الشخصي، حاول مرة أخرى لاحقاً' },
   },
   {
     name: 'malformed settings',
@@ -469,6 +492,11 @@ describe('bad stored input leaves the rest of the app working', () => {
           if (!found) throw new Error(`no category ${name}`);
           return found.id;
         },
+        subCategoryOf: (name) => {
+          const found = docs.subCategories.find((d) => d.data.name === name);
+          if (!found) throw new Error(`no subcategory ${name}`);
+          return found.id;
+        },
       };
       for (const [op, path, data] of bad.write?.(seeded) ?? []) await server.write(op, path, data);
 
@@ -484,12 +512,27 @@ describe('bad stored input leaves the rest of the app working', () => {
         await page.getByRole('button', { expanded: false }).filter({ hasText: title }).click();
         await page.getByRole('button', { expanded: true }).filter({ hasText: title }).waitFor();
         if (bad.openCard.shows) await page.getByText(bad.openCard.shows, { exact: true }).first().waitFor();
+        await settled(page, ex);
         await shot(page, bad.name);
+      }
+      if (bad.openSub) {
+        const title = new RegExp(`^\\s*${bad.openSub.name}\\s*$`);
+        await page.getByRole('button').filter({ hasText: title }).click();
+        const shows = page.getByText(bad.openSub.shows, { exact: true });
+        await shows.waitFor();
+        await settled(page, ex);
+        await shot(page, `${bad.name} sub`);
+        await page.goBack();
+        await shows.waitFor({ state: 'detached' });
       }
       // Every drawer entry still opens on a screen with something on it.
       for (const entry of ENTRIES) {
         await openEntry(page, entry, ex);
         ex((await page.locator('body').innerText()).trim().length).toBeGreaterThan(entry.length);
+        if (bad.failedEntry?.entry === entry) {
+          await page.getByText(bad.failedEntry.shows, { exact: true }).waitFor();
+          await settled(page, ex);
+        }
         if (bad.write) await shot(page, `${bad.name} ${ENTRIES.indexOf(entry)}`);
       }
       // The cart opens; a cart that could not be read is an empty cart.

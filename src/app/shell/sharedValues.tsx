@@ -12,6 +12,8 @@ import { TappedProvider } from './TappedProvider';
 export type Shared = {
   authUser: Observable<AuthUser | null | undefined>;
   offers: Observable<Offers[] | undefined>;
+  /** True once the offers stream has failed (it then delivers no more). */
+  offersFailed: Observable<boolean>;
   tappedProvider: TappedProvider;
 };
 
@@ -20,11 +22,13 @@ export function createSharedValues(): Shared {
   const authUser = new Observable<AuthUser | null | undefined>(undefined);
   backend().auth.onAuthStateChanged(authUser.set);
   const offers = new Observable<Offers[] | undefined>(undefined);
+  const offersFailed = new Observable(false);
   // The last delivered list stays on screen when the stream fails.
-  new DatabaseServices()
-    .getOffers()
-    .listen(offers.set, (error) => console.warn(`offers list failed: ${error.message}`));
-  return { authUser, offers, tappedProvider: new TappedProvider() };
+  new DatabaseServices().getOffers().listen(offers.set, (error) => {
+    console.warn(`offers list failed: ${error.message}`);
+    offersFailed.set(true);
+  });
+  return { authUser, offers, offersFailed, tappedProvider: new TappedProvider() };
 }
 
 let shared: Shared | null = null;
@@ -62,6 +66,12 @@ export function useAuthUser(): AuthUser | null | undefined {
 export function useOffersList(): Offers[] | undefined {
   const { offers } = useShared();
   return useSyncExternalStore(offers.subscribe, offers.get);
+}
+
+/** Whether the offers stream has failed; with no list delivered, screens show their failure note. */
+export function useOffersFailed(): boolean {
+  const { offersFailed } = useShared();
+  return useSyncExternalStore(offersFailed.subscribe, offersFailed.get);
 }
 
 /** The holder itself, without listening to it. */

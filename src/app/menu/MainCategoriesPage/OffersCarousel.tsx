@@ -1,16 +1,21 @@
 // The band of offers at the top of the home screen: one card per offer, 0.9 of
 // the width each, paged by hand. A shimmering band stands in until the offers
-// list has arrived.
+// list has arrived, or a short note when it could not be read.
 import useEmblaCarousel from 'embla-carousel-react';
+import { LoadError } from '../../components/LoadError';
 import type { Offers } from '../../data/records';
 import { OffersMealPage } from '../../lazyScreens';
 import { NetworkImage } from '../../platform/images/NetworkImage';
 import { useNavigation } from '../../platform/navigation/Navigator';
 import { navigator } from '../../shell/navigator';
+import { useOffersFailed } from '../../shell/sharedValues';
 import { pictureOf } from '../mealPrice';
 
 export function OffersCarousel(props: { offers: Offers[] | undefined }) {
-  if (props.offers === undefined) return <div className="mn-carousel mn-shimmer" aria-hidden="true" />;
+  const failed = useOffersFailed();
+  if (props.offers === undefined) {
+    return failed ? <LoadError /> : <div className="mn-carousel mn-shimmer" aria-hidden="true" />;
+  }
   return <Carousel offers={props.offers} />;
 }
 

@@ -1,15 +1,17 @@
 // Every current offer, one row each, following the shared offers list live.
-// A tap on a row opens the offer.
+// A tap on a row opens the offer. A list that could not be read says so.
+import { LoadError } from '../components/LoadError';
 import type { Offers } from '../data/records';
 import { pictureOf } from '../menu/mealPrice';
 import { NetworkImage } from '../platform/images/NetworkImage';
 import { useNavigation } from '../platform/navigation/Navigator';
-import { useOffersList } from '../shell/sharedValues';
+import { useOffersFailed, useOffersList } from '../shell/sharedValues';
 import { OffersMealPage } from './OffersMealPage';
 import '../menu/menu.css';
 
 export function OffersPage() {
   const offers = useOffersList();
+  const failed = useOffersFailed();
   const nav = useNavigation();
   const onOpen = (offer: Offers) => nav.push(<OffersMealPage offer={offer} />, { transition: 'slideFromRight' });
   return (
@@ -22,6 +24,7 @@ export function OffersPage() {
             </li>
           ))}
         </ul>
+        {offers === undefined && failed ? <LoadError /> : null}
       </div>
     </div>
   );

@@ -337,6 +337,8 @@ type BadInput = {
   write?: (s: Seeded) => Write[];
   /** Whether the home screen can still list the categories (not when the category list itself is broken). */
   categoriesShown?: boolean;
+  /** A text the home screen must show beside its categories. */
+  homeShows?: string;
   /** A home-screen category card to open, where the bad data shows, and a text it must still show if any. */
   openCard?: { name: string; shows?: string };
   /** A subcategory of the opened card to open, and the text its meals screen must show. */
@@ -401,6 +403,8 @@ const BAD_INPUTS: BadInput[] = [
   {
     name: 'a malformed offer',
     write: () => [['set', 'offers/badOffer0000000000001', { name: ['x'], price: 5, image: false }]],
+    homeShows: LOAD_ERROR,
+    failedEntry: { entry: 'العروض', shows: LOAD_ERROR },
   },
   {
     name: 'a malformed notification',
@@ -506,6 +510,10 @@ describe('bad stored input leaves the rest of the app working', () => {
       else {
         await page.getByRole('region', { name: 'العروض' }).waitFor();
         await page.getByRole('alert').getByText('تعذر تحميل الأقسام، حاول مرة أخرى لاحقاً').waitFor();
+      }
+      if (bad.homeShows) {
+        await page.getByText(bad.homeShows, { exact: true }).waitFor();
+        await settled(page, ex);
       }
       if (bad.openCard) {
         const title = new RegExp(`^\\s*${bad.openCard.name}\\s*$`);

@@ -1,11 +1,13 @@
 // One app's live connection: reads client frames, acts for the signed-in user
 // given by the last `auth` frame, and answers with ok / snap / err frames.
-// A frame that cannot be read is answered with an error; the connection stays.
+// A frame that cannot be read is answered with an error; the connection stays,
+// and the log gets one short line about it at most every few seconds.
 import type { ZodError } from 'zod';
 import { type ClientFrame, clientFrameSchema, type ErrorCode, MAX_FRAME_BYTES } from '../../protocol/messages';
 import type { AccountService, Session } from '../auth/AccountService';
 import { type Acting, type DocumentService, type Listen, ServiceError } from '../documents/DocumentService';
 import type { MessagingService } from '../messaging/MessagingService';
+import { LogLimiter } from './LogLimiter';
 
 export const MAX_LISTENS_PER_CONNECTION = 200;
 /** Deepest bracket nesting a frame may have before it is parsed at all. */
@@ -58,7 +60,13 @@ const zodMessage = (e: ZodError) =>
     .map((i) => `${i.path.join('.') || 'frame'}: ${i.message}`)
     .join('; ');
 
+let connections = 0;
+
 export class LiveConnection {
+  /** A number that names the connection in log lines. */
+  readonly number = ++connections;
+  private readonly unreadable = new LogLimiter();
+  private readonly failures = new LogLimiter();
   private session: Session | null = null;
   private readonly listens = new Map<number, Listen>();
   readonly tokens = new Set<string>();
@@ -114,16 +122,29 @@ export class LiveConnection {
     this.sendText(JSON.stringify({ t: 'err', id, code, message }));
   }
 
+  /**
+   * Logs that the client sent a frame that could not be read, as one short line
+   * naming only the kind of fault (never the frame), at most every few seconds.
+   */
+  warnUnreadable(reason: string): void {
+    const held = this.unreadable.take();
+    if (held === null) return;
+    const more = held > 0 ? `; ${held} more since the last note` : '';
+    console.warn(`live connection ${this.number}: unreadable frame (${reason})${more}`);
+  }
+
   /** Handles one text frame. */
   receive(raw: string | Buffer): void {
     if (this.closed) return;
     const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
     if (size > MAX_FRAME_BYTES) {
+      this.warnUnreadable(`${size} bytes, over the limit`);
       this.err(null, 'invalid-argument', `frame larger than ${MAX_FRAME_BYTES} bytes`);
       return;
     }
     const text = typeof raw === 'string' ? raw : raw.toString('utf8');
     if (nestingDepth(text, MAX_FRAME_NESTING) > MAX_FRAME_NESTING) {
+      this.warnUnreadable('nested too deeply');
       this.err(null, 'invalid-argument', 'frame nested too deeply');
       return;
     }
@@ -131,11 +152,13 @@ export class LiveConnection {
     try {
       value = JSON.parse(text);
     } catch {
+      this.warnUnreadable('not JSON');
       this.err(null, 'invalid-argument', 'frame is not JSON');
       return;
     }
     const parsed = clientFrameSchema.safeParse(value);
     if (!parsed.success) {
+      this.warnUnreadable('not a valid frame');
       const id = (value as { id?: unknown } | null)?.id;
       this.err(Number.isSafeInteger(id) ? (id as number) : null, 'invalid-argument', zodMessage(parsed.error));
       return;
@@ -147,7 +170,8 @@ export class LiveConnection {
         this.err(parsed.data.id, e.code, e.message);
         return;
       }
-      console.error('live frame failed:', e);
+      // A fault of the server, kept with its stack, yet also limited: the same frame may be sent again and again.
+      if (this.failures.take() !== null) console.error(`live connection ${this.number}: frame failed:`, e);
       this.err(parsed.data.id, 'internal', 'internal error');
     }
   }

@@ -67,7 +67,12 @@ export class LiveServer {
       conn.close();
       this.connections.delete(socket);
     });
-    socket.on('error', () => socket.terminate());
+    // ws reports frames it refuses itself (over its payload limit, broken UTF-8, bad opcodes) here; its
+    // messages are short and hold no frame content.
+    socket.on('error', (err) => {
+      conn.warnUnreadable(err.message.slice(0, 80));
+      socket.terminate();
+    });
   }
 
   private beat(): void {

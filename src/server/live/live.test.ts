@@ -1,7 +1,7 @@
 // The live connection over a real WebSocket: access refusals arrive as errors,
 // frames that cannot be read leave the connection up, changes reach listeners,
 // and pushes reach subscribed devices.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_BYTES } from '../../protocol/messages';
 import { STAFF } from '../documents/DocumentService';
 import { SEED_IDS } from '../seed/data';
@@ -162,14 +162,39 @@ describe('frames that cannot be read', () => {
       JSON.stringify({ t: 'set', id: 5, path: 'favorites/a', data: { x: 'a'.repeat(MAX_FRAME_BYTES) } }),
     ],
   ];
-  it('each gets an error and the connection stays up', async () => {
-    const ws = await TestSocket.open(s.url);
-    for (const [name, text] of bad) {
-      const answer = await ws.raw(text);
-      expect(answer.code, name).toBe('invalid-argument');
+  it('each gets an error and the connection stays up, with one short log line for the lot', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const ws = await TestSocket.open(s.url);
+      for (const [name, text] of bad) {
+        const answer = await ws.raw(text);
+        expect(answer.code, name).toBe('invalid-argument');
+      }
+      expect(await ws.request({ t: 'ping' })).toMatchObject({ t: 'ok' });
+      await ws.close();
+      // Sent well inside the log interval: the first one is logged, the rest are held back.
+      expect(warn.mock.calls).toEqual([
+        [expect.stringMatching(/^live connection \d+: unreadable frame \(not JSON\)$/)],
+      ]);
+    } finally {
+      warn.mockRestore();
     }
-    expect(await ws.request({ t: 'ping' })).toMatchObject({ t: 'ok' });
-    await ws.close();
+  });
+
+  it('a frame over the socket’s own limit closes the connection with one short log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const ws = await TestSocket.open(s.url);
+      const closed = new Promise<number>((res) => ws.ws.once('close', (code) => res(code)));
+      ws.ws.send(`{"t":"set","id":1,"path":"favorites/a","data":{"x":"${'a'.repeat(5 * MAX_FRAME_BYTES)}"}}`);
+      expect(await closed).toBe(1009);
+      await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+      expect(warn.mock.calls).toEqual([
+        [expect.stringMatching(/^live connection \d+: unreadable frame \([^{}\n]{1,80}\)$/)],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -538,7 +538,8 @@ describe('bad stored input leaves the rest of the app working', () => {
         await openEntry(page, entry, ex);
         ex((await page.locator('body').innerText()).trim().length).toBeGreaterThan(entry.length);
         if (bad.failedEntry?.entry === entry) {
-          await page.getByText(bad.failedEntry.shows, { exact: true }).waitFor();
+          // Screens kept under the shown one are hidden; only the shown one counts.
+          await page.getByText(bad.failedEntry.shows, { exact: true }).filter({ visible: true }).waitFor();
           await settled(page, ex);
         }
         if (bad.write) await shot(page, `${bad.name} ${ENTRIES.indexOf(entry)}`);

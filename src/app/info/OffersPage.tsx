@@ -17,14 +17,17 @@ export function OffersPage() {
   return (
     <div className="mn-screen">
       <div className="mn-scroll">
-        <ul className="mn-scroll-body mn-offer-list" aria-label="العروض">
-          {(offers ?? []).map((offer) => (
-            <li key={offer.id} className="mn-offer-item">
-              {offerRow(offer, () => onOpen(offer))}
-            </li>
-          ))}
-        </ul>
-        {offers === undefined && failed ? <LoadError /> : null}
+        {offers === undefined && failed ? (
+          <LoadError />
+        ) : (
+          <ul className="mn-scroll-body mn-offer-list" aria-label="العروض">
+            {(offers ?? []).map((offer) => (
+              <li key={offer.id} className="mn-offer-item">
+                {offerRow(offer, () => onOpen(offer))}
+              </li>
+            ))}
+          </ul>
+        )}
       </div>
     </div>
   );

@@ -256,6 +256,14 @@ async function shot(page: Page, name: string) {
 
 const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('pageerror'));
 
+/** Waits for a text on the shown screen (screens kept under it are hidden) and checks that it lies in view. */
+async function noteInView(page: Page, text: string, ex: ExpectStatic) {
+  const note = page.getByText(text, { exact: true }).filter({ visible: true });
+  await note.waitFor();
+  const box = await note.boundingBox();
+  ex(box !== null && box.y >= 0 && box.y + box.height <= (page.viewportSize()?.height ?? 0)).toBe(true);
+}
+
 /** Nothing on the screen is still waiting: no loading indicator is left spinning. */
 async function settled(page: Page, ex: ExpectStatic) {
   await ex.poll(() => page.getByRole('progressbar').count()).toBe(0);
@@ -512,7 +520,7 @@ describe('bad stored input leaves the rest of the app working', () => {
         await page.getByRole('alert').getByText('تعذر تحميل الأقسام، حاول مرة أخرى لاحقاً').waitFor();
       }
       if (bad.homeShows) {
-        await page.getByText(bad.homeShows, { exact: true }).waitFor();
+        await noteInView(page, bad.homeShows, ex);
         await settled(page, ex);
       }
       if (bad.openCard) {
@@ -527,7 +535,7 @@ describe('bad stored input leaves the rest of the app working', () => {
         const title = new RegExp(`^\\s*${bad.openSub.name}\\s*$`);
         await page.getByRole('button').filter({ hasText: title }).click();
         const shows = page.getByText(bad.openSub.shows, { exact: true });
-        await shows.waitFor();
+        await noteInView(page, bad.openSub.shows, ex);
         await settled(page, ex);
         await shot(page, `${bad.name} sub`);
         await page.goBack();
@@ -538,8 +546,7 @@ describe('bad stored input leaves the rest of the app working', () => {
         await openEntry(page, entry, ex);
         ex((await page.locator('body').innerText()).trim().length).toBeGreaterThan(entry.length);
         if (bad.failedEntry?.entry === entry) {
-          // Screens kept under the shown one are hidden; only the shown one counts.
-          await page.getByText(bad.failedEntry.shows, { exact: true }).filter({ visible: true }).waitFor();
+          await noteInView(page, bad.failedEntry.shows, ex);
           await settled(page, ex);
         }
         if (bad.write) await shot(page, `${bad.name} ${ENTRIES.indexOf(entry)}`);

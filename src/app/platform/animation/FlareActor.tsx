@@ -3,6 +3,7 @@
 // are loaded on first use, so neither is part of the first bundle.
 import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef, useState } from 'react';
+import { useIsRouteCovered } from '../navigation/Navigator';
 import { markersOf, parseColour, tinted } from './lottieData';
 
 export type FlareFile =
@@ -56,6 +57,13 @@ export function FlareActor(p: FlareActorProps): React.JSX.Element {
   const alignment = p.alignment ?? 'center';
   const host = useRef<HTMLDivElement>(null);
   const [item, setItem] = useState<{ anim: AnimationItem; data: unknown } | null>(null);
+  // Nobody sees an animation under another screen or scrolled away: it waits, paused.
+  const covered = useIsRouteCovered();
+  const [onScreen, setOnScreen] = useState(true);
+  const resting = covered || !onScreen;
+  const restingRef = useRef(resting);
+  restingRef.current = resting;
+  const finished = useRef(false);
 
   // Load the player and the file, tinted; a new file or colour builds a new player.
   useEffect(() => {
@@ -84,6 +92,20 @@ export function FlareActor(p: FlareActorProps): React.JSX.Element {
       setItem(null);
     };
   }, [p.file, p.color]);
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver(([entry]) => setOnScreen(entry?.isIntersecting ?? true));
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!item) return;
+    if (resting) item.anim.pause();
+    else if (!finished.current && !reducedMotion()) item.anim.play();
+  }, [item, resting]);
 
   // Keep the fit as the box changes shape.
   useEffect(() => {
@@ -120,8 +142,20 @@ export function FlareActor(p: FlareActorProps): React.JSX.Element {
       anim.goToAndStop(once ? end - 1 : start, true);
       return;
     }
+    finished.current = false;
     anim.loop = !once;
     anim.playSegments([start, end], true);
+    if (restingRef.current) anim.pause();
+    const remove = anim.addEventListener('complete', () => {
+      finished.current = true;
+    });
+    return () => {
+      try {
+        remove();
+      } catch {
+        // The player was destroyed first and has dropped its listeners already.
+      }
+    };
   }, [item, p.animation, p.restartKey]);
 
   const a11y = p.label ? { role: 'img', 'aria-label': p.label } : { 'aria-hidden': true as const };

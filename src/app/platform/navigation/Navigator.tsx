@@ -55,6 +55,8 @@ type RouteContextValue = { key: number; api: NavigationApi; ops: StackOps };
 
 const RouteContext = createContext<RouteContextValue | null>(null);
 const TopContext = createContext(false);
+/** True inside a route that another route covers completely (outside any route: false). */
+const CoveredContext = createContext(false);
 
 function useRoute(): RouteContextValue {
   const route = useContext(RouteContext);
@@ -68,6 +70,11 @@ export function useNavigation(): NavigationApi {
 
 export function useIsTopRoute(): boolean {
   return useContext(TopContext);
+}
+
+/** Whether the calling screen is hidden under another one (decorations pause then). */
+export function useIsRouteCovered(): boolean {
+  return useContext(CoveredContext);
 }
 
 /**
@@ -334,7 +341,9 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
       aria-hidden={p.covered ? true : undefined}
     >
       <RouteContext.Provider value={context}>
-        <TopContext.Provider value={p.isTop}>{route.element}</TopContext.Provider>
+        <TopContext.Provider value={p.isTop}>
+          <CoveredContext.Provider value={p.covered}>{route.element}</CoveredContext.Provider>
+        </TopContext.Provider>
       </RouteContext.Provider>
       {p.canSwipe && (
         <EdgeSwipe

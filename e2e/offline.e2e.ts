@@ -23,10 +23,24 @@ async function openDrawerEntry(page: Page, entry: string): Promise<void> {
 
 /** Waits until the offline worker is installed and controls the page. */
 async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+  const controlled = page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
   });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  const ready = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => 'ready'),
+      new Promise<string>((resolve) => setTimeout(resolve, 30_000, 'not ready')),
+    ]),
+  );
+  // Says where the install stopped instead of leaving the test to its time limit.
+  if (ready !== 'ready') {
+    const state = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration('/');
+      return r ? { installing: r.installing?.state, waiting: r.waiting?.state, active: r.active?.state } : null;
+    });
+    throw new Error(`the offline worker did not become ready: ${JSON.stringify(state)}`);
+  }
+  await controlled;
 }
 
 /** Every URL in the page's caches, with the cache it is in. */

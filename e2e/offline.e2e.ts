@@ -94,6 +94,19 @@ describe('offline app shell', () => {
     await untilControlled(page);
     expect(await banner(page).count()).toBe(0);
 
+    // The push worker keeps its own scope beside the shell's; the page stays with the shell's worker.
+    const workers = await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/firebase-messaging-sw.js', {
+        scope: '/firebase-cloud-messaging-push-scope',
+      });
+      const all = await navigator.serviceWorker.getRegistrations();
+      return {
+        scopes: all.map((r) => new URL(r.scope).pathname).sort(),
+        controller: new URL(navigator.serviceWorker.controller?.scriptURL ?? 'about:blank').pathname,
+      };
+    });
+    expect(workers).toEqual({ scopes: ['/', '/firebase-cloud-messaging-push-scope'], controller: '/sw.js' });
+
     // The shell's files are cached; live data is not, even after the page asked for it.
     expect(await fetchFromPage(page, '/api/health')).toBe(200);
     const cached = await cachedUrls(page);

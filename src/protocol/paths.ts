@@ -1,5 +1,5 @@
 // Document paths: "collection/id" or "collection/id/sub/id"; segments are plain ids.
-export const SEGMENT = /^[A-Za-z0-9_\-]{1,128}$/;
+export const SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
 
 export function splitPath(path: string): string[] | null {
   const parts = path.split('/');

@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionAnswer } from '../src/protocol/messages';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
 const SIGN_IN = 'تسجيل الدخول';
@@ -23,11 +24,6 @@ async function arrived(page: Page, sign: Locator) {
 /** The main screen shows its home entry's title; the sign-in screen its tab bar. */
 const waitForMainDrawer = (page: Page) => arrived(page, page.getByText('الرئيسيه'));
 const waitForMainPage = (page: Page) => arrived(page, page.getByRole('button', { name: 'مسجل مسبقا' }));
-
-async function openDrawerEntry(page: Page, name: string) {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-}
 
 const colourOf = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true }).evaluate((el) => getComputedStyle(el).color);

@@ -17,7 +17,8 @@ const NO_CACHE = new Set([
 ]);
 
 function cacheControl(path: string): string {
-  const name = basename(path);
+  // A precompressed copy (index.html.br) is cached like the file it stands for.
+  const name = basename(path).replace(/\.(br|gz)$/, '');
   if (NO_CACHE.has(name)) return 'no-cache';
   // Vite puts content-hashed files under assets/.
   if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
@@ -44,8 +45,13 @@ export async function staticFiles(app: FastifyInstance, distDir: string): Promis
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes .br and .gz copies; each browser gets the best it accepts.
+      preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControl(path)),
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', cacheControl(path));
+        reply.header('Vary', 'Accept-Encoding');
+      },
     });
   } else {
     app.log.warn(`no built app in ${distDir}: run "npm run build"`);

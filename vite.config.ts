@@ -1,21 +1,54 @@
-import { defineConfig } from 'vite';
-import { precacheServiceWorker } from './src/app/sw/precachePlugin';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Writes a .br and a .gz beside every built text file worth compressing; the
+ * server sends them to browsers that accept them (and the plain file otherwise),
+ * so nothing is compressed per request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'mesora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle(_options, bundle) {
+      const jobs: Promise<void>[] = [];
+      for (const [fileName, item] of Object.entries(bundle)) {
+        if (!/\.(js|mjs|css|html|svg|json|webmanifest)$/.test(fileName)) continue;
+        const content = item.type === 'chunk' ? item.code : item.source;
+        const data = typeof content === 'string' ? Buffer.from(content) : Buffer.from(content);
+        if (data.length < 1024) continue;
+        const file = join(outDir, fileName);
+        const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+        jobs.push(writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gzipSync(data, { level: 9 })));
+      }
+      await Promise.all(jobs);
+    },
+  };
+}
 
 // The app builds to dist/ (MESORA_DIST_DIR overrides it); the server serves it.
 // `--mode firebase` builds against Cloud Firestore and Firebase Authentication.
+// `npx tsx bench/chunks.ts` shows what each chunk is made of.
 export default defineConfig(({ mode }) => ({
   root: 'src/app',
   publicDir: 'public',
   envDir: process.cwd(),
   define: mode === 'firebase' ? { 'import.meta.env.VITE_BACKEND': JSON.stringify('firebase') } : {},
   esbuild: { jsx: 'automatic' },
-  // Writes sw.js, the offline app shell, with the list of the built files.
-  plugins: [precacheServiceWorker()],
+  plugins: [precompress()],
   build: {
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 2048,
+    // The Firebase SDK is one lazily loaded chunk of about 170 KB gzip; the first load stays under 150 KB.
+    chunkSizeWarningLimit: 700,
   },
   server: {
     port: 5173,

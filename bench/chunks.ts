@@ -47,7 +47,8 @@ async function main() {
     console.log(`${kb(gz).padStart(9)} gzip  ${c.fileName} (${kind})`);
     if (split) continue;
     const parts = new Map<string, number>();
-    for (const [id, m] of Object.entries(c.modules)) parts.set(partOf(id), (parts.get(partOf(id)) ?? 0) + m.renderedLength);
+    for (const [id, m] of Object.entries(c.modules))
+      parts.set(partOf(id), (parts.get(partOf(id)) ?? 0) + m.renderedLength);
     for (const [p, n] of [...parts].sort((a, b) => b[1] - a[1]).slice(0, 25))
       if (n > 2048) console.log(`             ${kb(n).padStart(9)} before minifying  ${p}`);
   }

@@ -1,0 +1,212 @@
+// Page-load figures of a built app in Chromium at the phone viewport with the CPU
+// slowed down 4x: the JavaScript and CSS the browser fetched before the home
+// screen's first category cards were painted (gzip sizes of the very files,
+// found through the page's resource timing), the chunks fetched later, the
+// splash's first paint and the time from the splash's hand-over to the home
+// screen's first cards. Used by bench/run.ts.
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { newPhone } from '../e2e/support/browser';
+import type { TestServer } from '../e2e/support/server';
+import type { SessionAnswer } from '../src/protocol/messages';
+
+export const CPU_SLOWDOWN = 4;
+const ROOT = resolve(import.meta.dirname, '..');
+const CARDS_PAINTED = 'mesora:home:cards-painted';
+const CATEGORIES_ARRIVED = 'mesora:home:categories-arrived';
+/** How long the page is left alone after the home screen, for the chunks fetched while idle. */
+const SETTLE_MS = 6_000;
+
+/**
+ * Chromium as the browser tests launch it, plus: no host but this machine resolves, so the
+ * firebase build never reaches Google (without intercepting requests, which would slow every load).
+ */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  });
+}
+
+/** Dummy web settings for the firebase build: the page never reaches Google (every outside request is refused). */
+const DUMMY_FIREBASE = {
+  VITE_FIREBASE_API_KEY: 'bench-not-a-key',
+  VITE_FIREBASE_AUTH_DOMAIN: 'mesora-bench.invalid',
+  VITE_FIREBASE_PROJECT_ID: 'mesora-bench',
+  VITE_FIREBASE_STORAGE_BUCKET: 'mesora-bench.invalid',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  VITE_FIREBASE_VAPID_KEY: 'bench-not-a-vapid-key',
+};
+
+export type BuildMode = 'local' | 'firebase';
+
+/** `vite build` (or `vite build --mode firebase`) into `outDir`. */
+export async function buildApp(mode: BuildMode, outDir: string): Promise<void> {
+  const saved = { ...process.env };
+  if (mode === 'firebase') Object.assign(process.env, DUMMY_FIREBASE);
+  try {
+    await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      root: join(ROOT, 'src/app'),
+      mode: mode === 'firebase' ? 'firebase' : 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const key of Object.keys(DUMMY_FIREBASE)) if (!(key in saved)) delete process.env[key];
+  }
+}
+
+export type Asset = { path: string; gzip: number; start: number; kind: 'js' | 'css' };
+
+export type LoadFigures = {
+  /** navigation start → first contentful paint (the static splash). */
+  fcp: number;
+  /** the first screen after the splash entered the page. */
+  handover: number | null;
+  /** the main screen (drawer and home screen frame) entered the page. */
+  drawer: number | null;
+  categoriesArrived: number | null;
+  cardsPainted: number | null;
+  /** fetched up to the home screen's first painted cards (or the whole visit when it has none). */
+  before: Asset[];
+  /** fetched afterwards, while idle. */
+  after: Asset[];
+};
+
+const gzipCache = new Map<string, number>();
+async function gzipOf(distDir: string, path: string): Promise<number> {
+  const file = join(distDir, path);
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(await readFile(file)).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+/** Notes in the page when the first screen after the splash, and the main screen, enter it. */
+function watchHandover() {
+  const w = window as unknown as { __benchHandover?: number; __benchDrawer?: number };
+  new MutationObserver((_, observer) => {
+    if (w.__benchHandover === undefined) {
+      for (const r of document.querySelectorAll('.nav-route')) {
+        if (!r.querySelector('img[src*="splash"]')) w.__benchHandover = performance.now();
+      }
+    }
+    if (w.__benchDrawer === undefined && document.querySelector('.md-screen')) w.__benchDrawer = performance.now();
+    if (w.__benchHandover !== undefined && w.__benchDrawer !== undefined) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+  performance.setResourceTimingBufferSize(100_000);
+}
+
+async function collect(page: Page) {
+  return page.evaluate(
+    ([painted, arrived]) => {
+      const w = window as unknown as { __benchHandover?: number; __benchDrawer?: number };
+      return {
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        handover: w.__benchHandover ?? null,
+        drawer: w.__benchDrawer ?? null,
+        cardsPainted: performance.getEntriesByName(painted)[0]?.startTime ?? null,
+        categoriesArrived: performance.getEntriesByName(arrived)[0]?.startTime ?? null,
+        resources: performance
+          .getEntriesByType('resource')
+          .map((r) => ({ url: r.name, start: r.startTime }))
+          .filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.url).pathname)),
+      };
+    },
+    [CARDS_PAINTED, CATEGORIES_ARRIVED] as const,
+  );
+}
+
+export type LoadOptions = {
+  signedInAs?: SessionAnswer;
+  /** Tap the sign-in screen's skip when it shows, to reach the home screen. */
+  skip?: boolean;
+  /** Wait for the home screen's first cards (false: the firebase build, whose data never comes; its cut is the main screen). */
+  expectHome: boolean;
+};
+
+/** One fresh visit of the app (new browser context, empty cache). */
+export async function measureLoad(
+  browser: Browser,
+  server: TestServer,
+  distDir: string,
+  opts: LoadOptions,
+): Promise<LoadFigures> {
+  const { context, page } = await newPhone(browser, server, { signedInAs: opts.signedInAs, path: null });
+  try {
+    await context.addInitScript(watchHandover);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Nothing touches the page before its load event, so the first paint is the page's own.
+    await page.goto(server.url, { waitUntil: 'load' });
+    if (opts.skip) {
+      await page.getByText('تخطي', { exact: true }).click({ timeout: 60_000 });
+    }
+    if (opts.expectHome) {
+      await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, CARDS_PAINTED, {
+        timeout: 120_000,
+      });
+    } else {
+      await page.waitForFunction(() => (window as { __benchDrawer?: number }).__benchDrawer !== undefined, null, {
+        timeout: 60_000,
+      });
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const raw = await collect(page);
+    const cut = (opts.expectHome ? raw.cardsPainted : raw.drawer) ?? Number.POSITIVE_INFINITY;
+    const before: Asset[] = [];
+    const after: Asset[] = [];
+    for (const r of raw.resources) {
+      const path = new URL(r.url).pathname;
+      const asset: Asset = {
+        path,
+        gzip: await gzipOf(distDir, path),
+        start: r.start,
+        kind: path.endsWith('.css') ? 'css' : 'js',
+      };
+      (r.start <= cut ? before : after).push(asset);
+    }
+    return {
+      fcp: raw.fcp,
+      handover: raw.handover,
+      drawer: raw.drawer,
+      categoriesArrived: raw.categoriesArrived,
+      cardsPainted: raw.cardsPainted,
+      before,
+      after,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The vector animation player and its files, which may arrive after the home screen. */
+export const isAnimationPlayer = (path: string) => /\/lottie[^/]*\.js$/.test(path);
+export const isAnimationFile = (path: string) =>
+  /\/(basket|user|food|timer|success|minion|like|error|topSlime|bottomSlime)-[\w-]+\.js$/.test(path);
+
+export const sum = (assets: Asset[]) => assets.reduce((n, a) => n + a.gzip, 0);
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export function median(values: number[]): number {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return Number.NaN;
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? (v[mid] as number) : ((v[mid - 1] as number) + (v[mid] as number)) / 2;
+}

@@ -6,6 +6,7 @@
 import { Component, type ReactNode, Suspense, use, useState } from 'react';
 import { CARDS_PAINTED } from './menu/MainCategoriesPage/homeTiming';
 import { loadBackend } from './platform/backend';
+import { preloadToasts } from './platform/toast/toast';
 
 type Screen<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
 
@@ -122,8 +123,9 @@ export const LastOrderDetails = lazyScreen(() => import('./ordering/LastOrderDet
 export const LastOrders = lazyScreen(() => import('./ordering/LastOrders').then((m) => m.LastOrders));
 export const PreparePage = lazyScreen(() => import('./ordering/PreparePage').then((m) => m.PreparePage));
 
-/** Most likely next first: the home screen's own targets, then the drawer's pages, then checkout. */
+/** Most likely next first: the toasts, the home screen's own targets, then the drawer's pages, then checkout. */
 const byLikelihood = [
+  { preload: preloadToasts },
   MainMealPage,
   CartPage,
   MealsPage,

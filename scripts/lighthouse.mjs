@@ -209,6 +209,9 @@ async function main() {
     // A page of the same origin that is not the app, to put the session in place.
     await page.goto(`${server.url}/api/health`);
     await page.evaluate((s) => localStorage.setItem('mesora.auth.session', JSON.stringify(s)), session);
+    // Leave it before the audits, so its own requests (a favicon) are not counted against the app.
+    await new Promise((r) => setTimeout(r, 1_000));
+    await page.goto('about:blank');
 
     const flow = await startFlow(page, { name: 'Mesora App', config: flowConfig });
     await flow.navigate(`${server.url}/`, { name: 'Home screen (cold load, splash included)' });

@@ -4,12 +4,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
+import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
-
-async function openDrawerEntry(page: Page, name: string) {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-}
 
 /** Signed out, past the sign-in screen, on the given drawer entry. */
 async function openAsGuest(browser: Browser, server: TestServer, entry: string) {

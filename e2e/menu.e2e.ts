@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
 type Line = { mealName: string; finalPrice: number; price: number; mealLen: number; mealId: string; size: string };
@@ -196,12 +197,6 @@ describe('meal screen', () => {
     await context.close();
   });
 });
-
-async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('navigation').getByRole('button', { name: entry }).click();
-  await page.getByRole('heading', { name: entry }).waitFor();
-}
 
 describe('offers', () => {
   it('adds an offer twice, with quantities 2 and 3, as one line of 5', async () => {

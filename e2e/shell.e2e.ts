@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
 /** The splash screen of the app (not the page's static splash painted before any script). */
@@ -88,11 +89,7 @@ describe('start-up', () => {
     const customer = await server.createCustomer();
     const { context, page } = await newPhone(browser, server, { signedInAs: customer, clock: true });
     await skipSplash(page);
-    await page
-      .getByRole('button', { name: /القائمة|menu/i })
-      .first()
-      .click();
-    await page.getByText('حسابي').first().click();
+    await openDrawerEntry(page, 'حسابي');
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await page.getByRole('button', { name: 'نعم' }).click();
     await signInButton(page).waitFor();

@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
 type Line = {
@@ -257,8 +258,7 @@ describe('ordering', () => {
     await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
 
     // The history shows the order as pending, then follows the staff's change live.
-    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-    await page.getByText('طلباتي السابقة').filter({ visible: true }).first().click();
+    await openDrawerEntry(page, 'طلباتي السابقة');
     const card = page.getByRole('button').filter({ hasText: `#${orderNumber}` });
     await card.getByText('معلق').waitFor();
     expect(await dotColour(page, 'button', 'معلق')).toBe('rgb(255, 120, 60)');
@@ -289,10 +289,7 @@ describe('ordering', () => {
 
   it('shows the empty cart and the history without orders or without a customer', async () => {
     const customer = await server.createCustomer(undefined, undefined, PROFILE);
-    const openHistory = async (page: Page) => {
-      await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-      await page.getByText('طلباتي السابقة').filter({ visible: true }).first().click();
-    };
+    const openHistory = (page: Page) => openDrawerEntry(page, 'طلباتي السابقة');
 
     const guest = await newPhone(browser, server);
     await skipSplash(guest.page);

@@ -56,7 +56,11 @@ export function FlareActor(p: FlareActorProps): React.JSX.Element {
   const fit = p.fit ?? 'contain';
   const alignment = p.alignment ?? 'center';
   const host = useRef<HTMLDivElement>(null);
-  const [item, setItem] = useState<{ anim: AnimationItem; data: unknown } | null>(null);
+  const [loaded, setItem] = useState<{ anim: AnimationItem; data: unknown; file: FlareFile; color?: string } | null>(
+    null,
+  );
+  // A new file or colour destroys the old player before its state is cleared: never touch it then.
+  const item = loaded && loaded.file === p.file && loaded.color === p.color ? loaded : null;
   // Nobody sees an animation under another screen or scrolled away: it waits, paused.
   const covered = useIsRouteCovered();
   const [onScreen, setOnScreen] = useState(true);
@@ -83,7 +87,7 @@ export function FlareActor(p: FlareActorProps): React.JSX.Element {
           animationData: data,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: false },
         });
-        setItem({ anim, data });
+        setItem({ anim, data, file: p.file, color: p.color });
       })
       .catch((error: unknown) => console.warn(`animation ${p.file} not shown: ${String(error)}`));
     return () => {

@@ -15,6 +15,7 @@ import type { SessionAnswer, SnapDoc } from '../src/protocol/messages';
 import type { WireDoc } from '../src/protocol/values';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
 import { type CheckoutOutcome, menuLines, SimulatedCustomer, storedCartText } from './support/customers';
+import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
 const CUSTOMERS = 50;
@@ -201,28 +202,10 @@ const PROFILE = {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-/** Where the shown screen's title sits: centred (180) with the drawer closed, 432 with it open (page at 80 % from 288). */
-async function drawerSettles(page: Page, shown: string, state: 'open' | 'closed', ex: ExpectStatic) {
-  const want = state === 'open' ? 0.8 * 360 + 0.8 * 180 : 180;
-  await ex
-    .poll(async () => {
-      const box = await heading(page, shown).boundingBox();
-      return box !== null && Math.abs(box.x + box.width / 2 - want) < 1;
-    })
-    .toBe(true);
-}
-
-const shownEntry = new WeakMap<Page, string>();
-
-/** Opens a drawer entry; `ex` is the running test's expect (concurrent tests need their own). */
-async function openEntry(page: Page, name: string, ex: ExpectStatic = expect) {
-  const shown = shownEntry.get(page) ?? 'الرئيسيه';
-  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-  await drawerSettles(page, shown, 'open', ex);
-  await page.getByRole('button', { name, exact: true }).click();
+/** Opens a drawer entry once the menu is fully open, and waits for its screen's title. */
+async function openEntry(page: Page, name: string) {
+  await openDrawerEntry(page, name);
   await heading(page, name).waitFor();
-  await drawerSettles(page, name, 'closed', ex);
-  shownEntry.set(page, name);
 }
 
 /** A signed-in phone past the splash, on the home entry of the main screen. */
@@ -543,7 +526,7 @@ describe('bad stored input leaves the rest of the app working', () => {
       }
       // Every drawer entry still opens on a screen with something on it.
       for (const entry of ENTRIES) {
-        await openEntry(page, entry, ex);
+        await openEntry(page, entry);
         ex((await page.locator('body').innerText()).trim().length).toBeGreaterThan(entry.length);
         if (bad.failedEntry?.entry === entry) {
           await noteInView(page, bad.failedEntry.shows, ex);

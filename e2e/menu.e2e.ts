@@ -36,8 +36,7 @@ async function idOf(collection: string, name: string): Promise<string> {
 
 /** A phone on the home screen: past the splash, and past sign-in unless signed in. */
 async function home(opts: { signedInAs?: Awaited<ReturnType<TestServer['createCustomer']>> } = {}) {
-  // The real clock: the splash's 4 s are waited for, and the screens' transitions run at their pace.
-  const phone = await newPhone(browser, server, { signedInAs: opts.signedInAs });
+  const phone = await newPhone(browser, server, { signedInAs: opts.signedInAs, clock: true });
   await skipSplash(phone.page);
   if (!opts.signedInAs) await phone.page.getByText('تخطي').click();
   await phone.page.getByText(PIZZA, { exact: true }).first().waitFor();

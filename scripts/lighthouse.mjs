@@ -148,28 +148,36 @@ function failed(lhr) {
   return out;
 }
 
-function printStep(name, results) {
-  console.log(`\n${name}`);
-  for (const { mode, lhr } of results) {
-    const scores = CATEGORIES.map((id) => {
-      const s = score(lhr, id);
-      return `${id} ${s === null ? 'n/a' : s}${s !== null && s < TARGET ? ' (below 95)' : ''}`;
-    }).join(', ');
-    console.log(`  ${mode}: ${scores}`);
-    if (mode !== 'snapshot' && lhr.audits['first-contentful-paint']) {
-      const m = (id) => lhr.audits[id]?.displayValue ?? 'n/a';
-      console.log(
-        `    FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, SI ${m('speed-index')}`,
-      );
-    }
-    if (mode === 'timespan') {
-      const m = (id) => lhr.audits[id]?.displayValue ?? 'n/a';
-      console.log(
-        `    TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, INP ${m('interaction-to-next-paint')}`,
-      );
-    }
-    for (const f of failed(lhr)) console.log(`    failed: ${f}`);
-  }
+const metric = (lhr, id) => lhr.audits[id]?.displayValue ?? 'n/a';
+
+/** One step's scores (a snapshot has no timings, so no performance score), its metrics and failed audits. */
+function printStep(step) {
+  const { mode, lhr } = step;
+  const ids = mode === 'snapshot' ? CATEGORIES.filter((id) => id !== 'performance') : CATEGORIES;
+  const scores = ids.map((id) => {
+    const s = score(lhr, id);
+    return `${id} ${s === null ? 'n/a' : s}${s !== null && s < TARGET ? ' (below 95)' : ''}`;
+  });
+  console.log(`  ${step.name} [${mode}]: ${scores.join(', ')}`);
+  if (mode === 'navigation')
+    console.log(
+      `    FCP ${metric(lhr, 'first-contentful-paint')}, LCP ${metric(lhr, 'largest-contentful-paint')}, TBT ${metric(lhr, 'total-blocking-time')}, CLS ${metric(lhr, 'cumulative-layout-shift')}, SI ${metric(lhr, 'speed-index')}`,
+    );
+  if (mode === 'timespan')
+    console.log(
+      `    TBT ${metric(lhr, 'total-blocking-time')}, CLS ${metric(lhr, 'cumulative-layout-shift')}, INP ${metric(lhr, 'interaction-to-next-paint')}`,
+    );
+  for (const f of failed(lhr)) if (mode !== 'snapshot' || !f.startsWith('performance')) console.log(`    failed: ${f}`);
+}
+
+/** The three scores of a page, each from the step that measures it. */
+function summary(page, perfStep, otherStep) {
+  const parts = CATEGORIES.map((id) => {
+    const s = score((id === 'performance' ? perfStep : otherStep).lhr, id);
+    return `${id} ${s ?? 'n/a'}`;
+  });
+  const low = CATEGORIES.some((id) => (score((id === 'performance' ? perfStep : otherStep).lhr, id) ?? 0) < TARGET);
+  console.log(`  ${page.padEnd(12)} ${parts.join(', ')} — target ≥ ${TARGET} each: ${low ? 'NOT MET' : 'met'}`);
 }
 
 async function main() {
@@ -233,8 +241,12 @@ async function main() {
     writeFileSync(join(outDir, 'flow.html'), await flow.generateReport());
     writeFileSync(join(outDir, 'flow.json'), JSON.stringify(result));
     const steps = result.steps.map((s) => ({ name: s.name, mode: s.lhr.gatherMode, lhr: s.lhr }));
-    printStep('Home screen', steps.slice(0, 1));
-    printStep('Meal screen', steps.slice(1));
+    const [home, opening, meal] = steps;
+    console.log('\nSteps');
+    for (const step of steps) printStep(step);
+    console.log('\nScores (mobile preset)');
+    summary('Home screen', home, home);
+    summary('Meal screen', opening, meal);
     console.log(`\nreport: ${join(outDir, 'flow.html')}`);
   } finally {
     await browser?.close();

@@ -135,11 +135,13 @@ describe.each([
     flat: '3',
   };
   let page: Page;
+  let logs: string[];
   let close: () => Promise<void>;
 
   beforeAll(async () => {
     const phone = await newPhone(browser, server, { clock: true, path: null });
     page = phone.page;
+    logs = phone.logs;
     close = () => phone.context.close();
     await page.setViewportSize({ width, height });
     await page.goto(server.url);
@@ -227,6 +229,7 @@ describe.each([
     await page.getByText('كبير', { exact: true }).click();
     await page.getByRole('button', { name: 'زيادة الكمية' }).click();
     await shot(page, 'meal');
+    await shot(page, 'meal-end', { end: true });
     await page.getByRole('button', { name: 'أضف إلى السلة' }).click();
     await toastSeen(page, ADDED);
     await navigate(page, () => page.goBack());
@@ -254,7 +257,7 @@ describe.each([
     await seen(page, 'سلة المشتريات').waitFor();
     await expect.poll(() => page.getByRole('article').count()).toBe(5);
     await shot(page, 'cart');
-    await shot(page, 'cart-end', { settle: false, fullPage: true });
+    await shot(page, 'cart-end', { end: true });
 
     await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
     await page.getByText('يجب تسجيل بياناتك للمتابعة').waitFor();
@@ -323,7 +326,7 @@ describe.each([
     await field('الشقة').fill(customer.flat);
     await seen(page, String(subtotal + 15), true).waitFor();
     await shot(page, 'checkout');
-    await shot(page, 'checkout-full', { settle: false, fullPage: true });
+    await shot(page, 'checkout-end', { end: true });
 
     await navigate(page, () => confirm.click());
     await seen(page, '...جاري تحضير الطلب').waitFor();
@@ -335,8 +338,14 @@ describe.each([
 
     await navigate(page, () => page.getByRole('button', { name: 'رجوع' }).click());
     await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
-    // The bar of a cart that is no more is gone.
+    // The bar of a cart that is no more is gone, and the cart says it is empty.
     expect(await page.getByRole('region', { name: 'ملخص السلة' }).count()).toBe(0);
+    await navigate(page, () => page.getByRole('button', { name: 'السلة', exact: true }).click());
+    await seen(page, '! السلة فارغة برجاء الطلب أولاً').waitFor();
+    await shot(page, 'cart-empty');
+    // Its basket leads back to the main screen.
+    await navigate(page, () => page.getByRole('button', { name: 'العودة للقائمة' }).click());
+    await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
   });
 
   it('follows the order as the staff move it on, and opens its details', async () => {
@@ -369,7 +378,7 @@ describe.each([
     await navigate(page, () => card.click());
     await seen(page, 'التاريخ').waitFor();
     await shot(page, 'order-details');
-    await shot(page, 'order-details-full', { settle: false, fullPage: true });
+    await shot(page, 'order-details-end', { end: true });
     await navigate(page, () => page.getByRole('button', { name: 'رجوع' }).click());
   });
 
@@ -381,7 +390,10 @@ describe.each([
     expect(notify.code).toBe(0);
     const row = page.getByRole('listitem').filter({ hasText: title });
     await row.getByText(message).waitFor();
+    // The push itself reached the phone over its live connection.
+    await expect.poll(() => logs.some((l) => l.includes('push onMessage') && l.includes(title))).toBe(true);
     await shot(page, 'notifications');
+    await shot(page, 'notifications-end', { end: true });
   });
 
   it('edits the phone on the account screen', async () => {
@@ -390,6 +402,7 @@ describe.each([
     // The checkout brought the profile up to date.
     await expect.poll(() => phone.inputValue()).toBe(customer.phone);
     await shot(page, 'account');
+    await shot(page, 'account-end', { end: true });
     await page.getByRole('button', { name: 'تعديل' }).click();
     await phone.fill(customer.newPhone);
     await shot(page, 'account-editing');

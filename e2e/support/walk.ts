@@ -42,7 +42,7 @@ export const shownScreen = (page: Page) =>
 /** Positions of the page's controls and headings, to tell when motion has ended. */
 const layoutSignature = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('button, [role="button"], h1, h2, h3, input, textarea, article, li, p')]
+    [...document.querySelectorAll('button, [role="button"], h1, h2, h3, input, textarea, article, li, p, span')]
       .map((el) => {
         const r = el.getBoundingClientRect();
         return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
@@ -127,6 +127,20 @@ export const rowButton = (scope: Page | Locator, name: string) =>
 /** A text that begins with `text`. */
 export const startsWith = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 
+/** Scrolls the shown screen's main scrolling area (the tallest one) to its end. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const route = [...document.querySelectorAll('.nav-route')].find((r) => !r.hasAttribute('aria-hidden'));
+    const scrollers = [...(route ?? document.body).querySelectorAll<HTMLElement>('*')].filter((el) => {
+      const { overflowY } = getComputedStyle(el);
+      const scrolls = (overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 1;
+      return scrolls && el.checkVisibility({ visibilityProperty: true });
+    });
+    const main = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0];
+    if (main) main.scrollTop = main.scrollHeight;
+  });
+}
+
 const SHOTS_ROOT = resolve(import.meta.dirname, '../../.e2e/screenshots');
 
 /** Saves numbered pictures of the screens of one walk under .e2e/screenshots/<folder>/. */
@@ -134,11 +148,13 @@ export function screenshots(folder: string) {
   const dir = join(SHOTS_ROOT, folder);
   mkdirSync(dir, { recursive: true });
   let n = 0;
-  return async (page: Page, name: string, opts: { settle?: boolean; fullPage?: boolean } = {}) => {
+  /** `end`: the screen scrolled to its end first. `settle` false: at once, mid-motion. */
+  return async (page: Page, name: string, opts: { settle?: boolean; end?: boolean } = {}) => {
+    if (opts.end) await scrollToEnd(page);
     if (opts.settle !== false) await settle(page);
     n += 1;
     const file = join(dir, `${String(n).padStart(2, '0')}-${name}.png`);
-    await page.screenshot({ path: file, fullPage: opts.fullPage ?? false, animations: 'allow' });
+    await page.screenshot({ path: file, animations: 'allow' });
     return file;
   };
 }

@@ -1,7 +1,8 @@
 // Accounts on the local backend: registering, signing out from the account
 // screen, signing in (wrong then right password), the sign-in screen's checks,
-// tabs, skip and back, and editing the profile. These tests run on the real
-// clock: page transitions and the pager's scripted scrolls need it.
+// tabs, skip and back, and editing the profile. Where a fake clock is installed
+// it only skips the splash; from there it runs at the real pace, as transitions
+// and the pager need.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionAnswer } from '../src/protocol/messages';
@@ -70,7 +71,7 @@ describe('accounts', () => {
   it('registers a customer, signs out from the account screen and signs in again', async () => {
     const email = `mona.${Date.now()}@example.com`;
     const password = 'nile-river-7';
-    const first = await newPhone(browser, server);
+    const first = await newPhone(browser, server, { clock: true });
     await skipSplash(first.page);
     await waitForMainPage(first.page);
 
@@ -99,6 +100,7 @@ describe('accounts', () => {
     const { page, context } = await newPhone(browser, server, {
       signedInAs: JSON.parse(session) as SessionAnswer,
       prefs: { cart: '[]', totalPrice: 45 },
+      clock: true,
     });
     await skipSplash(page);
     await waitForMainDrawer(page);
@@ -135,7 +137,7 @@ describe('accounts', () => {
   });
 
   it('checks the fields in order, follows the pager with the tab colours and reports Google sign-in as unavailable locally', async () => {
-    const { page, context } = await newPhone(browser, server);
+    const { page, context } = await newPhone(browser, server, { clock: true });
     await skipSplash(page);
     await waitForMainPage(page);
 
@@ -172,7 +174,7 @@ describe('accounts', () => {
   });
 
   it('skips to the main screen; the account screen leads to the sign-in page, whose back closes the app', async () => {
-    const { page, context } = await newPhone(browser, server);
+    const { page, context } = await newPhone(browser, server, { clock: true });
     await skipSplash(page);
     await waitForMainPage(page);
     await page.getByRole('button', { name: 'تخطي' }).click();
@@ -198,7 +200,7 @@ describe('accounts', () => {
   });
 
   it('back on the first sign-in screen closes the app', async () => {
-    const { page, context } = await newPhone(browser, server);
+    const { page, context } = await newPhone(browser, server, { clock: true });
     await skipSplash(page);
     await waitForMainPage(page);
     await page.goBack();
@@ -212,7 +214,7 @@ describe('accounts', () => {
       userPhone: '01000000001',
       userAddress: 'شارع التحرير 3',
     });
-    const { page, context } = await newPhone(browser, server, { signedInAs: customer });
+    const { page, context } = await newPhone(browser, server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await waitForMainDrawer(page);
     await openDrawerEntry(page, 'حسابي');

@@ -1,6 +1,6 @@
 // The information screens on the seeded restaurant, following the staff's
-// changes live: notifications, contact details and terms. They run on the real
-// clock, which page transitions need.
+// changes live: notifications, contact details and terms. The fake clock only
+// skips the splash; from there it runs at the real pace, as transitions need.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from './support/server';
 
 /** Signed out, past the sign-in screen, on the given drawer entry. */
 async function openAsGuest(browser: Browser, server: TestServer, entry: string) {
-  const phone = await newPhone(browser, server);
+  const phone = await newPhone(browser, server, { clock: true });
   await skipSplash(phone.page);
   await phone.page.getByRole('button', { name: 'تخطي' }).click();
   await openDrawerEntry(phone.page, entry);

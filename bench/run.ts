@@ -38,6 +38,8 @@ const TARGET = {
   splashMs: 250,
   jsKb: { local: 150, firebase: 330 } as Record<BuildMode, number>,
   statusP95Ms: 50,
+  writesPerSecond: 2000,
+  ackP95Ms: 25,
 };
 
 const ms = (v: number | null) => (v === null || !Number.isFinite(v) ? 'n/a' : `${v.toFixed(0)} ms`);
@@ -189,12 +191,14 @@ async function statusFigures(browser: Browser, distDir: string) {
 }
 
 /** Runs another benchmark script, its output indented under a heading. */
-function runScript(title: string, script: string, note: string): Promise<void> {
+function runScript(title: string, script: string, note: string): Promise<string> {
   heading(title);
   console.log(note);
   return new Promise((res) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: ROOT, env: process.env });
-    const indent = (chunk: Buffer) =>
+    let text = '';
+    const indent = (chunk: Buffer) => {
+      text += chunk.toString();
       process.stdout.write(
         chunk
           .toString()
@@ -202,11 +206,12 @@ function runScript(title: string, script: string, note: string): Promise<void> {
           .map((l, i, all) => (i === all.length - 1 && l === '' ? '' : `  ${l}`))
           .join('\n'),
       );
+    };
     child.stdout.on('data', indent);
     child.stderr.on('data', indent);
     child.on('exit', (code) => {
       if (code !== 0) console.log(`  (${script} exited with code ${code})`);
-      res();
+      res(text);
     });
   });
 }
@@ -234,12 +239,29 @@ async function main() {
       'bench/menu.ts',
       '  200 categories and 5,000 meals; CPU 4x slower; figures of that benchmark as it prints them.',
     );
-  if (!SKIP.has('server'))
-    await runScript(
+  if (!SKIP.has('server')) {
+    const out = await runScript(
       'Server (bench/server.ts)',
       'bench/server.ts',
       '  Targets: 2,000 order writes per second with 500 listeners, p95 ack ≤ 25 ms.',
     );
+    printServerVerdict(out);
+  }
+}
+
+/** The target-rate phase of the server benchmark against its targets. */
+function printServerVerdict(out: string) {
+  const phase = out.split(/\n(?=target rate|as fast as possible)/).find((p) => p.startsWith('target rate'));
+  const rate = Number(/= (\d+) writes\/s/.exec(phase ?? '')?.[1]);
+  const p95 = Number(/ack latency:.*?p95 ([\d.]+) ms/.exec(phase ?? '')?.[1]);
+  if (!Number.isFinite(rate) || !Number.isFinite(p95)) {
+    console.log('  (the server figures could not be read for the verdict)');
+    return;
+  }
+  console.log(
+    `\n  server at the target rate: ${rate} order writes/s (target 2000, offered 2000/s, counted met within 1 %: ${verdict(rate >= TARGET.writesPerSecond * 0.99)}), ` +
+      `p95 ack ${p95} ms (target ≤ ${TARGET.ackP95Ms} ms: ${verdict(p95 <= TARGET.ackP95Ms)})`,
+  );
 }
 
 main().catch((error) => {

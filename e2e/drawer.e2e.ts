@@ -70,7 +70,7 @@ describe('main drawer', () => {
   });
 
   async function asGuest() {
-    const phone = await newPhone(browser, server);
+    const phone = await newPhone(browser, server, { clock: true });
     await skipSplash(phone.page);
     await phone.page.getByRole('button', { name: 'تخطي' }).click();
     await title(phone.page, HOME).waitFor();
@@ -173,7 +173,7 @@ describe('quantity stepper and slimy card', () => {
   });
 
   it('steps by taps and by drags of the thumb, never below 1', async () => {
-    const { page, context } = await newPhone(browser, server);
+    const { page, context } = await newPhone(browser, server, { clock: true });
     await skipSplash(page);
     await page.getByRole('button', { name: 'تخطي' }).click();
     await shot(page, 'slimy-closed');

@@ -79,9 +79,14 @@ const storedCart = async (page: Page): Promise<StoredLine[]> => {
 const seen = (page: Page, text: string, exact = false) =>
   page.getByText(text, { exact }).filter({ visible: true }).first();
 
-/** The toast of an addition, then the clock moved past it so it covers nothing. */
+/**
+ * The toast of an addition, then the clock moved past it so it covers nothing.
+ * The pointer leaves first: a toast under the last tap's spot counts as hovered
+ * and holds still (a finger leaves no such pointer behind).
+ */
 async function toastSeen(page: Page, text: string) {
   await page.getByText(text).first().waitFor();
+  await page.mouse.move(1, 1);
   await advance(page, 2_500);
   await page.getByText(text).waitFor({ state: 'detached' });
 }

@@ -85,7 +85,29 @@ export async function newPhone(browser: Browser, server: { url: string }, opts: 
   page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (opts.clock) {
+    // The fake clock replaces the whole performance object; only its time should be fake.
+    // The real one's marks and entries are put back, so the app's own timing marks
+    // (which start the idle loading of later screens) work under the fake clock too.
+    await context.addInitScript(() => {
+      (globalThis as { __realPerformance?: Performance }).__realPerformance = performance;
+    });
     await page.clock.install();
+    await context.addInitScript(() => {
+      const real = (globalThis as { __realPerformance?: Performance }).__realPerformance;
+      if (!real || real === performance) return;
+      const fake = performance as unknown as Record<string, unknown>;
+      for (const key of [
+        'mark',
+        'measure',
+        'getEntries',
+        'getEntriesByName',
+        'getEntriesByType',
+        'clearMarks',
+        'clearMeasures',
+      ] as const) {
+        fake[key] = real[key].bind(real);
+      }
+    });
     clocked.add(page);
   }
   if (opts.path !== null) await page.goto(new URL(opts.path ?? '/', server.url).href);

@@ -1,8 +1,8 @@
 // Accounts on the local backend: registering, signing out from the account
 // screen, signing in (wrong then right password), the sign-in screen's checks,
-// tabs, skip and back, and editing the profile. Where a fake clock is installed
-// it only skips the splash; from there it runs at the real pace, as transitions
-// and the pager need.
+// tabs, skip and back, and editing the profile. The fake clock skips the splash
+// and a write's wait for a server that is gone; otherwise it runs at the real
+// pace, as transitions and the pager need.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionAnswer } from '../src/protocol/messages';
@@ -254,7 +254,7 @@ describe('accounts', () => {
       const customer = await own.createCustomer();
       const uid = customer.user.uid;
       await own.write('delete', `userData/${uid}`);
-      const { page, context } = await newPhone(browser, own, { signedInAs: customer });
+      const { page, context } = await newPhone(browser, own, { signedInAs: customer, clock: true });
       await skipSplash(page);
       await waitForMainDrawer(page);
       await openDrawerEntry(page, 'حسابي');
@@ -270,12 +270,15 @@ describe('accounts', () => {
         isAdmin: false,
       });
 
-      // The server goes away mid-edit: the save fails once the write gives up waiting.
+      // The server goes away mid-edit: the save fails once the write gives up waiting,
+      // which the clock is moved on to in steps shorter than the message stays.
       await page.getByRole('button', { name: 'تعديل' }).click();
       await field(page, 'رقم الهاتف').fill('01234567890');
       await own.kill();
       await page.getByRole('button', { name: 'حفظ' }).click();
-      await page.getByText('تعذر حفظ التعديلات، حاول مرة أخرى').waitFor({ timeout: 60_000 });
+      const failed = page.getByText('تعذر حفظ التعديلات، حاول مرة أخرى');
+      for (let ms = 0; ms < 60_000 && !(await failed.isVisible()); ms += 500) await page.clock.runFor(500);
+      await failed.waitFor({ timeout: 1_000 });
       expect(await page.getByRole('progressbar').count()).toBe(0);
       expect(await field(page, 'رقم الهاتف').inputValue()).toBe('01234567890');
       await page.getByRole('button', { name: 'حفظ' }).waitFor();

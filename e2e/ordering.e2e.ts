@@ -53,10 +53,9 @@ async function seededLines(server: TestServer, wanted: Array<{ name: string; siz
 }
 
 /*
- * The screens' transitions run on the browser's animation timeline, which a fake
- * clock that has jumped ahead leaves behind. So these tests take the road in real
- * time and install the fake clock only where a long wait is skipped and no
- * transition follows.
+ * Every phone has the fake clock: it skips the splash and the long waits, and
+ * otherwise runs at the real pace. The screens' transitions run on the browser's
+ * own animation engine, which a jump of the clock does not hold up.
  */
 
 const sum = (lines: Line[]) => lines.reduce((s, l) => s + l.finalPrice, 0);
@@ -126,6 +125,7 @@ describe('ordering', () => {
     const lines = [pizza, koshari, bigPizza];
     const { page, logs } = await newPhone(browser, server, {
       prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
+      clock: true,
     });
 
     // Signed out: skip the sign-in screen, open the cart from the drawer.
@@ -246,8 +246,9 @@ describe('ordering', () => {
       .poll(async () => Object.keys(await prefsOf(page)).filter((k) => k === 'cart' || k === 'totalPrice'))
       .toEqual([]);
 
-    // Ten seconds of preparation (in real time here), then done.
-    await page.getByText('تم الإنتهاء بنجاح').waitFor({ timeout: 20_000 });
+    // The ten seconds of preparation (counted exactly by the mail-down test), skipped; then done.
+    await page.clock.runFor(10_000);
+    await page.getByText('تم الإنتهاء بنجاح').waitFor();
     expect(await page.getByText('تم الإنتهاء بنجاح').evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(76, 175, 80)',
     );
@@ -291,13 +292,13 @@ describe('ordering', () => {
     const customer = await server.createCustomer(undefined, undefined, PROFILE);
     const openHistory = (page: Page) => openDrawerEntry(page, 'طلباتي السابقة');
 
-    const guest = await newPhone(browser, server);
+    const guest = await newPhone(browser, server, { clock: true });
     await skipSplash(guest.page);
     await guest.page.getByText('تخطي').click();
     await openHistory(guest.page);
     await shown(guest.page, 'يجب تسجيل الدخول لترى طلباتك السابقة').waitFor();
 
-    const { page } = await newPhone(browser, server, { signedInAs: customer });
+    const { page } = await newPhone(browser, server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await openHistory(page);
     await shown(page, 'لا توجد طلبات سابقة برجاء الطلب أولا !').waitFor();
@@ -321,6 +322,7 @@ describe('ordering', () => {
       const { page } = await newPhone(browser, own, {
         signedInAs: customer,
         prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
+        clock: true,
       });
       await skipSplash(page);
       await openCartFromDrawer(page);
@@ -355,13 +357,13 @@ describe('ordering', () => {
       const { page } = await newPhone(browser, flaky, {
         signedInAs: customer,
         prefs: { cart: cartText, totalPrice: sum(lines) },
+        clock: true,
       });
       await skipSplash(page);
       await openCartFromDrawer(page);
       const confirm = await openCheckout(page);
 
       // The server goes away: the write waits for the connection, then fails.
-      await page.clock.install();
       await flaky.kill();
       await confirm.click();
       await stepUntilVisible(page, page.getByText('تعذر إرسال الطلب، حاول مرة أخرى'), 30_000);
@@ -389,13 +391,13 @@ describe('ordering', () => {
       const { page, logs } = await newPhone(browser, down, {
         signedInAs: customer,
         prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
+        clock: true,
       });
       await skipSplash(page);
       await openCartFromDrawer(page);
       const confirm = await openCheckout(page);
       // From here the clock stands still unless moved, so the ten seconds can be counted.
-      await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 1_000);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       // A double tap places one order.
       await confirm.dblclick();
       await page.getByText('...جاري تحضير الطلب').waitFor();

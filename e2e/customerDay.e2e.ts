@@ -5,10 +5,11 @@
 // the profile, and the next start, signed in, ending with signing out. Every screen is photographed on the way, on a
 // 360 × 740 phone and on a 412 × 915 one. The fake clock skips the 4 s splash,
 // the 10 s preparation and the toasts' two seconds; the rest runs at its pace.
-// The steps of one phone build on each other, so after a failed step the rest
-// of that phone's walk is skipped rather than failing in its wake.
+// The two phones walk side by side, step by step. The steps of one phone build
+// on each other, so after a failed step the rest of that phone's walk is
+// skipped rather than failing in its wake.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
 import { advance, navigate, openDrawerEntry, rowButton, rowOf, screenshots } from './support/walk';
@@ -112,75 +113,103 @@ const dotColour = (page: Page, message: string) =>
 const ORANGE = 'rgb(255, 120, 60)';
 const GREEN = 'rgb(63, 163, 77)';
 
+type Walk = {
+  width: number;
+  height: number;
+  shot: ReturnType<typeof screenshots>;
+  customer: ReturnType<typeof newCustomer>;
+  page: Page;
+  logs: string[];
+  /** A step of this walk failed: the later ones are skipped. */
+  broken: boolean;
+};
+
+const newCustomer = (width: number) => ({
+  name: 'سارة محمود',
+  email: `sara.${width}.${Date.now()}@example.com`,
+  password: 'garden-lane-42',
+  phone: '01012345678',
+  newPhone: '01198765432',
+  address: 'شارع الجمهورية 14، المنصورة',
+  building: '9',
+  flat: '3',
+});
+
+const walks: Walk[] = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+].map(({ width, height }) => ({
+  width,
+  height,
+  shot: screenshots(`${width}x${height}`),
+  customer: newCustomer(width),
+  page: undefined as unknown as Page,
+  logs: [],
+  broken: false,
+}));
+
 let browser: Browser;
 let server: TestServer;
+const closing: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+  await Promise.all(
+    walks.map(async (walk) => {
+      const phone = await newPhone(browser, server, { clock: true, path: null });
+      closing.push(() => phone.context.close());
+      walk.page = phone.page;
+      walk.logs = phone.logs;
+      await phone.page.setViewportSize({ width: walk.width, height: walk.height });
+      await phone.page.goto(server.url);
+    }),
+  );
 });
 
 afterAll(async () => {
+  await Promise.all(closing.map((close) => close()));
   await browser?.close();
   await server?.stop();
 });
 
-describe.each([
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-])("a customer's day on a $width × $height phone", ({ width, height }) => {
-  const shot = screenshots(`${width}x${height}`);
-  const customer = {
-    name: 'سارة محمود',
-    email: `sara.${width}.${Date.now()}@example.com`,
-    password: 'garden-lane-42',
-    phone: '01012345678',
-    newPhone: '01198765432',
-    address: 'شارع الجمهورية 14، المنصورة',
-    building: '9',
-    flat: '3',
-  };
-  let page: Page;
-  let logs: string[];
-  let close: () => Promise<void>;
-
-  beforeAll(async () => {
-    const phone = await newPhone(browser, server, { clock: true, path: null });
-    page = phone.page;
-    logs = phone.logs;
-    close = () => phone.context.close();
-    await page.setViewportSize({ width, height });
-    await page.goto(server.url);
-  });
-  afterAll(async () => {
-    await close?.();
-  });
-  let broken = false;
-  beforeEach((ctx) => {
-    if (broken) ctx.skip();
-    ctx.onTestFailed(() => {
-      broken = true;
+/** One step of the day, taken by both phones at once; the steps follow each other in order. */
+function step(name: string, run: (walk: Walk, expect: ExpectStatic) => Promise<void>) {
+  describe(name, () => {
+    it.concurrent.for(walks)('on a $width × $height phone', async (walk, { skip, expect }) => {
+      if (walk.broken) skip();
+      try {
+        await run(walk, expect);
+      } catch (error) {
+        walk.broken = true;
+        throw error;
+      }
     });
   });
+}
 
-  it('starts on the splash, then the sign-in screen, and skips to the home screen', async () => {
-    const splash = page.locator('.nav-route img[src*="splash"]');
-    await splash.waitFor();
-    await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-    await shot(page, 'splash', { settle: false });
-    await advance(page, 4_000, () => skipSplash(page));
-    await page.getByRole('button', { name: 'مسجل مسبقا' }).waitFor();
-    await shot(page, 'sign-in');
-    await page.getByRole('button', { name: 'جديد', exact: true }).click();
-    await page.getByRole('button', { name: 'تسجيل جديد' }).waitFor();
-    await shot(page, 'sign-up');
+describe("a customer's day", () => {
+  step(
+    'starts on the splash, then the sign-in screen, and skips to the home screen',
+    async ({ page, shot }, expect) => {
+      const splash = page.locator('.nav-route img[src*="splash"]');
+      await splash.waitFor();
+      await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      await shot(page, 'splash', { settle: false });
+      await advance(page, 4_000, () => skipSplash(page));
+      await page.getByRole('button', { name: 'مسجل مسبقا' }).waitFor();
+      await shot(page, 'sign-in');
+      await page.getByRole('button', { name: 'جديد', exact: true }).click();
+      await page.getByRole('button', { name: 'تسجيل جديد' }).waitFor();
+      await shot(page, 'sign-up');
 
-    await navigate(page, () => page.getByRole('button', { name: 'تخطي' }).click());
-    await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
-    await seen(page, PIZZA, true).waitFor();
-    await shot(page, 'home');
-  });
+      await navigate(page, () => page.getByRole('button', { name: 'تخطي' }).click());
+      await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
+      await seen(page, PIZZA, true).waitFor();
+      await shot(page, 'home');
+    },
+  );
 
-  it('shows a guest every drawer entry', async () => {
+  step('shows a guest every drawer entry', async ({ page, shot }) => {
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
     await page.getByText('Powered by Quellin-Apps').waitFor();
     await shot(page, 'drawer-open');
@@ -192,7 +221,7 @@ describe.each([
     }
   });
 
-  it('adds from a home card, both lists, the meal screen and an offer', async () => {
+  step('adds from a home card, both lists, the meal screen and an offer', async ({ page, shot }, expect) => {
     // The plus of a meal card on the home screen adds its first size; the summary bar appears.
     const pizza = await openCategory(page, PIZZA);
     await pizza
@@ -257,33 +286,36 @@ describe.each([
     await shot(page, 'home-with-cart');
   });
 
-  it('asks a guest to sign in at checkout and registers a new account from there', async () => {
-    await navigate(page, () => page.getByRole('button', { name: 'السلة', exact: true }).click());
-    await seen(page, 'سلة المشتريات').waitFor();
-    await expect.poll(() => page.getByRole('article').count()).toBe(5);
-    await shot(page, 'cart');
-    await shot(page, 'cart-end', { end: true });
+  step(
+    'asks a guest to sign in at checkout and registers a new account from there',
+    async ({ page, shot, customer }, expect) => {
+      await navigate(page, () => page.getByRole('button', { name: 'السلة', exact: true }).click());
+      await seen(page, 'سلة المشتريات').waitFor();
+      await expect.poll(() => page.getByRole('article').count()).toBe(5);
+      await shot(page, 'cart');
+      await shot(page, 'cart-end', { end: true });
 
-    await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
-    await page.getByText('يجب تسجيل بياناتك للمتابعة').waitFor();
-    await shot(page, 'cart-sign-in-dialog');
-    await navigate(page, () => page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click());
+      await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+      await page.getByText('يجب تسجيل بياناتك للمتابعة').waitFor();
+      await shot(page, 'cart-sign-in-dialog');
+      await navigate(page, () => page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click());
 
-    await page.getByRole('button', { name: 'جديد', exact: true }).click();
-    const signUp = page.getByRole('region', { name: 'حساب جديد' });
-    await signUp.getByLabel('الإسم', { exact: true }).fill(customer.name);
-    await signUp.getByLabel('البريد الإلكتروني', { exact: true }).fill(customer.email);
-    await signUp.getByLabel('كلمة المرور', { exact: true }).fill(customer.password);
-    await shot(page, 'register-filled');
-    await navigate(page, () => signUp.getByRole('button', { name: 'تسجيل جديد' }).click());
-    await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
-    const profile = (await server.query('userData')).find((p) => p.data.userEmail === customer.email);
-    expect(profile?.data.userName).toBe(customer.name);
-    // The cart outlives the sign-in.
-    expect(await storedCart(page)).toHaveLength(5);
-  });
+      await page.getByRole('button', { name: 'جديد', exact: true }).click();
+      const signUp = page.getByRole('region', { name: 'حساب جديد' });
+      await signUp.getByLabel('الإسم', { exact: true }).fill(customer.name);
+      await signUp.getByLabel('البريد الإلكتروني', { exact: true }).fill(customer.email);
+      await signUp.getByLabel('كلمة المرور', { exact: true }).fill(customer.password);
+      await shot(page, 'register-filled');
+      await navigate(page, () => signUp.getByRole('button', { name: 'تسجيل جديد' }).click());
+      await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
+      const profile = (await server.query('userData')).find((p) => p.data.userEmail === customer.email);
+      expect(profile?.data.userName).toBe(customer.name);
+      // The cart outlives the sign-in.
+      expect(await storedCart(page)).toHaveLength(5);
+    },
+  );
 
-  it('marks a favorite and adds it from the favorites', async () => {
+  step('marks a favorite and adds it from the favorites', async ({ page, shot }, expect) => {
     const pizza = await openCategory(page, PIZZA);
     await navigate(page, () => pizza.getByRole('button', { name: MARGHERITA }).click());
     await page.getByRole('button', { name: 'المفضلة', pressed: false }).click();
@@ -304,7 +336,7 @@ describe.each([
     expect(fromFavorites?.mealId).not.toBe(fromHome?.mealId);
   });
 
-  it('checks out and reaches the preparation screen', async () => {
+  step('checks out and reaches the preparation screen', async ({ page, shot, customer }, expect) => {
     const lines = await storedCart(page);
     const subtotal = lines.reduce((s, l) => s + l.finalPrice, 0);
     const expected = [
@@ -353,7 +385,7 @@ describe.each([
     await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
   });
 
-  it('follows the order as the staff move it on, and opens its details', async () => {
+  step('follows the order as the staff move it on, and opens its details', async ({ page, shot, customer }, expect) => {
     const uid = (await server.query('userData')).find((p) => p.data.userEmail === customer.email)?.id;
     const order = (await server.query('orders')).find((o) => o.data.user_id === uid);
     if (!order) throw new Error('the order was not stored');
@@ -387,7 +419,7 @@ describe.each([
     await navigate(page, () => page.getByRole('button', { name: 'رجوع' }).click());
   });
 
-  it('shows a notification the restaurant pushes', async () => {
+  step('shows a notification the restaurant pushes', async ({ page, shot, width, logs }, expect) => {
     await openDrawerEntry(page, 'الإشعارات');
     const title = `عرض الغداء ${width}`;
     const message = 'خصم 15% على كل البيتزا اليوم فقط';
@@ -401,7 +433,7 @@ describe.each([
     await shot(page, 'notifications-end', { end: true });
   });
 
-  it('edits the phone on the account screen', async () => {
+  step('edits the phone on the account screen', async ({ page, shot, customer }, expect) => {
     await openDrawerEntry(page, 'حسابي');
     const phone = page.getByRole('textbox', { name: 'رقم الهاتف', exact: true });
     // The checkout brought the profile up to date.
@@ -420,22 +452,25 @@ describe.each([
     await page.getByRole('button', { name: 'تعديل' }).waitFor();
   });
 
-  it('opens again signed in the next time, and signs out to the sign-in screen', async () => {
-    // A new start: the stored session leads past the sign-in screen straight to the main screen.
-    await page.reload();
-    await advance(page, 4_000, () => skipSplash(page));
-    await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
-    await openDrawerEntry(page, 'حسابي');
-    const phone = page.getByRole('textbox', { name: 'رقم الهاتف', exact: true });
-    await expect.poll(() => phone.inputValue()).toBe(customer.newPhone);
+  step(
+    'opens again signed in the next time, and signs out to the sign-in screen',
+    async ({ page, shot, customer }, expect) => {
+      // A new start: the stored session leads past the sign-in screen straight to the main screen.
+      await page.reload();
+      await advance(page, 4_000, () => skipSplash(page));
+      await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
+      await openDrawerEntry(page, 'حسابي');
+      const phone = page.getByRole('textbox', { name: 'رقم الهاتف', exact: true });
+      await expect.poll(() => phone.inputValue()).toBe(customer.newPhone);
 
-    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await seen(page, 'هل تريد تسجيل الخروج ؟').waitFor();
-    await shot(page, 'sign-out-dialog');
-    await page.getByRole('button', { name: 'نعم' }).click();
-    await page.getByRole('button', { name: 'مسجل مسبقا' }).waitFor();
-    expect(await page.getByRole('heading', { name: 'حسابي' }).count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('mesora.auth.session'))).toBeNull();
-    await shot(page, 'signed-out');
-  });
+      await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+      await seen(page, 'هل تريد تسجيل الخروج ؟').waitFor();
+      await shot(page, 'sign-out-dialog');
+      await page.getByRole('button', { name: 'نعم' }).click();
+      await page.getByRole('button', { name: 'مسجل مسبقا' }).waitFor();
+      expect(await page.getByRole('heading', { name: 'حسابي' }).count()).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('mesora.auth.session'))).toBeNull();
+      await shot(page, 'signed-out');
+    },
+  );
 });

@@ -215,7 +215,7 @@ async function signedInPhone(
   customer: SessionAnswer,
   rawStorage: Record<string, string> = {},
 ) {
-  const phone = await newPhone(browser, server, { signedInAs: customer, path: null });
+  const phone = await newPhone(browser, server, { signedInAs: customer, path: null, clock: true });
   if (Object.keys(rawStorage).length > 0) {
     await phone.context.addInitScript((entries: Array<[string, string]>) => {
       if (sessionStorage.getItem('mesora.test.raw')) return;

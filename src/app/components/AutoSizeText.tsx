@@ -53,7 +53,8 @@ export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
       el.style.display = 'block';
       const fits = (size: number) => {
         el.style.fontSize = `${size}px`;
-        if (el.scrollWidth > el.clientWidth + 1) return false;
+        // Any overflow at all would be cut with an ellipsis, so none is allowed across.
+        if (el.scrollWidth > el.clientWidth) return false;
         return el.scrollHeight <= Math.ceil(size * LINE_HEIGHT * lines) + 1;
       };
       const size = largestFitting(min, p.maxFontSize, fits);

@@ -438,6 +438,9 @@ describe("a customer's day", () => {
     const phone = page.getByRole('textbox', { name: 'رقم الهاتف', exact: true });
     // The checkout brought the profile up to date.
     await expect.poll(() => phone.inputValue()).toBe(customer.phone);
+    // The whole e-mail address shows, shrunk to fit rather than cut short.
+    const email = seen(page, customer.email, true);
+    expect(await email.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await shot(page, 'account');
     await shot(page, 'account-end', { end: true });
     await page.getByRole('button', { name: 'تعديل' }).click();

@@ -2,12 +2,13 @@
 // the first start, a look at every drawer entry as a guest, adding to the cart
 // from each place that offers it, registering from the cart, checking out,
 // following the order as the staff move it on, a pushed notification, editing
-// the profile, and the next start, signed in, ending with signing out. Every screen is photographed on the way, on a
-// 360 × 740 phone and on a 412 × 915 one. The fake clock skips the 4 s splash,
-// the 10 s preparation and the toasts' two seconds; the rest runs at its pace.
-// The two phones walk side by side, step by step. The steps of one phone build
-// on each other, so after a failed step the rest of that phone's walk is
-// skipped rather than failing in its wake.
+// the profile, and the next start, signed in, ending with signing out.
+// Every screen is photographed on the way (.e2e/screenshots/), on a 360 × 740
+// phone and on a 412 × 915 one, which walk side by side, step by step. The
+// fake clock skips the 4 s splash, the 10 s preparation and the toasts' two
+// seconds; the rest runs at its pace. The steps of one phone build on each
+// other, so after a failed step the rest of that phone's walk is skipped
+// rather than failing in its wake.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
@@ -216,7 +217,7 @@ describe("a customer's day", () => {
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
     for (const entry of [...ENTRIES.slice(1), ENTRIES[0]]) {
       await openDrawerEntry(page, entry);
-      await GUEST_SIGNS[entry](page).first().waitFor();
+      await GUEST_SIGNS[entry](page).filter({ visible: true }).first().waitFor();
       await shot(page, `guest-${ENTRIES.indexOf(entry)}`);
     }
   });
@@ -276,13 +277,19 @@ describe("a customer's day", () => {
     await toastSeen(page, ADDED);
     await navigate(page, () => page.goBack());
 
-    expect(await storedCart(page)).toMatchObject([
+    const lines = await storedCart(page);
+    expect(lines).toMatchObject([
       { mealName: MARGHERITA, size: 'صغير', mealLen: 1 },
       { mealName: VEGETABLE_PIZZA, mealLen: 1 },
       { mealName: KEBAB, mealLen: 1 },
       { mealName: MARGHERITA, size: 'كبير', mealLen: 2 },
       { mealName: FAMILY_OFFER, size: '', mealLen: 1 },
     ]);
+    // The home screen's bar counts the lines and shows their total.
+    const total = lines.reduce((sum, l) => sum + l.finalPrice, 0);
+    await expect
+      .poll(() => page.getByRole('region', { name: 'ملخص السلة' }).innerText())
+      .toMatch(new RegExp(`شاهد السلة\\s*5\\s*ج\\.م\\s*${total}\\s*:الإجمالي`));
     await shot(page, 'home-with-cart');
   });
 

@@ -2,7 +2,7 @@
 // without leaving the screens' animations behind, waiting for a screen to
 // arrive and come to rest, choosing a drawer entry, and saving a picture of
 // each screen for a person to look at.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
@@ -101,11 +101,12 @@ const shownTitle = (page: Page) => page.getByRole('heading', { level: 1 }).first
 
 /**
  * Opens the sliding menu, chooses an entry and waits until the drawer has closed
- * on it. The menu is only tapped once it is fully open: a choice made while it
- * is still opening shows the entry but leaves the menu open.
+ * on it. Each tap waits for the drawer to be at rest: a tap while it moves is
+ * ignored, and a choice made while it is still opening leaves the menu open.
  */
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   const before = (await shownTitle(page)).trim();
+  await drawerSettles(page, before, 'closed');
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
   await drawerSettles(page, before, 'open');
   await page.getByRole('navigation').getByRole('button', { name: entry, exact: true }).click();
@@ -143,9 +144,10 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 const SHOTS_ROOT = resolve(import.meta.dirname, '../../.e2e/screenshots');
 
-/** Saves numbered pictures of the screens of one walk under .e2e/screenshots/<folder>/. */
+/** Saves numbered pictures of the screens of one walk under .e2e/screenshots/<folder>/, emptied first. */
 export function screenshots(folder: string) {
   const dir = join(SHOTS_ROOT, folder);
+  rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   let n = 0;
   /** `end`: the screen scrolled to its end first. `settle` false: at once, mid-motion. */

@@ -23,7 +23,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dir = await mkdtemp(join(tmpdir(), 'mesora-dist-'));
   const { build } = await import('vite');
   const previous = process.env.MESORA_DIST_DIR;
+  const previousNodeEnv = process.env.NODE_ENV;
   process.env.MESORA_DIST_DIR = dir;
+  // Vitest sets NODE_ENV=test, which Vite would honour with a development build
+  // (React's development bundle, no service worker): the tests drive the production build.
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       configFile: join(root, 'vite.config.ts'),
@@ -42,6 +46,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       },
     });
   } finally {
+    if (previousNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previousNodeEnv;
     if (previous === undefined) delete process.env.MESORA_DIST_DIR;
     else process.env.MESORA_DIST_DIR = previous;
   }

@@ -91,18 +91,18 @@ it('hands a push to the page in view, with its data and notification', async () 
 
 it('shows a notification when no page of the app is open', async () => {
   const { context, tab, push } = await openApp();
-  const [sw] = context.serviceWorkers();
   await tab.goto('about:blank');
   await push(message);
-  // Read from inside the worker itself: no page of the app is open meanwhile.
-  const shown = await sw?.evaluate(async () => {
-    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+  // Shown notifications outlive the worker's run: read them back once a page of the app is open again.
+  await tab.goto(`${origin}/`);
+  const shown = await tab.evaluate(async (scope) => {
+    const registration = await navigator.serviceWorker.getRegistration(scope);
     for (;;) {
-      const list = await scope.registration.getNotifications();
+      const list = (await registration?.getNotifications()) ?? [];
       if (list.length > 0) return list.map((n) => ({ title: n.title, body: n.body, data: n.data }));
       await new Promise((r) => setTimeout(r, 20));
     }
-  });
+  }, SERVICE_WORKER_SCOPE);
   expect(shown).toEqual([
     { title: 'عرض جديد', body: 'خصم اليوم', data: { orderNumber: '123456', notification: message.notification } },
   ]);

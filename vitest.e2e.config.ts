@@ -10,7 +10,9 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Six files at once: measured fastest on an 8-core or larger machine; the longest
+    // files (a whole customer walk, the resilience suite) set the floor beyond that.
+    maxWorkers: 6,
     minWorkers: 1,
     pool: 'forks',
   },

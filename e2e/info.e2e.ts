@@ -1,7 +1,7 @@
 // The information screens on the seeded restaurant, following the staff's
 // changes live: notifications, contact details and terms. The fake clock only
 // skips the splash; from there it runs at the real pace, as transitions need.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';

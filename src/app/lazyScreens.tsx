@@ -172,7 +172,8 @@ export function schedulePreload(): void {
   loadBackend()
     .then((b) => b.auth.currentUser())
     .then((user) => {
-      if (!user) void MainPage.preload();
+      // The sign-in screen answers with snack bars: its messages load right behind it.
+      if (!user) void MainPage.preload().then(() => preloadToasts());
     })
     .catch(() => undefined);
   const latest = setTimeout(all, LATEST_PRELOAD_MS);

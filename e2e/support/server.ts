@@ -91,7 +91,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   let output = '';
   let secret = '';
 
-  const launch = async () => {
+  const launchOnce = async () => {
     const c = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
       cwd: ROOT,
       env,
@@ -108,15 +108,29 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     for (;;) {
       if (c.exitCode !== null) throw new Error(`server exited with ${c.exitCode}:\n${output}`);
       try {
-        const r = await fetch(`${url}/api/health`);
+        const r = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(2_000) });
         if (r.ok) break;
       } catch {
         // not listening yet
       }
-      if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+      if (Date.now() > deadline) {
+        c.kill('SIGKILL');
+        throw new Error(`server did not start:\n${output}`);
+      }
       await new Promise((r) => setTimeout(r, 50));
     }
     secret = readFileSync(join(dataDir, 'admin-secret'), 'utf8').trim();
+  };
+
+  // A start can stall on a machine loaded by other suites: give it one more try before failing.
+  const launch = async () => {
+    try {
+      await launchOnce();
+    } catch (error) {
+      if (!String(error).includes('did not start')) throw error;
+      await new Promise((r) => setTimeout(r, 500));
+      await launchOnce();
+    }
   };
 
   const halt = (signal: NodeJS.Signals) =>

@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
+import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت';
@@ -15,11 +16,6 @@ const CATEGORY = 'بيتزا';
 const CATEGORY_PICTURE = '/media/categories/pizza.svg';
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: NO_CONNECTION });
-
-async function openDrawerEntry(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
 
 /** Waits until the offline worker is installed and controls the page. */
 async function untilControlled(page: Page): Promise<void> {

@@ -6,8 +6,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionAnswer } from '../src/protocol/messages';
-import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { advance, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
+import { arrived } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
 const SIGN_IN = 'تسجيل الدخول';
@@ -15,12 +16,6 @@ const SIGN_UP = 'حساب جديد';
 
 const section = (page: Page, name: string) => page.getByRole('region', { name });
 const field = (scope: Page | Locator, label: string) => scope.getByLabel(label, { exact: true });
-
-/** Waits for a screen to arrive and for its transition to end (one route left on show). */
-async function arrived(page: Page, sign: Locator) {
-  await sign.first().waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('.nav-route:not([aria-hidden="true"])').length === 1);
-}
 
 /** The main screen shows its home entry's title; the sign-in screen its tab bar. */
 const waitForMainDrawer = (page: Page) => arrived(page, page.getByText('الرئيسيه'));
@@ -152,6 +147,15 @@ describe('accounts', () => {
     const tabColours = async () => [await colourOf(page, 'مسجل مسبقا'), await colourOf(page, 'جديد')];
     expect(await tabColours()).toEqual([BLACK, WHITE]);
 
+    // The registration page beside it is out of reach: not announced, and Tab never lands in it.
+    expect(await section(page, SIGN_UP).count()).toBe(0);
+    await section(page, SIGN_IN).locator('input').first().focus();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const inPage = await page.evaluate(() => document.activeElement?.closest('section')?.getAttribute('aria-label'));
+      expect(inPage).not.toBe(SIGN_UP);
+    }
+
     // Swiping to the registration page swaps the colours as tapping "جديد" does.
     const card = await section(page, SIGN_IN).locator('input').first().boundingBox();
     if (!card) throw new Error('the sign-in card is not on screen');
@@ -277,7 +281,7 @@ describe('accounts', () => {
       await own.kill();
       await page.getByRole('button', { name: 'حفظ' }).click();
       const failed = page.getByText('تعذر حفظ التعديلات، حاول مرة أخرى');
-      for (let ms = 0; ms < 60_000 && !(await failed.isVisible()); ms += 500) await page.clock.runFor(500);
+      for (let ms = 0; ms < 60_000 && !(await failed.isVisible()); ms += 500) await advance(page, 500);
       await failed.waitFor({ timeout: 1_000 });
       expect(await page.getByRole('progressbar').count()).toBe(0);
       expect(await field(page, 'رقم الهاتف').inputValue()).toBe('01234567890');

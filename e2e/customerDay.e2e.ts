@@ -11,9 +11,11 @@
 // rather than failing in its wake.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
-import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { advance, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { drawerAtRest, openDrawer, openDrawerEntry } from './support/drawer';
+import { navigate } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
-import { advance, navigate, openDrawerEntry, rowButton, rowOf, screenshots } from './support/walk';
+import { rowButton, rowOf, screenshots } from './support/walk';
 
 const ENTRIES = [
   'الرئيسيه',
@@ -196,7 +198,7 @@ describe("a customer's day", () => {
       await splash.waitFor();
       await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
       await shot(page, 'splash', { settle: false });
-      await advance(page, 4_000, () => skipSplash(page));
+      await skipSplash(page);
       await page.getByRole('button', { name: 'مسجل مسبقا' }).waitFor();
       await shot(page, 'sign-in');
       await page.getByRole('button', { name: 'جديد', exact: true }).click();
@@ -211,10 +213,11 @@ describe("a customer's day", () => {
   );
 
   step('shows a guest every drawer entry', async ({ page, shot }) => {
-    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    await openDrawer(page);
     await page.getByText('Powered by Quellin-Apps').waitFor();
     await shot(page, 'drawer-open');
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    await drawerAtRest(page, 'closed');
     for (const entry of [...ENTRIES.slice(1), ENTRIES[0]]) {
       await openDrawerEntry(page, entry);
       await GUEST_SIGNS[entry](page).filter({ visible: true }).first().waitFor();
@@ -467,7 +470,7 @@ describe("a customer's day", () => {
     async ({ page, shot, customer }, expect) => {
       // A new start: the stored session leads past the sign-in screen straight to the main screen.
       await page.reload();
-      await advance(page, 4_000, () => skipSplash(page));
+      await skipSplash(page);
       await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
       await openDrawerEntry(page, 'حسابي');
       const phone = page.getByRole('textbox', { name: 'رقم الهاتف', exact: true });

@@ -25,6 +25,7 @@ import { encodeWrite } from '../src/app/platform/documentStore/localDocumentStor
 import { createLocalBackend, type LocalBackend } from '../src/app/platform/localBackend';
 import type { SessionAnswer } from '../src/protocol/messages';
 import { startTestServer, type TestServer } from './support/server';
+import { until } from './support/wait';
 
 // Helpers ---------------------------------------------------------------------
 
@@ -56,12 +57,21 @@ function record<T>(stream: LiveStream<T>) {
       for (const w of wake.splice(0)) w();
     },
   );
-  const waitFor = async <R>(check: () => R | undefined): Promise<R> => {
+  const waitFor = async <R>(check: () => R | undefined, timeoutMs = 15_000): Promise<R> => {
+    const deadline = Date.now() + timeoutMs;
     for (;;) {
       const r = check();
       if (r !== undefined) return r;
       if (error) throw error;
-      await new Promise<void>((resolve) => wake.push(resolve));
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no fitting delivery in ${timeoutMs} ms (${values.length} delivered)`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        wake.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
     }
   };
   return {
@@ -83,10 +93,12 @@ function record<T>(stream: LiveStream<T>) {
     },
     failure(): Promise<Error> {
       return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('neither failed nor delivered in 15 s')), 15_000);
         const check = () => {
           if (error) resolve(error);
           else if (values.length > 0) reject(new Error(`delivered ${JSON.stringify(values[0])} instead of failing`));
-          else wake.push(check);
+          else return void wake.push(check);
+          clearTimeout(timer);
         };
         check();
       });
@@ -95,7 +107,9 @@ function record<T>(stream: LiveStream<T>) {
 }
 
 const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
-const tag = () => `t${Math.random().toString(36).slice(2, 10)}`;
+let tags = 0;
+/** A name no other test of the run uses. */
+const tag = () => `t${process.pid.toString(36)}${(tags++).toString(36)}`;
 const denied = (e: unknown) => e instanceof StoreError && ['permission-denied', 'unauthenticated'].includes(e.code);
 
 // Harness ---------------------------------------------------------------------
@@ -575,9 +589,7 @@ describe('reconnection of the local live connection', () => {
     await own?.stop();
   });
 
-  const connected = async () => {
-    while (!backend.connection.connected) await new Promise((r) => setTimeout(r, 20));
-  };
+  const connected = () => until('the live connection to open', () => backend.connection.connected);
 
   it('fails a write whose connection dropped before the answer, and never stores it as done', async () => {
     const s = backend.documentStore;
@@ -629,7 +641,7 @@ describe('reconnection of the local live connection', () => {
     // The topic subscription was sent again too: a push after the restart arrives.
     const notified = await own.admin('notify', 'بعد العودة', 'رسالة');
     expect(notified.code).toBe(0);
-    while (pushes.length === 0) await new Promise((r) => setTimeout(r, 20));
+    await until('the push after the restart', () => pushes.length > 0);
     expect(pushes[0]).toMatchObject({ title: 'بعد العودة' });
   });
 
@@ -658,7 +670,7 @@ describe('reconnection of the local live connection', () => {
   it('sends a write made while the server is away once it is back', async () => {
     const s = backend.documentStore;
     await own.kill();
-    while (backend.connection.connected) await new Promise((r) => setTimeout(r, 20));
+    await until('the live connection to drop', () => !backend.connection.connected);
     const fav = s.doc(`favorites/later${tag()}`);
     const writing = s.set(fav, { userId: customer.user.uid });
     await own.start();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
+import { settle } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
 const HOME = 'الرئيسيه';
@@ -14,12 +15,12 @@ const PIZZA = 'بيتزا';
 const EXIT_QUESTION = 'هل تريد الخروج ؟';
 const SCREEN_WIDTH = 360;
 
-/** Screenshots for a person to look at, when MESORA_SHOTS_DIR names a folder; `settleMs` lets motion end first. */
-async function shot(page: Page, name: string, settleMs = 0) {
+/** Screenshots for a person to look at, when MESORA_SHOTS_DIR names a folder; `still` waits for motion to end. */
+async function shot(page: Page, name: string, still = false) {
   const dir = process.env.MESORA_SHOTS_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  if (still) await settle(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
@@ -79,15 +80,23 @@ describe('main drawer', () => {
 
   it('opens by its button, shows a chosen entry and closes; the shown entry only toggles', async () => {
     const { page, context } = await asGuest();
-    const row = (name: string) => page.getByRole('button', { name, exact: true });
+    // The menu's rows, read also while the closed drawer keeps them out of reach.
+    const row = (name: string) =>
+      page.locator('.hd-menu-layer').getByRole('button', { name, exact: true, includeHidden: true });
     expect(await row(HOME).getAttribute('aria-current')).toBe('page');
     await drawerSettles(page, HOME, 'closed');
+    expect(await page.getByRole('navigation').count()).toBe(0);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('nav') ?? null)).toBeNull();
+    }
     await categoryCard(page, PIZZA, false).click();
     await categoryCard(page, PIZZA, true).waitFor();
 
     await page.getByRole('button', { name: 'القائمة' }).click();
     await drawerSettles(page, HOME, 'open');
     await page.getByText('Powered by Quellin-Apps').waitFor();
+    expect(await page.getByRole('navigation').count()).toBe(1);
     await shot(page, 'drawer-open');
 
     await row(OFFERS).click();
@@ -180,7 +189,7 @@ describe('quantity stepper and slimy card', () => {
     await categoryCard(page, PIZZA, false).click();
     await categoryCard(page, PIZZA, true).waitFor();
     await page.getByText('بيتزا مارجريتا').first().waitFor();
-    await shot(page, 'slimy-open', 2000);
+    await shot(page, 'slimy-open', true);
     await page.getByText('بيتزا مارجريتا').first().click();
 
     const quantity = page.getByRole('spinbutton', { name: 'الكمية' });

@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
+import { navigate } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
 type Line = { mealName: string; finalPrice: number; price: number; mealLen: number; mealId: string; size: string };
@@ -48,21 +49,6 @@ const storedCart = async (page: Page): Promise<Line[]> => {
   return typeof prefs.cart === 'string' ? (JSON.parse(prefs.cart) as Line[]) : [];
 };
 
-/** The key of the one screen shown, or null while a transition shows two. */
-const shownScreen = (page: Page) =>
-  page.evaluate(() => {
-    const shown = [...document.querySelectorAll('.nav-route')].filter((r) => !r.hasAttribute('aria-hidden'));
-    return shown.length === 1 ? (shown[0]?.getAttribute('data-route-key') ?? null) : null;
-  });
-
-/** Taps what opens (or leaves) a screen and waits until the new screen alone is shown. */
-async function navigate(page: Page, tap: () => Promise<unknown>) {
-  const before = await shownScreen(page);
-  await tap();
-  await expect.poll(() => shownScreen(page), { timeout: 10_000 }).not.toBe(before);
-  await expect.poll(() => shownScreen(page), { timeout: 10_000 }).not.toBeNull();
-}
-
 const summaryBar = (page: Page) => page.getByRole('region', { name: 'ملخص السلة' });
 
 /** Opens a category card on the home screen (its top card toggles the bottom card). */
@@ -83,9 +69,10 @@ describe('home screen', () => {
 
     const pizza = await openCategory(page, PIZZA);
     const card = pizza.getByRole('listitem').filter({ hasText: MARGHERITA });
-    await card.waitFor();
+    // Read as shown: a card off the screen is not rendered (and has no text to read) until it is in view.
+    await card.scrollIntoViewIfNeeded();
     // Two sizes: entry 0's price with the "starting from" label; a one-size meal has no label.
-    expect(await card.innerText()).toMatch(/30\s*:يبدأ من/);
+    await expect.poll(() => card.innerText()).toMatch(/30\s*:يبدأ من/);
 
     // "عرض الكل" of the subcategory strip opens the category's subcategory list.
     await navigate(page, () => grills.locator('xpath=..').getByRole('button', { name: 'عرض الكل' }).click());

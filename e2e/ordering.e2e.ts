@@ -3,7 +3,7 @@
 // history following the staff's status changes live.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { advance, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -76,7 +76,7 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 async function stepUntilVisible(page: Page, target: Locator, limitMs: number) {
   for (let ms = 0; ms < limitMs; ms += 500) {
     if (await target.isVisible()) return;
-    await page.clock.runFor(500);
+    await advance(page, 500);
   }
   await target.waitFor({ timeout: 1_000 });
 }
@@ -247,7 +247,7 @@ describe('ordering', () => {
       .toEqual([]);
 
     // The ten seconds of preparation (counted exactly by the mail-down test), skipped; then done.
-    await page.clock.runFor(10_000);
+    await advance(page, 10_000);
     await page.getByText('تم الإنتهاء بنجاح').waitFor();
     expect(await page.getByText('تم الإنتهاء بنجاح').evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(76, 175, 80)',
@@ -372,7 +372,7 @@ describe('ordering', () => {
 
       // Back again: the same order is written once.
       await flaky.start();
-      await page.clock.runFor(60_000);
+      await advance(page, 60_000);
       await page.clock.resume();
       await expect.poll(() => confirm.isEnabled()).toBe(true);
       await confirm.click();

@@ -17,6 +17,7 @@ import { launchBrowser, newPhone, skipSplash } from './support/browser';
 import { type CheckoutOutcome, menuLines, SimulatedCustomer, storedCartText } from './support/customers';
 import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
+import { seededRandom, until } from './support/wait';
 
 const CUSTOMERS = 50;
 const ORDERS = 1_000;
@@ -25,14 +26,15 @@ const RESTARTS = 5;
 const SIGNED_OUT_AT = 10;
 const SIGNED_OUT = new Set([0, 1]);
 
-const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)] as T;
+const random = seededRandom('resilience');
+const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)] as T;
 
 function someLines(menu: CartLine[]): CartLine[] {
-  const count = 1 + Math.floor(Math.random() * 3);
+  const count = 1 + Math.floor(random() * 3);
   const lines = new Map<string, CartLine>();
   while (lines.size < count) {
     const base = pick(menu);
-    const mealLen = 1 + Math.floor(Math.random() * 3);
+    const mealLen = 1 + Math.floor(random() * 3);
     lines.set(`${base.mealId}\n${base.size}`, { ...base, mealLen, finalPrice: base.price * mealLen });
   }
   return [...lines.values()];
@@ -99,10 +101,10 @@ describe('fifty customers ordering while the server is killed', () => {
     let running = true;
     const chaos = (async () => {
       for (const at of thresholds) {
-        while (running && settled < at) await new Promise((r) => setTimeout(r, 10));
+        await until(`${at} checkouts settled`, () => !running || settled >= at, { timeoutMs: 90_000, everyMs: 10 });
         if (!running) return;
         await server.kill();
-        await new Promise((r) => setTimeout(r, Math.random() * 400));
+        await new Promise((r) => setTimeout(r, random() * 400));
         await server.start();
         restarts += 1;
       }
@@ -130,7 +132,7 @@ describe('fifty customers ordering while the server is killed', () => {
             }
           }
           settled += 1;
-          await new Promise((r) => setTimeout(r, Math.random() * 30));
+          await new Promise((r) => setTimeout(r, random() * 30));
         }
       }),
     );

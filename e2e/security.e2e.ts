@@ -447,7 +447,7 @@ describe('frames that cannot be read', () => {
 
 describe('path traversal on the static and picture routes', () => {
   let outside: string;
-  const MARKER = `outside-the-app-${Math.random().toString(36).slice(2)}`;
+  const MARKER = `outside-the-app-${process.pid}-${Date.now().toString(36)}`;
 
   beforeAll(() => {
     // A file beside the served app folder, and the server's own data folder beside it too.

@@ -15,6 +15,23 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Adds an entry to the test page's live list, as a live query delivering would. */
+declare function tapAndHold(name: string): Promise<void>;
+
+/** Waits until the top screen has finished entering and the one below is hidden. */
+const entered = async (page: Page) => {
+  await expect.poll(() => page.locator('.nav-route').last().getAttribute('data-route-state'), SETTLE).toBe('shown');
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.nav-route')
+          .first()
+          .evaluate((el) => getComputedStyle(el).visibility),
+      SETTLE,
+    )
+    .toBe('hidden');
+};
+
 const deliver = (page: Page, item: string) =>
   page.evaluate((detail) => window.dispatchEvent(new CustomEvent('harness:item', { detail })), item);
 
@@ -33,6 +50,21 @@ describe('toolkit', () => {
 
   const open = async () => {
     const phone = await newPhone(browser, server, { path: HARNESS });
+    await phone.page.evaluate(() => {
+      // Taps a button and holds every animation still as soon as a route starts to enter or leave.
+      (window as unknown as { tapAndHold(name: string): Promise<void> }).tapAndHold = (name) =>
+        new Promise<void>((resolve) => {
+          const moving = () => document.querySelector('[data-route-state="entering"], [data-route-state="leaving"]');
+          const observer = new MutationObserver(() => {
+            if (!moving()) return;
+            observer.disconnect();
+            for (const a of document.getAnimations()) a.pause();
+            resolve();
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['data-route-state'] });
+          [...document.querySelectorAll('button')].find((b) => b.textContent === name)?.click();
+        });
+    });
     await heading(phone.page, 'الشاشة الأولى').waitFor();
     return phone;
   };
@@ -45,7 +77,8 @@ describe('toolkit', () => {
 
     // Covered: out of the accessibility tree, yet still mounted and following its live list.
     const firstRoute = page.locator('.nav-route').first();
-    await expect.poll(() => firstRoute.getAttribute('aria-hidden'), SETTLE).toBe('true');
+    await entered(page);
+    expect(await firstRoute.getAttribute('aria-hidden')).toBe('true');
     expect(await heading(page, 'الشاشة الأولى').count()).toBe(0);
     await deliver(page, 'طبق اليوم');
     await expect.poll(() => firstRoute.getByText('طبق اليوم').count()).toBe(1);
@@ -67,7 +100,7 @@ describe('toolkit', () => {
       await button(page, opener).click();
       await heading(page, 'الشاشة الثانية').waitFor();
       const top = page.locator('.nav-route').last();
-      await expect.poll(() => page.locator('.nav-route').first().getAttribute('aria-hidden'), SETTLE).toBe('true');
+      await entered(page);
       expect(await top.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 });
       await button(page, 'رجوع').click();
       await heading(page, 'الشاشة الأولى').waitFor();
@@ -83,11 +116,72 @@ describe('toolkit', () => {
     for (const opener of ['افتح iOS', 'افتح بتكبير']) {
       await button(page, opener).click();
       await heading(page, 'الشاشة الثانية').waitFor();
-      await expect.poll(() => page.locator('.nav-route').first().getAttribute('aria-hidden'), SETTLE).toBe('true');
+      await entered(page);
       expect(await page.locator('.nav-route').last().boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 });
       await page.goBack();
       await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(1);
     }
+    await context.close();
+  });
+
+  it('puts the screen below out of reach from the first frame of a push, and the leaving one from the first frame of a pop', async () => {
+    const { context, page } = await open();
+    await page.getByLabel('ملاحظة').focus();
+    // Each step's motion is held at its start, so what is read is the first frame of the transition.
+    const heldAfterTap = (label: string) =>
+      page.evaluate(async (name) => {
+        await tapAndHold(name);
+        return [...document.querySelectorAll<HTMLElement>('.nav-route')].map((r) => ({
+          state: r.dataset.routeState,
+          inert: r.inert,
+          hidden: r.getAttribute('aria-hidden'),
+        }));
+      }, label);
+    const resume = () =>
+      page.evaluate(() => {
+        for (const a of document.getAnimations()) a.play();
+      });
+
+    expect(await heldAfterTap('افتح بتكبير')).toEqual([
+      { state: 'shown', inert: true, hidden: 'true' },
+      { state: 'entering', inert: false, hidden: null },
+    ]);
+    expect(await button(page, 'افتح عادي').count()).toBe(0);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      const inTop = await page.evaluate(() =>
+        document.activeElement?.closest('.nav-route')?.getAttribute('data-route-state'),
+      );
+      expect(inTop ?? 'entering').toBe('entering');
+    }
+    await resume();
+    await heading(page, 'الشاشة الثانية').waitFor();
+    await expect.poll(() => page.locator('.nav-route').last().getAttribute('data-route-state'), SETTLE).toBe('shown');
+
+    expect(await heldAfterTap('رجوع')).toEqual([
+      { state: 'shown', inert: false, hidden: null },
+      { state: 'leaving', inert: true, hidden: 'true' },
+    ]);
+    expect(await button(page, 'رجوع').count()).toBe(0);
+    expect(await button(page, 'افتح عادي').count()).toBe(1);
+    await resume();
+    await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(1);
+    await context.close();
+  });
+
+  it('paints nothing of the screen below over the screen entering above it', async () => {
+    const { context, page } = await open();
+    await page.evaluate(async () => {
+      await tapAndHold('افتح بانزلاق');
+      // Half-way in, the new screen covers the right side of the raised bar.
+      for (const a of document.getAnimations()) a.currentTime = 150;
+    });
+    const clip = { x: 300, y: 5, width: 50, height: 30 };
+    const withBar = await page.screenshot({ clip });
+    await page.getByText('شريط مثبت').evaluate((el) => {
+      (el as HTMLElement).style.visibility = 'hidden';
+    });
+    expect((await page.screenshot({ clip })).equals(withBar)).toBe(true);
     await context.close();
   });
 
@@ -136,8 +230,11 @@ describe('toolkit', () => {
     await page.mouse.move(120, 400, { steps: 6 });
     // Following the finger, with the screen underneath showing beside it.
     expect(Math.round((await top.boundingBox())?.x ?? 0)).toBe(116);
-    expect(await page.locator('.nav-route').first().getAttribute('aria-hidden')).toBeNull();
-    // The finger rests before it lifts, so this is no flick.
+    const below = page.locator('.nav-route').first();
+    expect(await below.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    expect(await below.getByText('الشاشة الأولى').isVisible()).toBe(true);
+    // The finger rests before it lifts, so this is no flick: a finger still for over 80 ms
+    // carries no speed, and this rest is part of the gesture, not a wait for the app.
     await page.waitForTimeout(200);
     await page.mouse.up();
     await expect.poll(async () => (await top.boundingBox())?.x, SETTLE).toBe(0);

@@ -5,6 +5,8 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { SessionAnswer } from '../../src/protocol/messages';
+import { screenAtRest } from './screens';
+import { until } from './wait';
 
 const SESSION_KEY = 'mesora.auth.session';
 const PREF_PREFIX = 'mesora.';
@@ -114,12 +116,49 @@ export async function newPhone(browser: Browser, server: { url: string }, opts: 
   return { context, page, logs };
 }
 
-/** Gets past the 4 s splash: fast-forwards the fake clock, or waits for the hand-over. */
+/** How far the page's clock is ahead of its animation timeline, in ms. */
+const timelineLag = (page: Page) => page.evaluate(() => performance.now() - Number(document.timeline.currentTime ?? 0));
+
+/**
+ * Moves the fake clock on by `ms` (or runs `jump`, which does), then lets the
+ * browser's animation timeline catch up. Animations that take their start time
+ * from the page's clock play on the browser's own timeline; after a jump of the
+ * clock alone they would wait out the jump before moving. The timeline is
+ * played faster until it is level again, so the page's motion is where it would
+ * be had the time really passed.
+ */
+export async function advance(page: Page, ms: number, jump?: () => Promise<void>): Promise<void> {
+  const level = await timelineLag(page);
+  await (jump ? jump() : page.clock.runFor(ms));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Animation.enable');
+    await until(
+      'the animation timeline to catch up with the clock',
+      async () => {
+        const behind = (await timelineLag(page)) - level;
+        if (behind <= 30) return true;
+        await cdp.send('Animation.setPlaybackRate', { playbackRate: Math.min(50, Math.max(1.5, behind / 100)) });
+        return false;
+      },
+      { timeoutMs: 15_000, everyMs: 40 },
+    );
+  } finally {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 }).catch(() => {});
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/**
+ * Gets past the 4 s splash: fast-forwards the fake clock (and the animations
+ * with it), or waits for the hand-over; returns once the next screen is at rest.
+ */
 export async function skipSplash(page: Page): Promise<void> {
   const splashScreen = page.locator('.nav-route img[src*="splash"]');
   await splashScreen.waitFor({ state: 'attached', timeout: 15_000 });
-  if (clocked.has(page)) await page.clock.runFor(4_000);
+  if (clocked.has(page)) await advance(page, 4_000);
   await splashScreen.waitFor({ state: 'detached', timeout: 15_000 });
+  await screenAtRest(page);
 }
 
 /** The app's stored preferences, decoded: key without the "mesora." prefix → value. */

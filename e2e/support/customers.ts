@@ -22,6 +22,7 @@ import type { WebSocketConstructor } from '../../src/app/platform/documentStore/
 import { createLocalBackend, type LocalBackend } from '../../src/app/platform/localBackend';
 import { cart, totalPrice } from '../../src/app/platform/preferences/preferences';
 import type { SessionAnswer, SnapDoc } from '../../src/protocol/messages';
+import { seededRandom, until } from './wait';
 
 export class MemoryStorage implements KeyValueStorage {
   private readonly map = new Map<string, string>();
@@ -94,6 +95,7 @@ export type CheckoutOutcome = {
 
 const ROUND_TRIP_FAILURES = new Set(['unavailable']);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const random = seededRandom('customers');
 
 export class SimulatedCustomer {
   readonly storage = new MemoryStorage();
@@ -209,7 +211,7 @@ export class SimulatedCustomer {
           return outcome;
         }
         // The customer taps "تأكيد" again a moment later.
-        await pause(50 + Math.random() * 150);
+        await pause(50 + random() * 150);
       }
     }
     if (!outcome.placed) {
@@ -224,30 +226,34 @@ export class SimulatedCustomer {
 
   /** Signs the stored session out elsewhere (another device of the same account), retrying until the server answers. */
   async signedOutElsewhere(): Promise<void> {
-    for (;;) {
-      try {
-        const res = await fetch(new URL('/api/auth/signout', this.baseUrl), {
-          method: 'POST',
-          headers: { authorization: `Bearer ${this.session.token}` },
-        });
-        if (res.ok) return;
-      } catch {
-        // the server is restarting
-      }
-      await pause(100);
-    }
+    await until(
+      'the server to sign the session out',
+      async () => {
+        try {
+          const res = await fetch(new URL('/api/auth/signout', this.baseUrl), {
+            method: 'POST',
+            headers: { authorization: `Bearer ${this.session.token}` },
+          });
+          return res.ok;
+        } catch {
+          return false; // the server is restarting
+        }
+      },
+      { timeoutMs: 60_000, everyMs: 100 },
+    );
   }
 
   /** Signs in again with e-mail and password, retrying while the server is away. */
   async signInAgain(): Promise<void> {
-    for (;;) {
-      try {
-        await this.backend.auth.signInWithEmailAndPassword(this.session.email, this.session.password);
-        return;
-      } catch {
-        await pause(100);
-      }
-    }
+    await until(
+      'signing in again',
+      () =>
+        this.backend.auth.signInWithEmailAndPassword(this.session.email, this.session.password).then(
+          () => true,
+          () => false,
+        ),
+      { timeoutMs: 60_000, everyMs: 100 },
+    );
   }
 
   close(): void {

@@ -3,6 +3,8 @@
 // The drawer ignores a toggle while it is still moving, so an entry chosen
 // during the opening run shows its page but leaves the menu open.
 import type { Page } from 'playwright-core';
+import { screenAtRest } from './screens';
+import { until } from './wait';
 
 /**
  * How far open the shown screen's drawer is: the panel's left edge over the
@@ -24,19 +26,22 @@ const OPEN_FRACTION = 0.8;
 /** Waits until the shown drawer has come to rest open or closed (two equal readings at that end). */
 export async function drawerAtRest(page: Page, state: 'open' | 'closed', timeoutMs = 10_000): Promise<void> {
   const want = state === 'open' ? OPEN_FRACTION : 0;
-  const until = Date.now() + timeoutMs;
   let last: number | null = null;
-  for (;;) {
-    const now = await openFraction(page);
-    if (now !== null && last !== null && Math.abs(now - want) < 0.002 && Math.abs(now - last) < 0.0005) return;
-    if (Date.now() > until) throw new Error(`the drawer did not come to rest ${state} (at ${now})`);
-    last = now;
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await until(
+    `the drawer to come to rest ${state}`,
+    async () => {
+      const now = await openFraction(page);
+      const still = now !== null && last !== null && Math.abs(now - want) < 0.002 && Math.abs(now - last) < 0.0005;
+      last = now;
+      return still;
+    },
+    { timeoutMs, everyMs: 50 },
+  );
 }
 
 /** Taps the app bar's menu button and waits until the drawer is fully open. */
 export async function openDrawer(page: Page): Promise<void> {
+  await screenAtRest(page);
   await page.getByRole('button', { name: 'القائمة', exact: true }).click();
   await drawerAtRest(page, 'open');
 }
@@ -47,5 +52,9 @@ export async function openDrawerEntry(page: Page, name: string): Promise<void> {
   const entry = page.getByRole('navigation').getByRole('button', { name, exact: true });
   await entry.click();
   await drawerAtRest(page, 'closed');
-  if ((await entry.getAttribute('aria-current')) !== 'page') throw new Error(`the entry ${name} was not chosen`);
+  // The closed menu is out of the accessibility tree: its entry is read from there all the same.
+  const chosen = page
+    .locator('.nav-route:not([aria-hidden]) .hd-menu-layer')
+    .getByRole('button', { name, exact: true, includeHidden: true });
+  if ((await chosen.getAttribute('aria-current')) !== 'page') throw new Error(`the entry ${name} was not chosen`);
 }

@@ -65,6 +65,12 @@ async function distDir(): Promise<string | undefined> {
 
 let customerSeq = 0;
 
+/** The data folders of this process's servers, removed when it exits. */
+const dataDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+});
+
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
   const port = await freePort();
   const sinkPort = await freePort();
@@ -91,7 +97,8 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   let output = '';
   let secret = '';
 
-  const launchOnce = async () => {
+  // Ready once the health check answers; a machine loaded by other suites can take a while.
+  const launch = async () => {
     const c = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
       cwd: ROOT,
       env,
@@ -104,7 +111,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     c.stderr?.on('data', (d: Buffer) => {
       output += d.toString();
     });
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + 60_000;
     for (;;) {
       if (c.exitCode !== null) throw new Error(`server exited with ${c.exitCode}:\n${output}`);
       try {
@@ -120,17 +127,6 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       await new Promise((r) => setTimeout(r, 50));
     }
     secret = readFileSync(join(dataDir, 'admin-secret'), 'utf8').trim();
-  };
-
-  // A start can stall on a machine loaded by other suites: give it one more try before failing.
-  const launch = async () => {
-    try {
-      await launchOnce();
-    } catch (error) {
-      if (!String(error).includes('did not start')) throw error;
-      await new Promise((r) => setTimeout(r, 500));
-      await launchOnce();
-    }
   };
 
   const halt = (signal: NodeJS.Signals) =>
@@ -223,7 +219,6 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     },
     logs: () => output,
   };
-  // The data folder goes with the process that made it.
-  process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  dataDirs.add(dataDir);
   return server;
 }

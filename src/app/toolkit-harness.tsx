@@ -18,6 +18,16 @@ import {
 import { showSnackBar, showToast, ToastHost } from './platform/toast/toast';
 import './styles.css';
 
+/** A bar raised above its screen's content, as the menu's sticky picture headers are. */
+const raisedBar: React.CSSProperties = {
+  position: 'sticky',
+  top: 0,
+  zIndex: 2,
+  height: 40,
+  background: '#B71C1C',
+  color: '#fff',
+};
+
 const screen: React.CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -65,6 +75,7 @@ function FirstScreen() {
   };
   return (
     <div style={screen}>
+      <div style={raisedBar}>شريط مثبت</div>
       <h1>الشاشة الأولى</h1>
       <TopBadge />
       <input aria-label="ملاحظة" />

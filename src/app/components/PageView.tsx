@@ -1,6 +1,7 @@
 // A horizontal pager over native scroll snapping, and the controller that reads
-// and moves it. Pages are each the pager's full width.
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+// and moves it. Pages are each the pager's full width; only the page the pager
+// has settled on is reachable by keys and screen readers.
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { decelerate } from './curves';
 import './pageView.css';
 
@@ -87,6 +88,7 @@ export function PageView(props: {
   const ref = useRef<HTMLDivElement>(null);
   const onPageChanged = useRef(props.onPageChanged);
   onPageChanged.current = props.onPageChanged;
+  const [current, setCurrent] = useState(() => Math.round(controller.page));
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -104,6 +106,7 @@ export function PageView(props: {
       const page = Math.round(controller.page);
       if (page !== settled && Math.abs(controller.page - page) < 0.01) {
         settled = page;
+        setCurrent(page);
         onPageChanged.current?.(page);
       }
     };
@@ -135,7 +138,7 @@ export function PageView(props: {
     <div ref={ref} className="pv-pager" style={props.style}>
       {props.children.map((child, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a page is its position in the pager
-        <div key={i} className="pv-page">
+        <div key={i} className="pv-page" inert={i !== current} aria-hidden={i !== current || undefined}>
           {child}
         </div>
       ))}

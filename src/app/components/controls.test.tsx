@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExpansionTile } from './ExpansionTile';
@@ -55,6 +55,13 @@ function SwappingPage(props: { bucket: PageStorageBucket }) {
 
 const header = () => screen.getByRole('button', { name: 'اختر السعر' });
 
+/** The arrow's turn in degrees, as the tile last painted it. */
+const arrowTurn = () => {
+  const arrow = document.querySelector<HTMLElement>('.et-arrow');
+  const turn = /rotate\((-?[\d.]+)deg\)/.exec(arrow?.style.transform ?? '');
+  return turn ? Number(turn[1]) : 0;
+};
+
 describe('ExpansionTile', () => {
   it('starts open at once with square lower header corners when initially expanded', () => {
     render(<Tile initiallyExpanded />);
@@ -63,20 +70,14 @@ describe('ExpansionTile', () => {
     expect(screen.getByText('صغير')).toBeTruthy();
   });
 
-  it('keeps the panel content until the closing run has finished', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
-    try {
-      render(<Tile initiallyExpanded />);
-      fireEvent.click(header());
-      expect(header().style.borderRadius).toBe('10px');
-      expect(screen.queryByText('صغير')).not.toBeNull();
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(400);
-      });
-      expect(screen.queryByText('صغير')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+  // Real frames: motion drives the run from the page's animation frames, which a faked clock would not step.
+  it('keeps the panel content while the closing run lasts and drops it once the run has finished', async () => {
+    render(<Tile initiallyExpanded />);
+    fireEvent.click(header());
+    expect(header().style.borderRadius).toBe('10px');
+    expect(screen.queryByText('صغير')).not.toBeNull();
+    await waitFor(() => expect(screen.queryByText('صغير')).toBeNull(), { timeout: 2_000 });
+    expect(arrowTurn()).toBe(0);
   });
 
   it('restores its flag from the page store when the page is shown again', () => {

@@ -11,6 +11,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { Curve } from '../../components/curves';
 import { HiddenDrawerController, type Ticker } from './HiddenDrawerController';
@@ -61,6 +62,10 @@ export function SimpleHiddenDrawer(props: SimpleHiddenDrawerProps) {
   );
   const controller = useOwned(() => new HiddenDrawerController(props.ticker, props.curveAnimation), disposeController);
   const screens = useScreenSlots(bloc);
+  const menuClosed = useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.state === 'closed' && controller.value === 0,
+  );
 
   useEffect(() => {
     const toggles = bloc.controllers.getActionToggle;
@@ -71,8 +76,14 @@ export function SimpleHiddenDrawer(props: SimpleHiddenDrawerProps) {
   return (
     <SimpleHiddenDrawerProvider hiddenDrawerBloc={bloc}>
       <div className="hd-engine">
-        {/* Hidden until the first screen covers it, so the menu never flashes at start. */}
-        <div className="hd-menu-layer" style={screens.views.length === 0 ? { visibility: 'hidden' } : undefined}>
+        {/* Hidden until the first screen covers it, so the menu never flashes at start; out of
+            reach of keys and screen readers while the closed panel covers it. */}
+        <div
+          className="hd-menu-layer"
+          style={screens.views.length === 0 ? { visibility: 'hidden' } : undefined}
+          inert={menuClosed}
+          aria-hidden={menuClosed || undefined}
+        >
           {props.menu}
         </div>
         <AnimatedDrawerContent

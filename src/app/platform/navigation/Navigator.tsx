@@ -1,6 +1,9 @@
 // The app's navigation stack. Every route stays mounted while routes lie above
-// it (hidden, inert and out of the accessibility tree once covered), so a screen
-// underneath keeps its state and its live subscriptions. Routes enter and leave
+// it, so a screen underneath keeps its state and its live subscriptions. From the
+// first frame a route starts to enter, the ones below it are inert and out of the
+// accessibility tree (and so is a route from the first frame it leaves); they are
+// hidden once the route above has finished entering. Each route is its own
+// stacking context in stack order, so nothing of a lower screen paints above it. Routes enter and leave
 // with the transitions of transitions.ts; the phone's back button reaches the
 // top route's back handler through the browser history (historyBridge.ts).
 import {
@@ -212,6 +215,7 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
       {routes.map((route, i) => {
         const above = routes.slice(i + 1);
         const covered = above.some((r) => r.state === 'shown' && r.key !== dragging);
+        const beneath = route.state === 'leaving' || above.some((r) => r.state !== 'leaving');
         const below = routes[i - 1];
         return (
           <RouteView
@@ -219,6 +223,7 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
             route={route}
             belowKey={below?.key ?? null}
             covered={covered}
+            beneath={beneath}
             isTop={route.key === top?.key}
             canSwipe={
               route.key === top?.key &&
@@ -244,7 +249,10 @@ const stackStyle: React.CSSProperties = { position: 'relative', width: '100%', h
 type RouteViewProps = {
   route: Route;
   belowKey: number | null;
+  /** Fully hidden under a route that has finished entering. */
   covered: boolean;
+  /** Under a route that enters or is shown, or leaving itself: out of reach of touch, keys and screen readers. */
+  beneath: boolean;
   isTop: boolean;
   canSwipe: boolean;
   ops: StackOps;
@@ -325,6 +333,7 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
+    isolation: 'isolate',
     background: '#fff',
     visibility: p.covered ? 'hidden' : 'visible',
     boxShadow: spec.swipeBack ? '-4px 0 18px rgba(0,0,0,0.22)' : undefined,
@@ -336,9 +345,10 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
       ref={setEl}
       className="nav-route"
       data-route-key={route.key}
+      data-route-state={route.state}
       style={style}
-      inert={p.covered || route.state === 'leaving' ? true : undefined}
-      aria-hidden={p.covered ? true : undefined}
+      inert={p.beneath ? true : undefined}
+      aria-hidden={p.beneath ? true : undefined}
     >
       <RouteContext.Provider value={context}>
         <TopContext.Provider value={p.isTop}>

@@ -23,10 +23,22 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+/** A positive number from the environment, or undefined. */
+const fromEnv = (name: string) => {
+  const n = Number(process.env[name]);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+};
+
+/**
+ * MESORA_E2E_SLOWMO (ms between the driver's actions) and MESORA_E2E_CPU_THROTTLE
+ * (a factor: the page's CPU that many times slower) shake out tests that assume
+ * an order of events the app does not promise.
+ */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    slowMo: fromEnv('MESORA_E2E_SLOWMO'),
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -83,6 +95,11 @@ export async function newPhone(browser: Browser, server: { url: string }, opts: 
     }, entries);
   }
   const page = await context.newPage();
+  const throttle = fromEnv('MESORA_E2E_CPU_THROTTLE');
+  if (throttle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));

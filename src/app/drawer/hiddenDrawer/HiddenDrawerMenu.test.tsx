@@ -54,6 +54,12 @@ async function renderMenu(extra: Partial<HiddenDrawerMenuProps> = {}) {
   return time;
 }
 
+/** Taps the app bar's menu button and lets the drawer finish opening. */
+async function openMenu(time: Awaited<ReturnType<typeof renderMenu>>) {
+  fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+  await time.settle();
+}
+
 const iconSize = (row: string) =>
   screen.getByRole('button', { name: row }).querySelector('svg')?.getAttribute('height');
 const shown = (text: string) => screen.getByText(text).closest('[aria-hidden="true"]') === null;
@@ -69,20 +75,31 @@ describe('HiddenDrawerMenu', () => {
 
   it('sizes icons by state, the ambient 24 where a row gives none', async () => {
     const time = await renderMenu();
+    await openMenu(time);
     expect([iconSize('أول'), iconSize('ثاني')]).toEqual(['30', '15']);
     fireEvent.click(screen.getByRole('button', { name: 'ثاني' }));
     await time.settle();
+    await time.settle();
+    await openMenu(time);
     expect([iconSize('أول'), iconSize('ثاني')]).toEqual(['25', '24']);
+  });
+
+  it('keeps the closed menu out of reach of keys and screen readers', async () => {
+    const time = await renderMenu();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await openMenu(time);
+    expect(screen.getByRole('navigation')).toBeTruthy();
   });
 
   it('keeps every visited screen mounted, the same one shown each time', async () => {
     for (const k of Object.keys(mounts)) delete mounts[k];
     const time = await renderMenu();
-    fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
-    await time.settle();
+    await openMenu(time);
     fireEvent.click(screen.getByRole('button', { name: 'ثاني' }));
     await time.settle();
+    await time.settle();
     expect([shown('screen a'), shown('screen b')]).toEqual([false, true]);
+    await openMenu(time);
     fireEvent.click(screen.getByRole('button', { name: 'أول' }));
     await time.settle();
     expect([shown('screen a'), shown('screen b')]).toEqual([true, false]);

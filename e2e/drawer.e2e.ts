@@ -5,8 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, skipSplash } from './support/browser';
-import { settle } from './support/screens';
+import { homeScreen, launchBrowser } from './support/browser';
+import { navigate, settle } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
 const HOME = 'الرئيسيه';
@@ -70,13 +70,7 @@ describe('main drawer', () => {
     await server?.stop();
   });
 
-  async function asGuest() {
-    const phone = await newPhone(browser, server, { clock: true });
-    await skipSplash(phone.page);
-    await phone.page.getByRole('button', { name: 'تخطي' }).click();
-    await title(phone.page, HOME).waitFor();
-    return phone;
-  }
+  const asGuest = () => homeScreen(browser, server);
 
   it('opens by its button, shows a chosen entry and closes; the shown entry only toggles', async () => {
     const { page, context } = await asGuest();
@@ -182,15 +176,14 @@ describe('quantity stepper and slimy card', () => {
   });
 
   it('steps by taps and by drags of the thumb, never below 1', async () => {
-    const { page, context } = await newPhone(browser, server, { clock: true });
-    await skipSplash(page);
-    await page.getByRole('button', { name: 'تخطي' }).click();
+    const { page, context } = await homeScreen(browser, server);
     await shot(page, 'slimy-closed');
     await categoryCard(page, PIZZA, false).click();
     await categoryCard(page, PIZZA, true).waitFor();
     await page.getByText('بيتزا مارجريتا').first().waitFor();
     await shot(page, 'slimy-open', true);
-    await page.getByText('بيتزا مارجريتا').first().click();
+    // The stepper is measured once the meal screen has come to rest.
+    await navigate(page, () => page.getByText('بيتزا مارجريتا').first().click());
 
     const quantity = page.getByRole('spinbutton', { name: 'الكمية' });
     const shown = () => quantity.getAttribute('aria-valuenow');

@@ -3,15 +3,13 @@
 // skips the splash; from there it runs at the real pace, as transitions need.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, skipSplash } from './support/browser';
+import { homeScreen, launchBrowser } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
 /** Signed out, past the sign-in screen, on the given drawer entry. */
 async function openAsGuest(browser: Browser, server: TestServer, entry: string) {
-  const phone = await newPhone(browser, server, { clock: true });
-  await skipSplash(phone.page);
-  await phone.page.getByRole('button', { name: 'تخطي' }).click();
+  const phone = await homeScreen(browser, server);
   await openDrawerEntry(phone.page, entry);
   return phone;
 }

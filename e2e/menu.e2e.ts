@@ -3,7 +3,7 @@
 // favorites and the offers, with the database changing under open screens.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { homeScreen, launchBrowser, readPrefs } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
 import { navigate } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
@@ -35,11 +35,9 @@ async function idOf(collection: string, name: string): Promise<string> {
   return found.id;
 }
 
-/** A phone on the home screen: past the splash, and past sign-in unless signed in. */
+/** A phone on the home screen with the category cards shown. */
 async function home(opts: { signedInAs?: Awaited<ReturnType<TestServer['createCustomer']>> } = {}) {
-  const phone = await newPhone(browser, server, { signedInAs: opts.signedInAs, clock: true });
-  await skipSplash(phone.page);
-  if (!opts.signedInAs) await phone.page.getByText('تخطي').click();
+  const phone = await homeScreen(browser, server, opts);
   await phone.page.getByText(PIZZA, { exact: true }).first().waitFor();
   return phone;
 }

@@ -3,7 +3,7 @@
 // history following the staff's status changes live.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advance, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { advance, homeScreen, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -123,14 +123,10 @@ describe('ordering', () => {
     ]);
     if (!pizza || !koshari || !bigPizza) throw new Error('lines');
     const lines = [pizza, koshari, bigPizza];
-    const { page, logs } = await newPhone(browser, server, {
-      prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
-      clock: true,
-    });
-
     // Signed out: skip the sign-in screen, open the cart from the drawer.
-    await skipSplash(page);
-    await page.getByText('تخطي').click();
+    const { page, logs } = await homeScreen(browser, server, {
+      prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
+    });
     await openCartFromDrawer(page);
     await shown(page, String(sum(lines))).waitFor();
 
@@ -292,9 +288,7 @@ describe('ordering', () => {
     const customer = await server.createCustomer(undefined, undefined, PROFILE);
     const openHistory = (page: Page) => openDrawerEntry(page, 'طلباتي السابقة');
 
-    const guest = await newPhone(browser, server, { clock: true });
-    await skipSplash(guest.page);
-    await guest.page.getByText('تخطي').click();
+    const guest = await homeScreen(browser, server);
     await openHistory(guest.page);
     await shown(guest.page, 'يجب تسجيل الدخول لترى طلباتك السابقة').waitFor();
 

@@ -16,6 +16,7 @@ import type { WireDoc } from '../src/protocol/values';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
 import { type CheckoutOutcome, menuLines, SimulatedCustomer, storedCartText } from './support/customers';
 import { openDrawerEntry } from './support/drawer';
+import { screenAtRest } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 import { seededRandom, until } from './support/wait';
 
@@ -245,6 +246,7 @@ const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('pageerro
 async function noteInView(page: Page, text: string, ex: ExpectStatic) {
   const note = page.getByText(text, { exact: true }).filter({ visible: true });
   await note.waitFor();
+  await screenAtRest(page);
   const box = await note.boundingBox();
   ex(box !== null && box.y >= 0 && box.y + box.height <= (page.viewportSize()?.height ?? 0)).toBe(true);
 }

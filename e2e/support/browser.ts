@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { SessionAnswer } from '../../src/protocol/messages';
-import { screenAtRest } from './screens';
+import { navigate, screenAtRest } from './screens';
 import { until } from './wait';
 
 const SESSION_KEY = 'mesora.auth.session';
@@ -176,6 +176,19 @@ export async function skipSplash(page: Page): Promise<void> {
   if (clocked.has(page)) await advance(page, 4_000);
   await splashScreen.waitFor({ state: 'detached', timeout: 15_000 });
   await screenAtRest(page);
+}
+
+/**
+ * A phone on the main screen's home entry, at rest: on the fake clock, past the
+ * splash, and past the sign-in screen with "تخطي" unless signed in.
+ */
+export async function homeScreen(browser: Browser, server: { url: string }, opts: PhoneOptions = {}): Promise<Phone> {
+  const phone = await newPhone(browser, server, { clock: true, ...opts });
+  await skipSplash(phone.page);
+  if (!opts.signedInAs) await navigate(phone.page, () => phone.page.getByRole('button', { name: 'تخطي' }).click());
+  await phone.page.getByRole('heading', { name: 'الرئيسيه', exact: true }).waitFor();
+  await screenAtRest(phone.page);
+  return phone;
 }
 
 /** The app's stored preferences, decoded: key without the "mesora." prefix → value. */

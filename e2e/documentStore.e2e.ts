@@ -1,8 +1,8 @@
 // The document store's behaviour through the app's adapters, in Node: every
 // operation, live delivery, value kinds and the access rules. The local adapter
-// runs against the real server; the Firebase adapter runs the same cases where
-// a Firestore emulator is given (FIRESTORE_EMULATOR_HOST and
-// FIREBASE_AUTH_EMULATOR_HOST). Reconnection is the local connection's own
+// runs against the real server; the Firebase adapter runs the same cases against
+// the Firestore and Auth emulators that the run starts (support/emulators.ts) or
+// names (FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST). Reconnection is the local connection's own
 // concern and is tested on it alone, through a loopback proxy that can cut the
 // line at a chosen moment.
 import net from 'node:net';
@@ -417,6 +417,16 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     expect((await record(s.liveDocument(s.doc(`userData/${bob.uid}`))).next()).data?.userName).toBe('Bob');
   });
 
+  it('answers ok when an order is added again with its own id after the first add was stored', async () => {
+    const s = asBob.store;
+    const id = s.newId();
+    const order = { user_id: bob.uid, status: [{ code: 0, message: 'معلق' }], createdAt: Timestamp.now() };
+    await s.add(s.collection('orders'), order, id);
+    expect((await s.add(s.collection('orders'), order, id)).id).toBe(id);
+    const mine = await record(s.liveQuery(s.where(s.collection('orders'), 'user_id', bob.uid))).next();
+    expect(mine.filter((d) => d.id === id)).toHaveLength(1);
+  });
+
   describe('refuses what the access rules deny, as an error', () => {
     const pending = [{ code: 0, message: 'معلق' }];
     beforeAll(async () => {
@@ -681,11 +691,7 @@ describe('reconnection of the local live connection', () => {
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-if (!firestoreHost || !authHost) {
-  console.log(
-    'document store through the Firebase adapter: SKIPPED (set FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST to run it against the emulators)',
-  );
-}
+// Without the emulators (see support/emulators.ts) the run has said SKIPPED for this half already.
 describe.skipIf(!firestoreHost || !authHost)('document store through the Firebase adapter', () => {
   documentStoreBehaviour(firebaseHarness);
 });

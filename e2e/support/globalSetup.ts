@@ -1,10 +1,14 @@
 // Builds the app once per browser-test run into a fresh temporary folder and
 // hands that folder to the tests (inject('distDir')); the test server serves it.
-// MESORA_E2E_DIST=<folder> reuses an existing build instead.
+// MESORA_E2E_DIST=<folder> reuses an existing build instead. Meanwhile it starts
+// the Firestore and Auth emulators once for the run, unless FIRESTORE_EMULATOR_HOST
+// already names one; the test processes find them in FIRESTORE_EMULATOR_HOST and
+// FIREBASE_AUTH_EMULATOR_HOST.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { EMULATOR_PROJECT, startEmulators } from './emulators';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,6 +19,32 @@ declare module 'vitest' {
 const root = resolve(import.meta.dirname, '../..');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const emulators = process.env.FIRESTORE_EMULATOR_HOST ? null : startEmulators();
+  const [built, launched] = await Promise.allSettled([buildApp(project), emulators]);
+  if (built.status === 'rejected' || launched.status === 'rejected') {
+    // Nothing is left running when either half fails.
+    if (built.status === 'fulfilled') await built.value();
+    if (launched.status === 'fulfilled' && launched.value && !('skipped' in launched.value))
+      await launched.value.stop();
+    throw built.status === 'rejected' ? built.reason : (launched as PromiseRejectedResult).reason;
+  }
+  const dist = built.value;
+  const started = launched.value;
+  if (started && 'skipped' in started) {
+    console.log(`Firebase emulators: SKIPPED (${started.skipped})`);
+  } else if (started) {
+    process.env.FIRESTORE_EMULATOR_HOST = started.firestoreHost;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = started.authHost;
+    process.env.GCLOUD_PROJECT = EMULATOR_PROJECT;
+  }
+  return async () => {
+    await dist();
+    if (started && !('skipped' in started)) await started.stop();
+  };
+}
+
+/** Builds the app (or takes MESORA_E2E_DIST) and provides its folder; returns what removes it. */
+async function buildApp(project: TestProject): Promise<() => Promise<void>> {
   const reuse = process.env.MESORA_E2E_DIST;
   if (reuse) {
     project.provide('distDir', resolve(reuse));

@@ -12,6 +12,7 @@ import {
   DocumentReference as FsDocumentReference,
   type Query as FsQuery,
   GeoPoint,
+  getDocFromServer,
   limit,
   onSnapshot,
   orderBy,
@@ -152,7 +153,24 @@ export function createFirebaseDocumentStore(getDb: () => Firestore): DocumentSto
     orderByDesc: orderDesc,
     limit: limitTo,
 
-    liveQuery: (q) => live((next, fail) => onSnapshot(fsQuery(q), (snap) => next(snap.docs.map(snapshotOf)), fail)),
+    liveQuery: (q) =>
+      live((next, fail) => {
+        // Until the server has answered the listen once, the SDK may hand over what its cache
+        // holds for the query, also for one the rules refuse: that is held back, so a listener
+        // never sees documents it may not read. Later changes of metadata alone are not news.
+        let confirmed = false;
+        return onSnapshot(
+          fsQuery(q),
+          { includeMetadataChanges: true },
+          (snap) => {
+            if (!confirmed && snap.metadata.fromCache) return;
+            const first = !confirmed;
+            confirmed = true;
+            if (first || snap.docChanges().length > 0) next(snap.docs.map(snapshotOf));
+          },
+          fail,
+        );
+      }),
     liveDocument: (ref) => live((next, fail) => onSnapshot(fsDoc(ref.path), (snap) => next(snapshotOf(snap)), fail)),
 
     set: (ref, data) => guard(() => setDoc(fsDoc(ref.path), toFirestore(data))),
@@ -161,7 +179,15 @@ export function createFirebaseDocumentStore(getDb: () => Firestore): DocumentSto
       guard(async () => {
         // The id is made here, so a retried add writes the same document again instead of a second one.
         const ref = documentRef(coll, id ?? newDocumentId());
-        await setDoc(fsDoc(ref.path), toFirestore(data));
+        try {
+          await setDoc(fsDoc(ref.path), toFirestore(data));
+        } catch (error) {
+          // A retry after a first write that was committed but never answered is an update
+          // for Firestore, which the rules refuse: the document already there is this add's.
+          if (!id || storeErrorOf(error).code !== 'permission-denied') throw error;
+          const there = await getDocFromServer(fsDoc(ref.path)).catch(() => null);
+          if (!there?.exists()) throw error;
+        }
         return ref;
       }),
     delete: (ref) => guard(() => deleteDoc(fsDoc(ref.path))),

@@ -126,7 +126,8 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       }
       await new Promise((r) => setTimeout(r, 50));
     }
-    secret = readFileSync(join(dataDir, 'admin-secret'), 'utf8').trim();
+    // Only the local backend keeps an admin secret (and the admin API it opens).
+    if (env.MESORA_BACKEND === 'local') secret = readFileSync(join(dataDir, 'admin-secret'), 'utf8').trim();
   };
 
   const halt = (signal: NodeJS.Signals) =>

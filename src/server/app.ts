@@ -27,7 +27,7 @@ import { securityHeaders } from './http/security';
 import { staticFiles } from './http/staticFiles';
 import { LiveServer } from './live/LiveServer';
 import { MailSink } from './mail/MailSink';
-import { OrderMailService, type OrderSource } from './mail/OrderMailService';
+import { OrderMailService, type OrderSource, SqliteMailLedger } from './mail/OrderMailService';
 import { MessagingService } from './messaging/MessagingService';
 import { seedIfEmpty } from './seed/seed';
 
@@ -107,7 +107,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sessionTtlMs: opts.sessionTtlMs ?? 30 * 24 * 3600 * 1000,
   };
 
-  const db = openDatabase(config.dataDir, { backgroundCheckpoints: true });
+  // With Firebase the database holds nothing the server keeps (no file, no sample restaurant).
+  const db = backend === 'local' ? openDatabase(config.dataDir, { backgroundCheckpoints: true }) : openDatabase(null);
   const repo = new SqliteDocumentRepository(db);
   const hub = new LiveHub(repo);
   const documents = new DocumentService(repo, new AccessRules(), hub);
@@ -121,14 +122,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const smtp = () =>
     config.smtp ?? { host: '127.0.0.1', port: sink?.listeningPort ?? config.smtpSinkPort ?? 2525, secure: false };
   const orderMail = new OrderMailService(
-    db,
+    firebase ? firebase.firestoreMailLedger : new SqliteMailLedger(db),
     firebase ? firebase.firestoreOrderSource : localOrderSource(documents),
     smtp,
     config.mailFrom,
     opts.mailClock,
   );
-  seedIfEmpty(db, repo);
-  const adminSecret = ensureAdminSecret(config.dataDir);
+  if (backend === 'local') seedIfEmpty(db, repo);
+  const adminSecret = backend === 'local' ? ensureAdminSecret(config.dataDir) : '';
   if (sink) await sink.start();
 
   const app = Fastify({
@@ -164,13 +165,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOrderMail(app, orderMail, backend, accounts, firebase?.verifyFirebaseIdToken);
 
   app.post('/api/messaging/subscribe', async (req, reply) => {
+    // With Firebase only a signed-in device may subscribe: the token must verify.
+    if (firebase) {
+      const token = bearer(req);
+      if (!token || !(await firebase.verifyFirebaseIdToken(token)))
+        return fail(reply, 401, 'unauthenticated', 'Sign in first');
+    }
     const body = topicSubscriptionSchema.safeParse(req.body);
     if (!body.success) return fail(reply, 400, 'invalid-argument', 'token and topic "global" expected');
     try {
       await messaging.subscribe(body.data.token, body.data.topic);
       return { ok: true };
     } catch (err) {
-      return fail(reply, 502, 'unavailable', (err as Error).message);
+      // The messaging service's own words may carry credential details: they go to the log only.
+      app.log.warn(`topic subscription failed: ${(err as Error).message}`);
+      return fail(reply, 502, 'unavailable', 'The topic subscription failed; try again later');
     }
   });
 
@@ -259,7 +268,7 @@ function registerAdmin(app: FastifyInstance): void {
     clearOthers: () => {
       s.accounts.clearAll();
       s.messaging.clear();
-      s.orderMail.clear();
+      void s.orderMail.clear();
       s.sink?.clear();
     },
   };

@@ -1,4 +1,6 @@
-// Server settings from the environment, read in one place.
+// Server settings from the environment, read in one place. A setting that is
+// missing or malformed stops the start with a message naming it.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { SmtpSettings } from './mail/OrderMailService';
 
@@ -40,7 +42,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
         ...(smtpUser ? { user: smtpUser, pass: env.SMTP_PASS ?? '' } : {}),
       }
     : null;
-  if (!smtp && backend === 'firebase') console.warn('SMTP_HOST is not set: new-order e-mails cannot be sent');
+  if (backend === 'firebase') {
+    if (!smtp)
+      throw new Error('MESORA_BACKEND=firebase needs SMTP_HOST: the mail server that sends the new-order e-mail');
+    const problem = firebaseCredentialsProblem(env);
+    if (problem) throw new Error(`MESORA_BACKEND=firebase needs ${problem}`);
+  }
   return {
     port: int('PORT', env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
@@ -52,4 +59,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mailFrom: env.MAIL_FROM || smtpUser || 'orders@mesora.local',
     sessionTtlMs: int('MESORA_SESSION_TTL_DAYS', env.MESORA_SESSION_TTL_DAYS, 30, 1, 3650) * 24 * 3600 * 1000,
   };
+}
+
+/** What the firebase backend lacks to reach Firebase, or null when it has it. */
+export function firebaseCredentialsProblem(env: NodeJS.ProcessEnv): string | null {
+  if (env.FIRESTORE_EMULATOR_HOST && env.FIREBASE_AUTH_EMULATOR_HOST) {
+    return env.FIREBASE_PROJECT_ID || env.GCLOUD_PROJECT
+      ? null
+      : 'FIREBASE_PROJECT_ID (or GCLOUD_PROJECT) with the emulators';
+  }
+  if (env.FIREBASE_PROJECT_ID && env.FIREBASE_CLIENT_EMAIL && env.FIREBASE_PRIVATE_KEY) return null;
+  const file = env.GOOGLE_APPLICATION_CREDENTIALS;
+  if (file)
+    return existsSync(file) ? null : `GOOGLE_APPLICATION_CREDENTIALS to name a file that exists (${file} does not)`;
+  return 'service-account credentials: GOOGLE_APPLICATION_CREDENTIALS (a key file), or FIREBASE_PROJECT_ID, FIREBASE_CLIENT_EMAIL and FIREBASE_PRIVATE_KEY';
 }

@@ -85,7 +85,13 @@ const OLD_INDEXES = [
   'p_orders_order_number',
 ].map((f) => `DROP INDEX IF EXISTS docs_${f};`);
 
-export function openDatabase(dataDir: string, opts: { backgroundCheckpoints?: boolean } = {}): Db {
+/** The database file in `dataDir`, or with null one in memory that lasts as long as the process. */
+export function openDatabase(dataDir: string | null, opts: { backgroundCheckpoints?: boolean } = {}): Db {
+  if (dataDir === null) {
+    const memory = new Database(':memory:');
+    memory.exec(SCHEMA);
+    return memory;
+  }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, DB_FILE);
   const db = new Database(file);

@@ -1,8 +1,16 @@
 // firebase-admin for the firebase backend, initialised lazily once. Credentials
 // come from GOOGLE_APPLICATION_CREDENTIALS or FIREBASE_PROJECT_ID /
-// FIREBASE_CLIENT_EMAIL / FIREBASE_PRIVATE_KEY, and are never logged.
+// FIREBASE_CLIENT_EMAIL / FIREBASE_PRIVATE_KEY, and are never logged; against
+// the emulators (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST) the
+// project id alone will do. Every call to Firestore gives up after a few
+// seconds, so no caller waits on an unreachable service.
 import type { App } from 'firebase-admin/app';
-import type { OrderSource } from '../mail/OrderMailService';
+import type { Firestore } from 'firebase-admin/firestore';
+import type { MailLedger, OrderSource } from '../mail/OrderMailService';
+
+const FIRESTORE_LIMIT_MS = 5_000;
+/** Where the server notes which orders were mailed; no client may read or write it. */
+const MAIL_LEDGER = 'orderMails';
 
 let appPromise: Promise<App> | null = null;
 
@@ -16,6 +24,9 @@ function firebaseApp(): Promise<App> {
       FIREBASE_CLIENT_EMAIL: clientEmail,
       FIREBASE_PRIVATE_KEY: key,
     } = process.env;
+    if (process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+      return initializeApp({ projectId: projectId || process.env.GCLOUD_PROJECT });
+    }
     if (projectId && clientEmail && key) {
       return initializeApp({
         credential: cert({ projectId, clientEmail, privateKey: key.replace(/\\n/g, '\n') }),
@@ -44,23 +55,73 @@ export async function subscribeWithFirebase(token: string, topic: string): Promi
   if (res.failureCount > 0) throw new Error(res.errors[0]?.error.message ?? 'topic subscription failed');
 }
 
+async function firestore(): Promise<Firestore> {
+  const { getFirestore } = await import('firebase-admin/firestore');
+  return getFirestore(await firebaseApp());
+}
+
+/** `run`, or a failure once it has taken longer than Firestore is given. */
+async function limited<T>(run: (db: Firestore) => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Firestore did not answer within ${FIRESTORE_LIMIT_MS / 1000} s`)),
+      FIRESTORE_LIMIT_MS,
+    );
+  });
+  try {
+    return await Promise.race([firestore().then(run), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Orders and settings read from Cloud Firestore. */
 export const firestoreOrderSource: OrderSource = {
-  async order(orderId) {
-    const { getFirestore } = await import('firebase-admin/firestore');
-    const snap = await getFirestore(await firebaseApp())
-      .collection('orders')
-      .doc(orderId)
-      .get();
-    return snap.exists ? (snap.data() as Record<string, unknown>) : undefined;
-  },
-  async contactEmail() {
-    const { getFirestore } = await import('firebase-admin/firestore');
-    const snap = await getFirestore(await firebaseApp())
-      .collection('settings')
-      .doc('SETTINGS')
-      .get();
-    const v = snap.get('contact_email');
-    return typeof v === 'string' ? v : '';
-  },
+  order: (orderId) =>
+    limited(async (db) => {
+      const snap = await db.collection('orders').doc(orderId).get();
+      return snap.exists ? (snap.data() as Record<string, unknown>) : undefined;
+    }),
+  contactEmail: () =>
+    limited(async (db) => {
+      const v = (await db.collection('settings').doc('SETTINGS').get()).get('contact_email');
+      return typeof v === 'string' ? v : '';
+    }),
+};
+
+/** The mailed orders in Firestore: a claim is a create, which only one caller can win. */
+export const firestoreMailLedger: MailLedger = {
+  claim: (orderId, now, staleBefore) =>
+    limited(async (db) => {
+      const ref = db.collection(MAIL_LEDGER).doc(orderId);
+      try {
+        await ref.create({ state: 'sending', updatedAt: now });
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 6) throw error; // 6: ALREADY_EXISTS
+      }
+      // Taken already: only a send that was left unfinished long ago may be taken over.
+      return db.runTransaction(async (tx) => {
+        const held = await tx.get(ref);
+        const state = held.get('state');
+        const updatedAt = held.get('updatedAt');
+        if (state !== 'sending' || typeof updatedAt !== 'number' || updatedAt >= staleBefore) return false;
+        tx.update(ref, { updatedAt: now });
+        return true;
+      });
+    }),
+  sent: (orderId, now) =>
+    limited(async (db) => {
+      await db.collection(MAIL_LEDGER).doc(orderId).update({ state: 'sent', updatedAt: now });
+    }),
+  release: (orderId) =>
+    limited((db) =>
+      db.runTransaction(async (tx) => {
+        const ref = db.collection(MAIL_LEDGER).doc(orderId);
+        if ((await tx.get(ref)).get('state') === 'sending') tx.delete(ref);
+      }),
+    ),
+  // The staff's reset is the local backend's; the Firestore ledger is kept.
+  clear: async () => {},
 };

@@ -16,23 +16,28 @@ export type OrderSource = {
 
 export type OrderMailResult =
   | { status: 200; body: OrderMailAnswer }
-  | { status: 502; body: OrderMailAnswer }
-  | { status: 403 | 404 | 409; body: { error: { code: string; message: string } } };
+  | { status: 502 | 503; body: OrderMailAnswer }
+  | { status: 400 | 403 | 404 | 409; body: { error: { code: string; message: string } } };
 
-// A send that never finished (the process died) frees the order after this long.
-const STALE_SENDING_MS = 5 * 60 * 1000;
-const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+/**
+ * Which orders have been mailed, kept where every server instance sees it: a
+ * claim is atomic, so of any number of requests (on any number of instances)
+ * one alone may send.
+ */
+export interface MailLedger {
+  /** Takes the order for sending; false when it was sent, or is being sent since after `staleBefore`. */
+  claim(orderId: string, now: number, staleBefore: number): Promise<boolean>;
+  sent(orderId: string, now: number): Promise<void>;
+  /** Frees a claim whose send failed, so the order may be asked for again. */
+  release(orderId: string): Promise<void>;
+  clear(): Promise<void>;
+}
 
-export class OrderMailService {
+/** The ledger in the local backend's SQLite file. */
+export class SqliteMailLedger implements MailLedger {
   private readonly stmts;
 
-  constructor(
-    db: Db,
-    private readonly source: OrderSource,
-    private readonly smtp: () => SmtpSettings,
-    private readonly fromAddress: string,
-    private readonly clock: () => Date = () => new Date(),
-  ) {
+  constructor(db: Db) {
     this.stmts = {
       claim: db.prepare(
         "INSERT INTO order_mail (order_id, state, updated_at) VALUES (?, 'sending', ?) " +
@@ -45,15 +50,52 @@ export class OrderMailService {
     };
   }
 
-  async request(uid: string, orderId: string): Promise<OrderMailResult> {
-    const order = await this.source.order(orderId);
-    if (!order) return { status: 404, body: { error: { code: 'not-found', message: 'No such order' } } };
-    if (order.user_id !== uid)
-      return { status: 403, body: { error: { code: 'permission-denied', message: 'Not your order' } } };
+  async claim(orderId: string, now: number, staleBefore: number) {
+    // One statement, so two requests at once cannot both claim.
+    return this.stmts.claim.run(orderId, now, staleBefore).changes > 0;
+  }
+  async sent(orderId: string, now: number) {
+    this.stmts.sent.run(now, orderId);
+  }
+  async release(orderId: string) {
+    this.stmts.release.run(orderId);
+  }
+  async clear() {
+    this.stmts.clear.run();
+  }
+}
 
+// A send that never finished (the process died) frees the order after this long.
+const STALE_SENDING_MS = 5 * 60 * 1000;
+const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+/** A document id as the app makes them; anything else is no order of ours. */
+const ORDER_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export class OrderMailService {
+  constructor(
+    private readonly ledger: MailLedger,
+    private readonly source: OrderSource,
+    private readonly smtp: () => SmtpSettings,
+    private readonly fromAddress: string,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  async request(uid: string, orderId: string): Promise<OrderMailResult> {
+    if (!ORDER_ID.test(orderId))
+      return { status: 400, body: { error: { code: 'invalid-argument', message: 'Not an order id' } } };
+    let order: Record<string, unknown> | undefined;
+    let claimed: boolean;
     const now = Date.now();
-    // Claiming is one statement, so two requests at once cannot both send.
-    if (this.stmts.claim.run(orderId, now, now - STALE_SENDING_MS).changes === 0)
+    try {
+      order = await this.source.order(orderId);
+      if (!order) return { status: 404, body: { error: { code: 'not-found', message: 'No such order' } } };
+      if (order.user_id !== uid)
+        return { status: 403, body: { error: { code: 'permission-denied', message: 'Not your order' } } };
+      claimed = await this.ledger.claim(orderId, now, now - STALE_SENDING_MS);
+    } catch (err) {
+      return { status: 503, body: { ok: false, error: `the order could not be read: ${(err as Error).message}` } };
+    }
+    if (!claimed)
       return { status: 409, body: { error: { code: 'already-mailed', message: 'This order was mailed already' } } };
 
     try {
@@ -61,12 +103,13 @@ export class OrderMailService {
       if (!ADDRESS.test(to))
         throw new Error(to ? 'the contact e-mail address is not valid' : 'no contact e-mail address');
       await this.send(to);
-      this.stmts.sent.run(Date.now(), orderId);
-      return { status: 200, body: { ok: true } };
     } catch (err) {
-      this.stmts.release.run(orderId);
+      await this.ledger.release(orderId).catch(() => {});
       return { status: 502, body: { ok: false, error: (err as Error).message || 'sending failed' } };
     }
+    // Sent: a ledger that cannot take the note now keeps the claim, which holds the order for a while.
+    await this.ledger.sent(orderId, Date.now()).catch(() => {});
+    return { status: 200, body: { ok: true } };
   }
 
   private async send(to: string): Promise<void> {
@@ -94,7 +137,7 @@ export class OrderMailService {
     }
   }
 
-  clear(): void {
-    this.stmts.clear.run();
+  clear(): Promise<void> {
+    return this.ledger.clear();
   }
 }

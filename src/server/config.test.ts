@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { configFromEnv } from './config';
+
+const firebase = { MESORA_BACKEND: 'firebase', SMTP_HOST: 'smtp.example.com' };
+
+describe('configFromEnv with the firebase backend', () => {
+  it.each([
+    [{ MESORA_BACKEND: 'firebase' }, /SMTP_HOST/],
+    [firebase, /GOOGLE_APPLICATION_CREDENTIALS .*FIREBASE_PRIVATE_KEY/],
+    [{ ...firebase, GOOGLE_APPLICATION_CREDENTIALS: '/no/such/key.json' }, /\/no\/such\/key\.json does not/],
+    [{ ...firebase, FIREBASE_PROJECT_ID: 'p', FIREBASE_CLIENT_EMAIL: 'c@p.example' }, /FIREBASE_PRIVATE_KEY/],
+    [
+      { ...firebase, FIRESTORE_EMULATOR_HOST: '127.0.0.1:1', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:2' },
+      /GCLOUD_PROJECT/,
+    ],
+  ])('refuses %j, naming what is missing', (env, missing) => {
+    expect(() => configFromEnv(env)).toThrow(missing);
+  });
+
+  it.each([
+    [{ ...firebase, FIREBASE_PROJECT_ID: 'p', FIREBASE_CLIENT_EMAIL: 'c@p.example', FIREBASE_PRIVATE_KEY: 'k' }],
+    [{ ...firebase, FIRESTORE_EMULATOR_HOST: 'h:1', FIREBASE_AUTH_EMULATOR_HOST: 'h:2', GCLOUD_PROJECT: 'demo' }],
+  ])('starts with %j', (env) => {
+    expect(configFromEnv(env).backend).toBe('firebase');
+  });
+
+  it('needs neither with the local backend', () => {
+    expect(configFromEnv({}).smtp).toBeNull();
+  });
+});

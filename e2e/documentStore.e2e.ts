@@ -8,12 +8,19 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { registrationProfile } from '../src/app/accounts/MainPage/authActions';
+import { DatabaseServices } from '../src/app/data/DatabaseServices';
+import type { Meals } from '../src/app/data/records';
+import { favoriteId, WishListFeatures } from '../src/app/data/WishListFeatures';
+import { profileUpdate } from '../src/app/ordering/orderDocument';
+import { aPlacedOrder } from '../src/app/ordering/testOrder';
 import { SESSION_KEY } from '../src/app/platform/auth/localAuth';
 import type { Backend } from '../src/app/platform/backend';
 import {
   type DocData,
   type DocSnapshot,
   type DocumentStore,
+  type DocValue,
   type LiveStream,
   SERVER_TIME,
   StoreError,
@@ -107,10 +114,35 @@ function record<T>(stream: LiveStream<T>) {
 }
 
 const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
+
+/** A menu meal of two sizes, as the app reads it. */
+const aMeal = (id: string): Meals => ({
+  id,
+  mealId: '',
+  name: 'كشري',
+  image: 'koshari.svg',
+  description: 'عدس وأرز',
+  price: [
+    { key: 'صغير', value: '25' },
+    { key: 'كبير', value: '35' },
+  ],
+});
+
+/** The fields a favorite of the meal holds. */
+const favoriteOf = (meal: Meals, userId: string): WriteData => ({
+  userId,
+  mealId: meal.id,
+  name: meal.name,
+  image: meal.image,
+  description: meal.description,
+  price: meal.price.map((e) => ({ key: e.key, value: e.value })),
+});
 let tags = 0;
 /** A name no other test of the run uses. */
 const tag = () => `t${process.pid.toString(36)}${(tags++).toString(36)}`;
 const denied = (e: unknown) => e instanceof StoreError && ['permission-denied', 'unauthenticated'].includes(e.code);
+/** Refused: by the rules, or (a document over a backend's size limit) as an invalid argument. */
+const refused = (e: unknown) => denied(e) || (e instanceof StoreError && e.code === 'invalid-argument');
 
 // Harness ---------------------------------------------------------------------
 
@@ -135,6 +167,8 @@ function localHarness(server: () => TestServer): Harness {
     async customer() {
       n += 1;
       const c = await server().createCustomer(`store${n}-${tag()}@example.com`, 'secret-123');
+      // As on Firebase, a new account has no profile until the app writes one.
+      await server().write('delete', `userData/${c.user.uid}`);
       return { uid: c.user.uid, email: c.email, password: c.password, session: c };
     },
     async client(as) {
@@ -229,6 +263,8 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
 
   beforeAll(async () => {
     h = await setup();
+    // The delivery fee an order must carry (an emulator starts empty).
+    await h.adminWrite('set', 'settings/SETTINGS', { flat_delivery: '15', contact_email: 'orders@mesora.example' });
     [alice, bob] = [await h.customer(), await h.customer()];
     [asAlice, asBob, signedOut] = await Promise.all([h.client(alice), h.client(bob), h.client()]);
   });
@@ -323,41 +359,32 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
   it('sets, updates, adds and deletes', async () => {
     const s = asAlice.store;
     const profile = s.doc(s.collection('userData'), alice.uid);
-    await s.set(profile, { userId: alice.uid, userName: 'Alice', userPhone: '0100', isAdmin: false });
+    await s.set(profile, registrationProfile(alice.uid, 'Alice', alice.email));
     await s.update(profile, { userPhone: '0111' });
     expect(await h.adminDoc(`userData/${alice.uid}`)).toEqual({
-      userId: alice.uid,
-      userName: 'Alice',
+      ...registrationProfile(alice.uid, 'Alice', alice.email),
       userPhone: '0111',
-      isAdmin: false,
     });
-    // set replaces the whole document
-    await s.set(profile, { userId: alice.uid, userName: 'Alice B' });
-    expect(await h.adminDoc(`userData/${alice.uid}`)).toEqual({ userId: alice.uid, userName: 'Alice B' });
 
-    const favorites = s.collection('favorites');
-    const fav = s.doc(favorites, `${tag()}${alice.uid.slice(0, 6)}`);
-    await s.set(fav, { userId: alice.uid, mealId: 'm1' });
-    expect(await h.adminDoc(fav.path)).toEqual({ userId: alice.uid, mealId: 'm1' });
-    await s.delete(fav);
+    const meal = aMeal(`meal${tag()}xxxxxxxx`);
+    const fav = s.doc('favorites', favoriteId(meal.id, alice.uid));
+    await new WishListFeatures(s).addToWishList({ meal, userId: alice.uid });
+    expect(await h.adminDoc(fav.path)).toMatchObject({ userId: alice.uid, mealId: meal.id, name: meal.name });
+    await new WishListFeatures(s).removeFromWishList(fav.id);
     expect(await h.adminDoc(fav.path)).toBeNull();
 
-    const order = await s.add(s.collection('orders'), {
-      user_id: alice.uid,
-      status: [{ code: 0, message: 'معلق' }],
-      createdAt: s.serverTime(),
-    });
+    const order = await s.add(s.collection('orders'), aPlacedOrder(alice.uid));
     expect(order.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(order.path).toBe(`orders/${order.id}`);
     expect((await h.adminDoc(order.path))?.user_id).toBe(alice.uid);
 
-    const missing = s.doc(favorites, tag());
+    const missing = s.doc(s.collection('favorites'), tag());
     await expect(s.update(missing, { userId: alice.uid })).rejects.toSatisfy(
       (e: unknown) => e instanceof StoreError && ['not-found', 'permission-denied'].includes(e.code),
     );
   });
 
-  it('keeps every value kind, turns server time into a timestamp and leaves unwritten fields absent', async () => {
+  it('keeps every value kind and turns server time into a timestamp', async () => {
     const s = asAlice.store;
     const token = s.doc(s.subCollection(s.doc(s.collection('userData'), alice.uid), 'token'), `tok${tag()}`);
     const before = Date.now();
@@ -368,59 +395,69 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     expect(at).toBeGreaterThanOrEqual(before - 5_000);
     expect(at).toBeLessThanOrEqual(Date.now() + 5_000);
 
+    // Every other kind, inside the one free-form field a client writes: a favorite's sizes.
     const date = new Timestamp(Date.UTC(2024, 2, 5, 9, 5));
-    const fields: WriteData = {
-      userId: alice.uid,
-      text: 'نص',
-      whole: 42,
-      fraction: 2.5,
-      yes: true,
-      nothing: null,
-      absent: undefined,
-      list: ['a', 1, false, date],
-      map: { nested: { at: date, n: [1, 2] } },
-      when: date,
-      stamped: SERVER_TIME,
-    };
-    const profile = s.doc(s.collection('userData'), alice.uid);
-    await s.set(profile, fields);
-    const got = (await record(s.liveDocument(profile)).until((d) => d.data?.text === 'نص')).data as DocData;
-    expect(got.when).toBeInstanceOf(Timestamp);
-    expect((got.when as Timestamp).toMillis()).toBe(date.millis);
-    expect(((got.map as DocData).nested as DocData).at).toEqual(date);
-    expect(got.stamped).toBeInstanceOf(Timestamp);
-    expect(got).toEqual({
-      ...fields,
-      absent: null,
-      list: ['a', 1, false, date],
-      stamped: got.stamped,
-    });
+    const meal = aMeal(`kinds${tag()}xxxxxxx`);
+    const fav = s.doc('favorites', favoriteId(meal.id, alice.uid));
+    const kinds: DocValue[] = ['نص', 42, 2.5, true, null, date, { nested: { at: date, n: [1, 2] } }];
+    await s.set(fav, { ...favoriteOf(meal, alice.uid), price: kinds });
+    const got = (await record(s.liveDocument(fav)).until((d) => d.data !== undefined)).data as DocData;
+    const list = got.price as DocValue[];
+    expect(list[5]).toBeInstanceOf(Timestamp);
+    expect((list[5] as Timestamp).toMillis()).toBe(date.millis);
+    expect(((list[6] as DocData).nested as DocData).at).toEqual(date);
+    expect(list).toEqual(kinds);
     expect('phone' in got).toBe(false);
   });
 
-  it('reads and writes its own profile, favorites and orders', async () => {
+  it('passes every write the app makes, as the app makes it', async () => {
     const s = asBob.store;
-    await s.set(s.doc(s.collection('userData'), bob.uid), { userId: bob.uid, isAdmin: false });
-    await s.update(s.doc(s.collection('userData'), bob.uid), { userName: 'Bob', isAdmin: false });
-    await s.set(s.doc(s.collection('favorites'), `fav${tag()}`), { userId: bob.uid, name: 'كشري' });
-    await s.add(s.collection('orders'), {
-      user_id: bob.uid,
-      status: [{ code: 0, message: 'معلق' }],
-      createdAt: Timestamp.now(),
+    const profile = s.doc('userData', bob.uid);
+    // Registration's profile, then the account screen's edit and the checkout's address update.
+    await s.set(profile, registrationProfile(bob.uid, 'Bob', bob.email));
+    await new DatabaseServices(s).editUserData(bob.uid, {
+      name: 'Bob',
+      phone: '01011112222',
+      address: 'شارع النيل',
+      buildingNumber: '12',
+      flatNumber: '4',
     });
+    const update = profileUpdate(
+      { userPhone: '01011112222', address: 'شارع النيل', buildingNumber: '12', flatNumber: '4' },
+      { phone: '01099998888', address: 'شارع الجيش', building: '3', flat: '9' },
+    );
+    if (update) await s.update(profile, update);
+    // The device token, a favorite added and removed, an order.
+    const token = `tok${tag()}`;
+    await s.set(s.doc(s.subCollection(profile, 'token'), token), { token, createdAt: s.serverTime() });
+    const meal = aMeal(`fav${tag()}xxxxxxxxx`);
+    await new WishListFeatures(s).addToWishList({ meal, userId: bob.uid });
+    await new WishListFeatures(s).addToWishList({ meal, userId: bob.uid });
+    await s.add(s.collection('orders'), aPlacedOrder(bob.uid), s.newId());
+
     const favs = await record(s.liveQuery(s.where(s.collection('favorites'), 'userId', bob.uid))).next();
     expect(favs.every((f) => f.data?.userId === bob.uid) && favs.length > 0).toBe(true);
     const orders = await record(
       s.liveQuery(s.orderByDesc(s.where(s.collection('orders'), 'user_id', bob.uid), 'createdAt')),
     ).next();
     expect(orders.length).toBeGreaterThan(0);
-    expect((await record(s.liveDocument(s.doc(`userData/${bob.uid}`))).next()).data?.userName).toBe('Bob');
+    expect(orders[0]?.data?.createdAt).toBeInstanceOf(Timestamp);
+    expect((await record(s.liveDocument(profile)).next()).data?.userAddress).toBe('شارع الجيش');
+    // Google's first sign-in writes three fields, where no profile exists yet.
+    const carol = await h.customer();
+    const asCarol = await h.client(carol);
+    try {
+      const c = asCarol.store;
+      await c.set(c.doc('userData', carol.uid), { userId: carol.uid, userName: 'Carol', userEmail: carol.email });
+    } finally {
+      await asCarol.close();
+    }
   });
 
   it('answers ok when an order is added again with its own id after the first add was stored', async () => {
     const s = asBob.store;
     const id = s.newId();
-    const order = { user_id: bob.uid, status: [{ code: 0, message: 'معلق' }], createdAt: Timestamp.now() };
+    const order = aPlacedOrder(bob.uid);
     await s.add(s.collection('orders'), order, id);
     expect((await s.add(s.collection('orders'), order, id)).id).toBe(id);
     const mine = await record(s.liveQuery(s.where(s.collection('orders'), 'user_id', bob.uid))).next();
@@ -431,7 +468,7 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     const pending = [{ code: 0, message: 'معلق' }];
     beforeAll(async () => {
       const s = asAlice.store;
-      await s.set(s.doc(`userData/${alice.uid}`), { userId: alice.uid, isAdmin: false });
+      await s.set(s.doc(`userData/${alice.uid}`), registrationProfile(alice.uid, 'Alice', alice.email));
     });
     type Attempt = (c: {
       me: Client;
@@ -439,27 +476,50 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       meUid: string;
       out: Client;
     }) => Promise<unknown> | LiveStream<unknown>;
+    const order = (uid: string, change: WriteData = {}) => ({ ...aPlacedOrder(uid), ...change });
+    const placing = (me: Client, data: WriteData) => me.store.add(me.store.collection('orders'), data);
+    const profileOf = (uid: string, change: WriteData = {}) => ({
+      ...registrationProfile(uid, 'منى', 'mona@example.com'),
+      ...change,
+    });
+    const making = (me: Client, uid: string, data: WriteData) => me.store.set(me.store.doc(`userData/${uid}`), data);
+    const tokenRecord = (me: Client, uid: string, data: WriteData) =>
+      me.store.set(me.store.doc(`userData/${uid}/token/tok12345`), data);
     const cases: Array<[string, Attempt]> = [
       [
         "reading another user's profile",
         ({ me, other }) => me.store.liveDocument(me.store.doc(`userData/${other.uid}`)),
       ],
+      ["writing another user's profile", ({ me, other }) => making(me, other.uid, profileOf(other.uid))],
+      ['a profile with isAdmin true', ({ me, meUid }) => making(me, meUid, profileOf(meUid, { isAdmin: true }))],
+      ['a profile with isAdmin none', ({ me, meUid }) => making(me, meUid, profileOf(meUid, { isAdmin: null }))],
+      ['a profile with a role', ({ me, meUid }) => making(me, meUid, profileOf(meUid, { role: 'admin' }))],
+      ['a profile with another userId', ({ me, meUid, other }) => making(me, meUid, profileOf(other.uid))],
       [
-        "writing another user's profile",
-        ({ me, other }) => me.store.set(me.store.doc(`userData/${other.uid}`), { userId: other.uid }),
+        'a profile with the phone as a number',
+        ({ me, meUid }) => making(me, meUid, profileOf(meUid, { userPhone: 5 })),
       ],
       [
-        'creating a profile with isAdmin true',
-        ({ me, meUid }) => me.store.set(me.store.doc(`userData/${meUid}`), { userId: meUid, isAdmin: true }),
+        'a profile with a 900 KiB name',
+        ({ me, meUid }) => making(me, meUid, profileOf(meUid, { userName: 'x'.repeat(900 * 1024) })),
       ],
       [
         'raising isAdmin by update',
         ({ me, meUid }) => me.store.update(me.store.doc(`userData/${meUid}`), { isAdmin: true }),
       ],
+      [
+        'changing the e-mail by update',
+        ({ me, meUid }) => me.store.update(me.store.doc(`userData/${meUid}`), { userEmail: 'x@y.example' }),
+      ],
       ['deleting a profile', ({ me, meUid }) => me.store.delete(me.store.doc(`userData/${meUid}`))],
       [
         "writing another user's device token",
-        ({ me, other }) => me.store.set(me.store.doc(`userData/${other.uid}/token/tok12345`), { token: 'tok12345' }),
+        ({ me, other }) => tokenRecord(me, other.uid, { token: 'tok12345', createdAt: me.store.serverTime() }),
+      ],
+      ['a token record with other fields', ({ me, meUid }) => tokenRecord(me, meUid, { token: 'tok12345', x: 1 })],
+      [
+        'a token record dated by the phone',
+        ({ me, meUid }) => tokenRecord(me, meUid, { token: 'tok12345', createdAt: Timestamp.now() }),
       ],
       [
         "listing another user's favorites",
@@ -467,27 +527,64 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       ],
       ['listing favorites without the own filter', ({ me }) => me.store.liveQuery(me.store.collection('favorites'))],
       [
-        'setting a favorite for another user',
-        ({ me, other }) => me.store.set(me.store.doc(`favorites/f${tag()}`), { userId: other.uid }),
+        'a favorite for another user',
+        ({ me, other }) => {
+          const meal = aMeal('mealForOther00000');
+          return me.store.set(me.store.doc('favorites', favoriteId(meal.id, other.uid)), favoriteOf(meal, other.uid));
+        },
+      ],
+      [
+        "a favorite under the id of another user's favorite",
+        ({ me, meUid, other }) => {
+          const meal = aMeal('mealTaken000000000');
+          return me.store.set(me.store.doc('favorites', favoriteId(meal.id, other.uid)), favoriteOf(meal, meUid));
+        },
+      ],
+      [
+        'a favorite with other fields',
+        ({ me, meUid }) => {
+          const meal = aMeal('mealExtra00000000');
+          return me.store.set(me.store.doc('favorites', favoriteId(meal.id, meUid)), {
+            ...favoriteOf(meal, meUid),
+            x: 1,
+          });
+        },
       ],
       [
         "listing another user's orders",
         ({ me, other }) => me.store.liveQuery(me.store.where(me.store.collection('orders'), 'user_id', other.uid)),
       ],
       ['listing all orders', ({ me }) => me.store.liveQuery(me.store.collection('orders'))],
+      ['ordering for another user', ({ me, other }) => placing(me, order(other.uid))],
+      ['an order with a payment field', ({ me, meUid }) => placing(me, order(meUid, { paymentMethod: 'paid' }))],
+      ['an order of user_id and status only', ({ me, meUid }) => placing(me, { user_id: meUid, status: pending })],
+      ['an order number as text', ({ me, meUid }) => placing(me, order(meUid, { orderNumber: '123456' }))],
+      ['createdAt as text', ({ me, meUid }) => placing(me, order(meUid, { createdAt: '2099-01-01' }))],
       [
-        'ordering for another user',
-        ({ me, other }) => me.store.add(me.store.collection('orders'), { user_id: other.uid, status: pending }),
+        'createdAt in 2099',
+        ({ me, meUid }) => placing(me, order(meUid, { createdAt: new Timestamp(Date.UTC(2099, 0, 1)) })),
+      ],
+      [
+        'an order of 5,000 lines',
+        ({ me, meUid }) => {
+          const line = (aPlacedOrder(meUid).items as DocValue[])[0] as DocValue;
+          return placing(me, order(meUid, { items: Array(5000).fill(line) }));
+        },
+      ],
+      ['a negative total', ({ me, meUid }) => placing(me, order(meUid, { total: '-75' }))],
+      ['an absurd total', ({ me, meUid }) => placing(me, order(meUid, { total: '99999999999' }))],
+      ['a delivery fee other than the settings’', ({ me, meUid }) => placing(me, order(meUid, { deliveryFee: 0 }))],
+      [
+        'a 900 KiB name on the order',
+        ({ me, meUid }) => placing(me, order(meUid, { userName: 'x'.repeat(900 * 1024) })),
       ],
       [
         'ordering with another status',
-        ({ me, meUid }) =>
-          me.store.add(me.store.collection('orders'), { user_id: meUid, status: [{ code: 1, message: 'تم' }] }),
+        ({ me, meUid }) => placing(me, order(meUid, { status: [{ code: 1, message: 'تم' }] })),
       ],
       [
         'ordering with two status entries',
-        ({ me, meUid }) =>
-          me.store.add(me.store.collection('orders'), { user_id: meUid, status: [...pending, ...pending] }),
+        ({ me, meUid }) => placing(me, order(meUid, { status: [...pending, ...pending] })),
       ],
       ['writing a meal', ({ me }) => me.store.set(me.store.doc(`meals/${tag()}`), { name: 'x' })],
       ['changing the settings', ({ me }) => me.store.update(me.store.doc('settings/SETTINGS'), { flat_delivery: '0' })],
@@ -500,11 +597,14 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       ],
       [
         'writing a favorite signed out',
-        ({ out, meUid }) => out.store.set(out.store.doc(`favorites/f${tag()}`), { userId: meUid }),
+        ({ out, meUid }) => {
+          const meal = aMeal('mealSignedOut0000');
+          return out.store.set(out.store.doc('favorites', favoriteId(meal.id, meUid)), favoriteOf(meal, meUid));
+        },
       ],
     ];
 
-    it.each(cases)('%s', async (_name, attempt) => {
+    it.each(cases)('%s', async (name, attempt) => {
       const result = attempt({ me: asAlice, other: bob, meUid: alice.uid, out: signedOut });
       const error =
         result instanceof Promise
@@ -513,12 +613,13 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
               (e: unknown) => e,
             )
           : await record(result as LiveStream<unknown>).failure();
-      expect(error).toSatisfy(denied);
+      // A document over the local server's frame limit is refused before the rules see it.
+      expect(error).toSatisfy(/900 KiB|5,000/.test(name) ? refused : denied);
     });
 
     it("changes no order's status and deletes no order", async () => {
       const s = asAlice.store;
-      const order = await s.add(s.collection('orders'), { user_id: alice.uid, status: pending });
+      const order = await s.add(s.collection('orders'), aPlacedOrder(alice.uid));
       await expect(s.update(order, { status: [{ code: 3, message: 'تم التوصيل' }] })).rejects.toSatisfy(denied);
       await expect(s.delete(order)).rejects.toSatisfy(denied);
       expect((await h.adminDoc(order.path))?.status).toEqual(pending);
@@ -645,7 +746,7 @@ describe('reconnection of the local live connection', () => {
 
     await own.write('set', `meals/${cat}b`, { catId: cat, rank: 2 });
     expect(ids(await meals.next((d) => d.length === 2))).toEqual([`${cat}b`, `${cat}a`]);
-    await s.set(s.doc(`favorites/back${tag()}`), { userId: uid });
+    await new WishListFeatures(s).addToWishList({ meal: aMeal(`back${tag()}xxxxxxxxx`), userId: uid });
     expect((await favorites.next((d) => d.length > 0)).every((d) => d.data?.userId === uid)).toBe(true);
 
     // The topic subscription was sent again too: a push after the restart arrives.
@@ -681,11 +782,12 @@ describe('reconnection of the local live connection', () => {
     const s = backend.documentStore;
     await own.kill();
     await until('the live connection to drop', () => !backend.connection.connected);
-    const fav = s.doc(`favorites/later${tag()}`);
-    const writing = s.set(fav, { userId: customer.user.uid });
+    const meal = aMeal(`later${tag()}xxxxxxxx`);
+    const fav = s.doc('favorites', favoriteId(meal.id, customer.user.uid));
+    const writing = s.set(fav, favoriteOf(meal, customer.user.uid));
     await own.start();
     await writing;
-    expect(await own.doc(fav.path)).toEqual({ userId: customer.user.uid });
+    expect((await own.doc(fav.path))?.userId).toBe(customer.user.uid);
   });
 });
 

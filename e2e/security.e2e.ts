@@ -554,7 +554,7 @@ describe('the order e-mail relay', () => {
       ['an expired token', fixture.order, expiredToken, 401],
       ['a signed-out token', fixture.order, revokedToken, 401],
       ['an order that does not exist', 'noSuchOrder000000001', alice.token, 404],
-      ['a path for an order id', `../orders/${fixture.order}`, alice.token, 404],
+      ['a path for an order id', `../orders/${fixture.order}`, alice.token, 400],
       ['an order id of 500 characters', 'o'.repeat(500), alice.token, 400],
       ['an order id that is a number', 12345, alice.token, 400],
     ];

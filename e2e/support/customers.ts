@@ -198,7 +198,6 @@ export class SimulatedCustomer {
           total: subtotal + this.deliveryFee,
           deliveryFee: this.deliveryFee,
           providerImage: '',
-          now: new Date(),
         });
         await store.add(store.collection('orders'), data, orderId);
         outcome.placed = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from '../cart/cartLine';
-import { Timestamp } from '../platform/documentStore/DocumentStore';
+import { SERVER_TIME, Timestamp } from '../platform/documentStore/DocumentStore';
 import { billAmounts, buildOrderDocument, firstMissingField, profileUpdate } from './orderDocument';
 
 const aLine = (o: Partial<CartLine>): CartLine => ({
@@ -19,11 +19,18 @@ const fields = { phone: '01011112222', address: 'شارع النيل', building:
 const profile = { userPhone: '01011112222', address: 'شارع النيل', buildingNumber: '12', flatNumber: '4' };
 
 const kindOf = (v: unknown) =>
-  v instanceof Timestamp ? 'timestamp' : Array.isArray(v) ? 'list' : Number.isInteger(v) ? 'integer' : typeof v;
+  v === SERVER_TIME
+    ? 'server time'
+    : v instanceof Timestamp
+      ? 'timestamp'
+      : Array.isArray(v)
+        ? 'list'
+        : Number.isInteger(v)
+          ? 'integer'
+          : typeof v;
 
 describe('buildOrderDocument', () => {
   const lines = [aLine({}), aLine({ mealId: 'offer-1', size: '', mealLen: 3, price: 20, finalPrice: 60 })];
-  const now = new Date(2024, 2, 5, 9, 5);
   const doc = buildOrderDocument({
     uid: 'u1',
     token: '',
@@ -34,7 +41,6 @@ describe('buildOrderDocument', () => {
     total: 135,
     deliveryFee: 15,
     providerImage: '',
-    now,
   });
 
   it('has exactly the order fields with their kinds', () => {
@@ -47,7 +53,7 @@ describe('buildOrderDocument', () => {
       address: 'string',
       buildingNumber: 'string',
       flatNumber: 'string',
-      createdAt: 'timestamp',
+      createdAt: 'server time',
       items: 'list',
       orderNumber: 'integer',
       itemsCount: 'string',
@@ -82,7 +88,6 @@ describe('buildOrderDocument', () => {
       'mealId',
       'size',
     ]);
-    expect((doc.createdAt as Timestamp).toMillis()).toBe(now.getTime());
   });
 });
 

@@ -3,7 +3,7 @@
 import type { CartLine } from '../cart/cartLine';
 import { wholeNumber } from '../cart/cartLine';
 import type { DocValue, WriteData } from '../platform/documentStore/DocumentStore';
-import { Timestamp } from '../platform/documentStore/DocumentStore';
+import { SERVER_TIME } from '../platform/documentStore/DocumentStore';
 
 export type BillFields = { phone: string; address: string; building: string; flat: string };
 
@@ -64,7 +64,6 @@ export type OrderInput = {
   total: number;
   deliveryFee: number;
   providerImage: string;
-  now: Date;
 };
 
 export function buildOrderDocument(o: OrderInput): WriteData {
@@ -76,7 +75,8 @@ export function buildOrderDocument(o: OrderInput): WriteData {
     address: o.fields.address,
     buildingNumber: o.fields.building,
     flatNumber: o.fields.flat,
-    createdAt: Timestamp.fromDate(o.now),
+    // The server's clock, not the phone's: the order history and the staff sort by it.
+    createdAt: SERVER_TIME,
     items: o.lines.map(itemOf),
     orderNumber: o.orderNumber,
     itemsCount: String(itemsCount(o.lines)),

@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { AUTH_ERROR_MESSAGES } from '../../protocol/authErrors';
 import type { SessionAnswer, SinkMail } from '../../protocol/messages';
 import { buildServer } from '../../server/app';
+import { aPlacedOrder } from '../ordering/testOrder';
 import { AuthError, type AuthUser, GoogleUnavailableError } from './auth/Auth';
 import { SESSION_KEY } from './auth/localAuth';
 import type { WebSocketConstructor } from './documentStore/localConnection';
@@ -193,12 +194,7 @@ describe('local order mail', () => {
     const { backend } = device();
     const { user } = await backend.auth.createUserWithEmailAndPassword(email(), 'secret-123');
     const s = backend.documentStore;
-    const order = await s.add(s.collection('orders'), {
-      user_id: user.uid,
-      status: [{ code: 0, message: 'معلق' }],
-      createdAt: s.serverTime(),
-      orderNumber: 123456,
-    });
+    const order = await s.add(s.collection('orders'), aPlacedOrder(user.uid));
 
     expect(await backend.orderMail.requestOrderMail(order.id)).toEqual({ ok: true });
     const mail = (await app.inject({ method: 'GET', url: '/dev/mail' })).json() as SinkMail[];

@@ -68,11 +68,12 @@ describe('running with the server up', () => {
     const s = await listening({ smtpSinkPort: null });
     try {
       const c = await customer(s.app, 'status@example.com');
-      s.app.mesora.documents.add({ uid: c.uid }, 'orders/statusOrder000000000', {
-        user_id: c.uid,
-        orderNumber: 424242,
-        status: [{ code: 0, message: 'معلق' }],
-      });
+      const { wireOrder } = await import('../testDocuments');
+      s.app.mesora.documents.add(
+        { uid: c.uid },
+        'orders/statusOrder000000000',
+        wireOrder(c.uid, { orderNumber: 424242 }),
+      );
       const ws = await TestSocket.open(s.url);
       await ws.request({ t: 'auth', token: c.token });
       const listen = await ws.request({

@@ -8,7 +8,7 @@ import type { LiveHub } from './liveHub';
 import { type CompiledQuery, compileQuery, QueryError } from './query';
 import type { DocumentRepository, StoredDoc } from './repository';
 import { UNCHANGED } from './repository';
-import type { AccessRules, Actor, Decision } from './rules';
+import type { AccessRules, Actor, Decision, WriteContext } from './rules';
 
 export class ServiceError extends Error {
   constructor(
@@ -67,9 +67,16 @@ export class DocumentService {
     if (!d.ok) throw denied(d);
   }
 
-  private checkWrite(acting: Acting, path: string, before: WireDoc | undefined, after: WireDoc | undefined): void {
+  private checkWrite(
+    acting: Acting,
+    path: string,
+    before: WireDoc | undefined,
+    after: WireDoc | undefined,
+    serverTimeFields: ReadonlySet<string> = new Set(),
+  ): void {
     if (isStaff(acting)) return;
-    const d = this.rules.canWrite(acting, path, before, after);
+    const ctx: WriteContext = { serverTimeFields, doc: (p) => this.repo.get(p)?.data };
+    const d = this.rules.canWrite(acting, path, before, after, ctx);
     if (!d.ok) throw denied(d);
   }
 
@@ -158,17 +165,19 @@ export class DocumentService {
     };
   }
 
-  /** Replaces server-time markers by the server's clock. */
-  private resolve(data: WireDoc): WireDoc {
+  /** Replaces server-time markers by the server's clock; names the fields that had them. */
+  private resolve(data: WireDoc): { doc: WireDoc; serverTime: Set<string> } {
     const out: WireDoc = {};
+    const serverTime = new Set<string>();
     let now: number | null = null;
     for (const [k, v] of Object.entries(data)) {
       if (isServerTimeTag(v)) {
         now ??= this.now();
         out[k] = { __ts: now };
+        serverTime.add(k);
       } else out[k] = v as WireValue;
     }
-    return out;
+    return { doc: out, serverTime };
   }
 
   private checkData(data: WireDoc): void {
@@ -185,9 +194,9 @@ export class DocumentService {
   set(acting: Acting, path: string, data: WireDoc): void {
     this.checkDocPath(path);
     this.checkData(data);
-    const after = this.resolve(data);
+    const { doc: after, serverTime } = this.resolve(data);
     this.repo.write(path, (before) => {
-      this.checkWrite(acting, path, before?.data, after);
+      this.checkWrite(acting, path, before?.data, after, serverTime);
       return after;
     });
   }
@@ -195,14 +204,14 @@ export class DocumentService {
   update(acting: Acting, path: string, data: WireDoc): void {
     this.checkDocPath(path);
     this.checkData(data);
-    const fields = this.resolve(data);
+    const { doc: fields, serverTime } = this.resolve(data);
     this.repo.write(path, (before) => {
       if (!before) {
         this.checkRead(acting, path, undefined);
         throw new ServiceError('not-found', `No document to update: ${path}`);
       }
       const after = { ...before.data, ...fields };
-      this.checkWrite(acting, path, before.data, after);
+      this.checkWrite(acting, path, before.data, after, serverTime);
       return after;
     });
   }
@@ -211,10 +220,10 @@ export class DocumentService {
   add(acting: Acting, path: string, data: WireDoc): void {
     this.checkDocPath(path);
     this.checkData(data);
-    const after = this.resolve(data);
+    const { doc: after, serverTime } = this.resolve(data);
     this.repo.write(path, (before) => {
       // A repeated add is answered like the first one: allowed only if creating it was.
-      this.checkWrite(acting, path, undefined, after);
+      this.checkWrite(acting, path, undefined, after, serverTime);
       if (before) {
         this.checkRead(acting, path, before);
         return UNCHANGED;

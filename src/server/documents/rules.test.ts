@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireDoc } from '../../protocol/values';
+import { wireFavorite, wireOrder, wireProfile } from '../testDocuments';
 import { compileQuery } from './query';
 import { AccessRules, type Actor } from './rules';
 
@@ -7,11 +8,24 @@ const rules = new AccessRules();
 const ME: Actor = { uid: 'me00000000000000000000000000' };
 const OTHER = 'other000000000000000000000000';
 const pending = [{ code: 0, message: 'معلق' }];
-const order = (user_id: string, status: unknown = pending): WireDoc => ({
-  user_id,
-  status: status as WireDoc['x'],
-  total: '45',
-});
+/** An order as stored (server time already the server's); reads only look at user_id. */
+const order = (user_id: string): WireDoc => ({ ...wireOrder(user_id), createdAt: { __ts: 1 } });
+const myProfile = `userData/${ME!.uid}`;
+const myFavorite = wireFavorite('meal00000000000000001', ME!.uid);
+const settings: Record<string, WireDoc> = { 'settings/SETTINGS': { flat_delivery: '15' } };
+
+/** A write as the document service checks it: server-time markers resolved and named. */
+function check(actor: Actor, path: string, before: WireDoc | undefined, written: WireDoc | undefined) {
+  const serverTimeFields = new Set<string>();
+  const after = written && { ...written };
+  for (const [k, v] of Object.entries(after ?? {})) {
+    if (v && typeof v === 'object' && '__serverTime' in v) {
+      serverTimeFields.add(k);
+      (after as WireDoc)[k] = { __ts: 1 };
+    }
+  }
+  return rules.canWrite(actor, path, before, after, { serverTimeFields, doc: (p) => settings[p] });
+}
 
 type WriteCase = [string, Actor, string, WireDoc | undefined, WireDoc | undefined, boolean];
 
@@ -20,51 +34,155 @@ describe('access rules: writes', () => {
     ['menu is read-only for clients', ME, 'meals/m1', undefined, { name: 'x' }, false],
     ['settings are read-only', ME, 'settings/SETTINGS', { flat_delivery: '15' }, { flat_delivery: '0' }, false],
     ['offers cannot be deleted', ME, 'offers/o1', { name: 'x' }, undefined, false],
-    ['own profile may be created', ME, `userData/${ME!.uid}`, undefined, { userName: 'a', isAdmin: false }, true],
-    ['a profile may not be created as admin', ME, `userData/${ME!.uid}`, undefined, { isAdmin: true }, false],
-    ['isAdmin may not be set true later', ME, `userData/${ME!.uid}`, { isAdmin: false }, { isAdmin: true }, false],
+    ['own profile as registered', ME, myProfile, undefined, wireProfile(ME!.uid), true],
     [
-      'an admin flag set by staff may not be removed',
+      'own profile as Google makes it',
       ME,
-      `userData/${ME!.uid}`,
-      { isAdmin: true },
+      myProfile,
+      undefined,
+      { userId: ME!.uid, userName: 'a', userEmail: 'a@b.c' },
+      true,
+    ],
+    ['a profile made as admin', ME, myProfile, undefined, wireProfile(ME!.uid, { isAdmin: true }), false],
+    ['a profile made with isAdmin none', ME, myProfile, undefined, wireProfile(ME!.uid, { isAdmin: null }), false],
+    ['a profile with a role', ME, myProfile, undefined, wireProfile(ME!.uid, { role: 'admin' }), false],
+    ['a profile for another userId', ME, myProfile, undefined, wireProfile(OTHER), false],
+    ['a profile with a phone as a number', ME, myProfile, undefined, wireProfile(ME!.uid, { userPhone: 5 }), false],
+    ['a 900 KiB name', ME, myProfile, undefined, wireProfile(ME!.uid, { userName: 'x'.repeat(900 * 1024) }), false],
+    ['isAdmin set true later', ME, myProfile, wireProfile(ME!.uid), wireProfile(ME!.uid, { isAdmin: true }), false],
+    [
+      'an admin flag set by staff removed',
+      ME,
+      myProfile,
+      wireProfile(ME!.uid, { isAdmin: true }),
       { userName: 'a' },
       false,
     ],
     [
-      'own profile update keeping isAdmin',
+      'the five texts edited',
       ME,
-      `userData/${ME!.uid}`,
-      { isAdmin: false, userName: 'a' },
-      { isAdmin: false, userName: 'b' },
+      myProfile,
+      wireProfile(ME!.uid),
+      wireProfile(ME!.uid, { userName: 'b', flatNumber: null }),
       true,
     ],
-    ['another user’s profile', ME, `userData/${OTHER}`, undefined, { userName: 'a' }, false],
-    ['profiles are never deleted', ME, `userData/${ME!.uid}`, { userName: 'a' }, undefined, false],
-    ['own device token', ME, `userData/${ME!.uid}/token/tok12345`, undefined, { token: 'tok12345' }, true],
-    ['another user’s device token', ME, `userData/${OTHER}/token/tok12345`, undefined, { token: 'tok12345' }, false],
-    ['own favorite', ME, 'favorites/f1', undefined, { userId: ME!.uid, name: 'x' }, true],
-    ['favorite for another user', ME, 'favorites/f1', undefined, { userId: OTHER }, false],
-    ['overwriting another user’s favorite', ME, 'favorites/f1', { userId: OTHER }, { userId: ME!.uid }, false],
-    ['deleting own favorite', ME, 'favorites/f1', { userId: ME!.uid }, undefined, true],
-    ['deleting another user’s favorite', ME, 'favorites/f1', { userId: OTHER }, undefined, false],
-    ['own pending order', ME, 'orders/o1', undefined, order(ME!.uid), true],
-    ['order for another user', ME, 'orders/o1', undefined, order(OTHER), false],
+    ['the e-mail changed', ME, myProfile, wireProfile(ME!.uid), wireProfile(ME!.uid, { userEmail: 'x@y.z' }), false],
+    ['another user’s profile', ME, `userData/${OTHER}`, undefined, wireProfile(OTHER), false],
+    ['profiles are never deleted', ME, myProfile, wireProfile(ME!.uid), undefined, false],
     [
-      'order with a status other than pending',
+      'own device token',
       ME,
-      'orders/o1',
+      `${myProfile}/token/tok12345`,
       undefined,
-      order(ME!.uid, [{ code: 3, message: 'تم' }]),
+      { token: 'tok12345', createdAt: { __serverTime: true } },
+      true,
+    ],
+    [
+      'a token record with a phone time',
+      ME,
+      `${myProfile}/token/tok12345`,
+      undefined,
+      { token: 'tok12345', createdAt: { __ts: 5 } },
       false,
     ],
-    ['order with two status entries', ME, 'orders/o1', undefined, order(ME!.uid, [...pending, ...pending]), false],
     [
-      'order status entry with extra keys',
+      'a token record with more fields',
+      ME,
+      `${myProfile}/token/tok12345`,
+      undefined,
+      { token: 'tok12345', createdAt: { __serverTime: true }, x: 1 },
+      false,
+    ],
+    [
+      'another user’s device token',
+      ME,
+      `userData/${OTHER}/token/tok12345`,
+      undefined,
+      { token: 'tok12345', createdAt: { __serverTime: true } },
+      false,
+    ],
+    ['own favorite', ME, myFavorite.path, undefined, myFavorite.data, true],
+    [
+      'a favorite under another user’s id',
+      ME,
+      wireFavorite('meal00000000000000001', OTHER).path,
+      undefined,
+      myFavorite.data,
+      false,
+    ],
+    ['a favorite for another user', ME, myFavorite.path, undefined, { ...myFavorite.data, userId: OTHER }, false],
+    ['a favorite with extra fields', ME, myFavorite.path, undefined, { ...myFavorite.data, x: 1 }, false],
+    ['overwriting another user’s favorite', ME, myFavorite.path, { userId: OTHER }, myFavorite.data, false],
+    ['deleting own favorite', ME, myFavorite.path, myFavorite.data, undefined, true],
+    ['deleting another user’s favorite', ME, 'favorites/f1', { userId: OTHER }, undefined, false],
+    ['own order as the checkout writes it', ME, 'orders/o1', undefined, wireOrder(ME!.uid), true],
+    ['an order for another user', ME, 'orders/o1', undefined, wireOrder(OTHER), false],
+    ['an order with a payment field', ME, 'orders/o1', undefined, wireOrder(ME!.uid, { paymentMethod: 'paid' }), false],
+    ['an order of user_id and status only', ME, 'orders/o1', undefined, { user_id: ME!.uid, status: pending }, false],
+    ['an order number as text', ME, 'orders/o1', undefined, wireOrder(ME!.uid, { orderNumber: '123456' }), false],
+    [
+      'an order dated by the phone',
       ME,
       'orders/o1',
       undefined,
-      order(ME!.uid, [{ ...pending[0], x: 1 }]),
+      wireOrder(ME!.uid, { createdAt: { __ts: 4_000_000_000_000 } }),
+      false,
+    ],
+    [
+      'an order with 5,000 lines',
+      ME,
+      'orders/o1',
+      undefined,
+      wireOrder(ME!.uid, { items: Array(5000).fill((wireOrder('').items as WireDoc[])[0] as WireDoc) }),
+      false,
+    ],
+    ['a negative total', ME, 'orders/o1', undefined, wireOrder(ME!.uid, { total: '-75' }), false],
+    [
+      'a total that is not the lines and the fee',
+      ME,
+      'orders/o1',
+      undefined,
+      wireOrder(ME!.uid, { total: '1' }),
+      false,
+    ],
+    [
+      'an items count that is not the lines’',
+      ME,
+      'orders/o1',
+      undefined,
+      wireOrder(ME!.uid, { itemsCount: '9' }),
+      false,
+    ],
+    [
+      'a delivery fee other than the settings’',
+      ME,
+      'orders/o1',
+      undefined,
+      wireOrder(ME!.uid, { deliveryFee: 0, total: '60' }),
+      false,
+    ],
+    [
+      'an order with another status',
+      ME,
+      'orders/o1',
+      undefined,
+      wireOrder(ME!.uid, { status: [{ code: 3, message: 'تم' }] }),
+      false,
+    ],
+    [
+      'an order with two status entries',
+      ME,
+      'orders/o1',
+      undefined,
+      wireOrder(ME!.uid, { status: [...pending, ...pending] }),
+      false,
+    ],
+    [
+      'a status entry with extra keys',
+      ME,
+      'orders/o1',
+      undefined,
+      wireOrder(ME!.uid, { status: [{ ...pending[0], x: 1 }] }),
       false,
     ],
     [
@@ -72,16 +190,16 @@ describe('access rules: writes', () => {
       ME,
       'orders/o1',
       order(ME!.uid),
-      order(ME!.uid, [...pending, { code: 1, message: 'x' }]),
+      { ...order(ME!.uid), status: [...pending, { code: 1, message: 'x' }] },
       false,
     ],
     ['deleting an order', ME, 'orders/o1', order(ME!.uid), undefined, false],
-    ['no user: profile', null, `userData/${ME!.uid}`, undefined, { userName: 'a' }, false],
-    ['no user: order', null, 'orders/o1', undefined, order(ME!.uid), false],
+    ['no user: profile', null, myProfile, undefined, wireProfile(ME!.uid), false],
+    ['no user: order', null, 'orders/o1', undefined, wireOrder(ME!.uid), false],
     ['unknown collection', ME, 'secrets/s1', undefined, { a: 1 }, false],
   ];
   it.each(cases)('%s', (_name, actor, path, before, after, allowed) => {
-    expect(rules.canWrite(actor, path, before, after).ok).toBe(allowed);
+    expect(check(actor, path, before, after).ok).toBe(allowed);
   });
 });
 

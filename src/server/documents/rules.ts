@@ -24,8 +24,6 @@ export const PUBLIC_COLLECTIONS = new Set([
 
 export const PENDING_STATUS = { code: 0, message: 'معلق' } as const;
 
-const adminFlag = (d: WireDoc | undefined): WireValue => d?.isAdmin ?? false;
-
 function isPendingStatusList(v: WireValue | undefined): boolean {
   if (!Array.isArray(v) || v.length !== 1) return false;
   const entry = v[0];
@@ -35,6 +33,149 @@ function isPendingStatusList(v: WireValue | undefined): boolean {
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';
+
+/** What a write's check needs beyond the documents before and after it. */
+export type WriteContext = {
+  /** The fields this write gave the server's time to (their values in `after` are that time). */
+  serverTimeFields: ReadonlySet<string>;
+  /** Another stored document (the settings, for an order's delivery fee). */
+  doc(path: string): WireDoc | undefined;
+};
+
+const NO_CONTEXT: WriteContext = { serverTimeFields: new Set(), doc: () => undefined };
+
+// The fields, kinds and size limits of every document a client writes; the same
+// as firestore.rules.
+const PROFILE_FIELDS = [
+  'userId',
+  'userName',
+  'userEmail',
+  'userPhone',
+  'userAddress',
+  'buildingNumber',
+  'flatNumber',
+  'isAdmin',
+];
+const PROFILE_EDITABLE = ['userName', 'userPhone', 'userAddress', 'buildingNumber', 'flatNumber'];
+const PROFILE_TEXTS: Record<string, number> = {
+  userName: 100,
+  userEmail: 320,
+  userPhone: 30,
+  userAddress: 500,
+  buildingNumber: 50,
+  flatNumber: 50,
+};
+const FAVORITE_FIELDS = ['userId', 'mealId', 'name', 'image', 'description', 'price'];
+const ORDER_FIELDS = [
+  'user_id',
+  'token',
+  'userName',
+  'userPhone',
+  'address',
+  'buildingNumber',
+  'flatNumber',
+  'createdAt',
+  'items',
+  'orderNumber',
+  'itemsCount',
+  'total',
+  'deliveryFee',
+  'providerImage',
+  'status',
+];
+const ORDER_TEXTS: Record<string, number> = {
+  token: 4096,
+  userName: 100,
+  userPhone: 30,
+  address: 500,
+  buildingNumber: 50,
+  flatNumber: 50,
+  providerImage: 2048,
+};
+/** A cart line inside an order: its eight members and their kinds. */
+const ITEM_TEXTS: Record<string, number> = { mealName: 200, image: 2048, description: 2000, mealId: 128, size: 100 };
+const ITEM_NUMBERS = ['finalPrice', 'price', 'mealLen'];
+
+const own = (d: WireDoc, k: string): WireValue | undefined => (Object.hasOwn(d, k) ? d[k] : undefined);
+const text = (d: WireDoc, k: string, max: number) => {
+  const v = own(d, k);
+  return typeof v === 'string' && v.length <= max;
+};
+const optionalText = (d: WireDoc, k: string, max: number) => !Object.hasOwn(d, k) || text(d, k, max);
+const onlyFields = (d: WireDoc, allowed: readonly string[]) => Object.keys(d).every((k) => allowed.includes(k));
+const allFields = (d: WireDoc, wanted: readonly string[]) => wanted.every((k) => Object.hasOwn(d, k));
+const exactFields = (d: WireDoc, fields: readonly string[]) => onlyFields(d, fields) && allFields(d, fields);
+const isMap = (v: WireValue | undefined): v is { [k: string]: WireValue } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const wholeAtLeast = (v: WireValue | undefined, min: number): v is number =>
+  Number.isInteger(v) && (v as number) >= min;
+const same = (a: WireValue | undefined, b: WireValue | undefined) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The fields whose values differ between two versions of a document. */
+function changedFields(before: WireDoc, after: WireDoc): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !same(own(before, k), own(after, k)));
+}
+
+/** A profile's texts: each absent, none (an edit may leave one empty so) or within its limit. */
+function checkProfileTexts(d: WireDoc): Decision {
+  for (const [field, max] of Object.entries(PROFILE_TEXTS))
+    if (own(d, field) !== null && !optionalText(d, field, max))
+      return deny(`${field} must be text of at most ${max} characters`);
+  return ALLOW;
+}
+
+function checkFavorite(uid: string, id: string, d: WireDoc): Decision {
+  if (!exactFields(d, FAVORITE_FIELDS)) return deny(`a favorite has exactly the fields ${FAVORITE_FIELDS.join(', ')}`);
+  if (d.userId !== uid) return deny('userId must be the signed-in user');
+  const mealId = d.mealId;
+  if (!text(d, 'mealId', 128) || typeof mealId !== 'string' || mealId.length < 8 || uid.length < 12)
+    return deny('mealId must be a meal id');
+  if (id !== mealId.slice(1, 8) + uid.slice(1, 12)) return deny('a favorite’s id is made of its meal’s and its user’s');
+  if (!text(d, 'name', 200) || !text(d, 'image', 2048) || !text(d, 'description', 2000))
+    return deny('name, image and description must be texts within their limits');
+  if (!Array.isArray(d.price) || d.price.length > 10) return deny('price must be a list of at most 10 sizes');
+  return ALLOW;
+}
+
+function checkOrderLine(item: WireValue): boolean {
+  if (!isMap(item) || !exactFields(item, [...Object.keys(ITEM_TEXTS), ...ITEM_NUMBERS])) return false;
+  if (!Object.entries(ITEM_TEXTS).every(([k, max]) => text(item, k, max))) return false;
+  return wholeAtLeast(item.price, 0) && wholeAtLeast(item.mealLen, 1) && wholeAtLeast(item.finalPrice, 0);
+}
+
+function checkOrder(uid: string, d: WireDoc, ctx: WriteContext): Decision {
+  if (!exactFields(d, ORDER_FIELDS)) return deny(`an order has exactly the fields ${ORDER_FIELDS.join(', ')}`);
+  if (d.user_id !== uid) return deny('user_id must be the signed-in user');
+  for (const [field, max] of Object.entries(ORDER_TEXTS))
+    if (!text(d, field, max)) return deny(`${field} must be text of at most ${max} characters`);
+  if (!ctx.serverTimeFields.has('createdAt')) return deny('createdAt must be the server’s time');
+  const items = d.items;
+  if (!Array.isArray(items) || items.length < 1 || items.length > 100) return deny('items must hold 1 to 100 lines');
+  if (!items.every(checkOrderLine))
+    return deny('every line must have its eight members, its total its price × quantity');
+  if (!wholeAtLeast(d.orderNumber, 100_000) || d.orderNumber > 999_999) return deny('orderNumber must have six digits');
+  if (!text(d, 'itemsCount', 6) || !/^[1-9][0-9]*$/.test(d.itemsCount as string))
+    return deny('itemsCount must be a count as text');
+  if (!text(d, 'total', 9) || !/^(0|[1-9][0-9]*)$/.test(d.total as string))
+    return deny('total must be a whole amount as text');
+  const fee = ctx.doc('settings/SETTINGS')?.flat_delivery;
+  if (
+    !Number.isInteger(d.deliveryFee) ||
+    typeof fee !== 'string' ||
+    d.deliveryFee !== Number.parseInt(fee, 10) ||
+    !/^[+-]?\d+$/.test(fee)
+  )
+    return deny('deliveryFee must be the settings’ delivery fee');
+  // What the rules of the production backend cannot do: add up the lines.
+  const lines = items as Array<{ [k: string]: WireValue }>;
+  const subtotal = lines.reduce((sum, l) => sum + (l.finalPrice as number), 0);
+  if (Number(d.total) !== subtotal + (d.deliveryFee as number)) return deny('total must be the lines’ sum and the fee');
+  if (Number(d.itemsCount) !== lines.reduce((sum, l) => sum + (l.mealLen as number), 0))
+    return deny('itemsCount must be the lines’ quantities added up');
+  if (!isPendingStatusList(d.status)) return deny('status must be one pending entry');
+  return ALLOW;
+}
 
 export class AccessRules {
   /** Reading one document; `data` is undefined when it does not exist. */
@@ -67,7 +208,13 @@ export class AccessRules {
     return deny('no list access');
   }
 
-  canWrite(actor: Actor, path: string, before: WireDoc | undefined, after: WireDoc | undefined): Decision {
+  canWrite(
+    actor: Actor,
+    path: string,
+    before: WireDoc | undefined,
+    after: WireDoc | undefined,
+    ctx: WriteContext = NO_CONTEXT,
+  ): Decision {
     const seg = splitPath(path);
     if (!seg || seg.length % 2 !== 0) return deny('not a document path');
     const kind: WriteKind = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
@@ -78,24 +225,35 @@ export class AccessRules {
 
     if (coll === 'userData') {
       if (seg[1] !== uid) return deny('another user’s profile');
-      if (seg.length === 4 && seg[2] === 'token') return ALLOW;
+      if (seg.length === 4 && seg[2] === 'token') {
+        if (after === undefined) return ALLOW;
+        const token = seg[3] as string;
+        if (!exactFields(after, ['token', 'createdAt']) || after.token !== token || token.length > 4096)
+          return deny('a token record holds its token and createdAt');
+        return ctx.serverTimeFields.has('createdAt') ? ALLOW : deny('createdAt must be the server’s time');
+      }
       if (seg.length !== 2) return deny('no such collection');
-      if (kind === 'delete') return deny('profiles are never deleted');
-      if (kind === 'create') return adminFlag(after) === false ? ALLOW : deny('isAdmin may not be set');
-      return adminFlag(after) === adminFlag(before) ? ALLOW : deny('isAdmin may not change');
+      if (after === undefined) return deny('profiles are never deleted');
+      if (before === undefined) {
+        if (!onlyFields(after, PROFILE_FIELDS) || !Object.hasOwn(after, 'userId'))
+          return deny(`a profile has only the fields ${PROFILE_FIELDS.join(', ')}`);
+        if (after.userId !== uid) return deny('userId must be the signed-in user');
+        if (Object.hasOwn(after, 'isAdmin') && after.isAdmin !== false) return deny('isAdmin may not be set');
+        return checkProfileTexts(after);
+      }
+      if (!changedFields(before, after).every((k) => PROFILE_EDITABLE.includes(k)))
+        return deny(`only ${PROFILE_EDITABLE.join(', ')} may change`);
+      return checkProfileTexts(after);
     }
     if (seg.length !== 2) return deny('no write access');
 
     if (coll === 'favorites') {
       if (before !== undefined && before.userId !== uid) return deny('another user’s favorite');
-      if (after !== undefined && after.userId !== uid) return deny('userId must be the signed-in user');
-      return ALLOW;
+      return after === undefined ? ALLOW : checkFavorite(uid, seg[1] as string, after);
     }
     if (coll === 'orders') {
-      if (kind !== 'create') return deny('orders are changed only by the restaurant');
-      if (after?.user_id !== uid) return deny('user_id must be the signed-in user');
-      if (!isPendingStatusList(after.status)) return deny('status must be one pending entry');
-      return ALLOW;
+      if (kind !== 'create' || after === undefined) return deny('orders are changed only by the restaurant');
+      return checkOrder(uid, after, ctx);
     }
     return deny('no write access');
   }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { QuerySpec } from '../../protocol/messages';
 import type { WireDoc } from '../../protocol/values';
 import { type Db, openDatabase } from '../db';
+import { wireOrder } from '../testDocuments';
 import { tempDir } from '../testing';
 import { DocumentService, ServiceError, STAFF } from './DocumentService';
 import { LiveHub } from './liveHub';
@@ -98,10 +99,10 @@ describe('writes', () => {
 
   it('a repeated add changes nothing', () => {
     const me = { uid: 'u1' };
-    const o = { user_id: 'u1', status: [{ code: 0, message: 'معلق' }], n: 1 };
-    docs.add(me, 'orders/o1', o);
-    docs.add(me, 'orders/o1', { ...o, n: 2 });
-    expect(docs.get(STAFF, 'orders/o1')?.data.n).toBe(1);
+    put('settings/SETTINGS', { flat_delivery: '15' });
+    docs.add(me, 'orders/o1', wireOrder('u1'));
+    docs.add(me, 'orders/o1', wireOrder('u1', { orderNumber: 654321 }));
+    expect(docs.get(STAFF, 'orders/o1')?.data.orderNumber).toBe(123456);
   });
 
   it('a refused write changes nothing', () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_BYTES } from '../../protocol/messages';
 import { STAFF } from '../documents/DocumentService';
 import { SEED_IDS } from '../seed/data';
+import { wireOrder } from '../testDocuments';
 import { customer, listening, type Running, TestSocket } from '../testing';
 
 let s: Running;
@@ -134,7 +135,7 @@ describe('what a customer may do', () => {
     const add = await ws.request({
       t: 'add',
       path: 'orders/newOrder000000000000',
-      data: { user_id: me.uid, createdAt: { __serverTime: true }, status: pending },
+      data: wireOrder(me.uid),
     });
     expect(add.t).toBe('ok');
     expect((await next).docs?.[0]?.id).toBe('newOrder000000000000');

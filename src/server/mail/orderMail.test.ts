@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SinkMail } from '../../protocol/messages';
 import { STAFF } from '../documents/DocumentService';
+import { wireOrder } from '../testDocuments';
 import { customer, listening, type Running } from '../testing';
 import { freePortForTests } from '../testPorts';
 
@@ -25,11 +26,7 @@ const EXPECTED_LINES = [
 ];
 
 const placeOrder = (s: Running, uid: string, id: string) =>
-  s.app.mesora.documents.add({ uid }, `orders/${id}`, {
-    user_id: uid,
-    status: [{ code: 0, message: 'معلق' }],
-    total: '60',
-  });
+  s.app.mesora.documents.add({ uid }, `orders/${id}`, wireOrder(uid));
 
 const askMail = (s: Running, token: string, orderId: string) =>
   fetch(`${s.url}/api/order-mail`, {

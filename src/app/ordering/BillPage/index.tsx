@@ -193,7 +193,7 @@ async function placeOrder(uid: string, profile: UserData, fields: BillFields, o:
   try {
     const update = profileUpdate(profile, fields);
     if (update) await store.update(store.doc('userData', uid), update);
-    const data = buildOrderDocument({ uid, userName: profile.userName, fields, now: new Date(), ...o });
+    const data = buildOrderDocument({ uid, userName: profile.userName, fields, ...o });
     await store.add(store.collection('orders'), data, o.orderId);
   } catch (error) {
     console.debug(`order not placed: ${String(error)}`);

@@ -59,6 +59,9 @@ type Pending = {
 /** 'connecting' until the first socket opens; 'down' while a dropped or refused socket waits to be reopened. */
 export type ConnectionState = 'connecting' | 'open' | 'down';
 
+/** The largest frame the server reads (MAX_FRAME_BYTES of the protocol, kept here without its validators). */
+const MAX_FRAME_BYTES = 256 * 1024;
+
 /** The server's live endpoint (LIVE_PATH of the protocol). */
 export const LIVE_PATH = '/api/live';
 
@@ -160,6 +163,10 @@ export class LiveConnection {
   /** Sends a write (or subscribe) and resolves on the server's ok. */
   request(frame: WriteFrame): Promise<void> {
     if (this.closed) return Promise.reject(new StoreError('unavailable', 'the live connection is closed'));
+    // The server drops a frame over its limit without knowing whose it was: such a write is
+    // refused here, or it would wait for an answer that never comes.
+    if (new Blob([JSON.stringify({ ...frame, id: 0 })]).size > MAX_FRAME_BYTES)
+      return Promise.reject(new StoreError('invalid-argument', 'the document is larger than the server accepts'));
     return new Promise((resolve, reject) => {
       const p: Pending = { frame, resolve, reject, sent: false, timer: null };
       if (this.ready) {

@@ -1,15 +1,25 @@
 // Security headers on every answer. The policy allows what the app loads from
-// its own origin, plus the Google services the firebase backend talks to.
+// its own origin, plus the Google services the firebase backend talks to (and
+// the Firebase emulators, only where the server is told of them).
 import type { FastifyInstance } from 'fastify';
 import type { BackendName } from '../config';
 
-export function contentSecurityPolicy(backend: BackendName): string {
+/** "host:port" values of FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST, as connect-src sources. */
+export function emulatorSources(env: NodeJS.ProcessEnv): string {
+  return [env.FIRESTORE_EMULATOR_HOST, env.FIREBASE_AUTH_EMULATOR_HOST]
+    .filter((h): h is string => typeof h === 'string' && /^[A-Za-z0-9.[\]:-]+:\d{1,5}$/.test(h))
+    .map((h) => ` http://${h} ws://${h}`)
+    .join('');
+}
+
+export function contentSecurityPolicy(backend: BackendName, emulators = ''): string {
   const google =
     backend === 'firebase'
       ? {
           script: ' https://apis.google.com https://www.gstatic.com',
           connect:
-            ' https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com https://*.firebaseapp.com https://www.gstatic.com',
+            ' https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com https://*.firebaseapp.com https://www.gstatic.com' +
+            emulators,
           frame: " frame-src 'self' https://*.firebaseapp.com https://accounts.google.com;",
         }
       : { script: '', connect: '', frame: " frame-src 'none';" };
@@ -26,7 +36,7 @@ export function contentSecurityPolicy(backend: BackendName): string {
 }
 
 export function securityHeaders(app: FastifyInstance, backend: BackendName): void {
-  const csp = contentSecurityPolicy(backend);
+  const csp = contentSecurityPolicy(backend, backend === 'firebase' ? emulatorSources(process.env) : '');
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
+  readonly VITE_API_BASE?: string;
   readonly VITE_FIREBASE_FIRESTORE_EMULATOR_HOST?: string;
 }
 interface ImportMeta {

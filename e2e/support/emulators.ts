@@ -23,7 +23,7 @@ export function firestoreEmulatorPath(): string | null {
   return existsSync(FIRESTORE_WRAPPER) ? FIRESTORE_WRAPPER : null;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const probe = createServer();
     probe.once('error', rej);
@@ -35,7 +35,7 @@ function freePort(): Promise<number> {
 }
 
 /** Runs a command in its own process group, its output kept for the error message. */
-function launch(command: string, args: string[], cwd: string): { child: ChildProcess; output: () => string } {
+export function launch(command: string, args: string[], cwd: string): { child: ChildProcess; output: () => string } {
   let output = '';
   const child = spawn(command, args, { cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const keep = (d: Buffer) => {
@@ -46,7 +46,7 @@ function launch(command: string, args: string[], cwd: string): { child: ChildPro
   return { child, output: () => output };
 }
 
-function stopGroup(child: ChildProcess): Promise<void> {
+export function stopGroup(child: ChildProcess): Promise<void> {
   return new Promise((res) => {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return res();
     const timer = setTimeout(() => {
@@ -70,7 +70,7 @@ function stopGroup(child: ChildProcess): Promise<void> {
   });
 }
 
-async function answers(url: string): Promise<boolean> {
+export async function answers(url: string): Promise<boolean> {
   try {
     return (await fetch(url, { signal: AbortSignal.timeout(2_000) })).ok;
   } catch {

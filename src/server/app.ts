@@ -3,6 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { AUTH_ERROR_MESSAGES } from '../protocol/authErrors';
@@ -23,6 +24,7 @@ import { DocumentService, ServiceError, STAFF } from './documents/DocumentServic
 import { LiveHub, snapJson } from './documents/liveHub';
 import { SqliteDocumentRepository } from './documents/repository';
 import { AccessRules } from './documents/rules';
+import { authHelperProxy } from './http/authHelperProxy';
 import { securityHeaders } from './http/security';
 import { staticFiles } from './http/staticFiles';
 import { LiveServer } from './live/LiveServer';
@@ -105,6 +107,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smtp: opts.smtp ?? null,
     mailFrom: opts.mailFrom ?? opts.smtp?.user ?? 'orders@mesora.local',
     sessionTtlMs: opts.sessionTtlMs ?? 30 * 24 * 3600 * 1000,
+    appOrigin: opts.appOrigin ?? null,
+    authHelperOrigin: opts.authHelperOrigin ?? null,
   };
 
   // With Firebase the database holds nothing the server keeps (no file, no sample restaurant).
@@ -153,6 +157,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     );
   });
   securityHeaders(app, backend);
+  // An app hosted elsewhere (Firebase Hosting) may call /api from its origin, and only that one.
+  if (config.appOrigin) {
+    await app.register(cors, {
+      origin: [config.appOrigin],
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['content-type', 'authorization'],
+      maxAge: 600,
+    });
+  }
 
   app.get('/api/health', async () => ({ ok: true, backend }));
 
@@ -188,6 +201,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerAdmin(app);
   }
 
+  if (backend === 'firebase' && config.authHelperOrigin) authHelperProxy(app, config.authHelperOrigin);
   await staticFiles(app, config.distDir);
 
   app.addHook('onClose', async () => {

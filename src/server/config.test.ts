@@ -28,3 +28,20 @@ describe('configFromEnv with the firebase backend', () => {
     expect(configFromEnv({}).smtp).toBeNull();
   });
 });
+
+describe('configFromEnv: the app origin', () => {
+  it.each([
+    ['https://mesora.web.app', 'https://mesora.web.app'],
+    ['https://mesora.web.app/', 'https://mesora.web.app'],
+    ['http://127.0.0.1:5000', 'http://127.0.0.1:5000'],
+  ])('takes %s', (value, origin) => {
+    expect(configFromEnv({ MESORA_APP_ORIGIN: value }).appOrigin).toBe(origin);
+  });
+
+  it.each([['mesora.web.app'], ['https://mesora.web.app/app'], ['ftp://mesora.web.app'], ['*']])(
+    'refuses %s',
+    (value) => {
+      expect(() => configFromEnv({ MESORA_APP_ORIGIN: value })).toThrow(/MESORA_APP_ORIGIN/);
+    },
+  );
+});

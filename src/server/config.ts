@@ -18,6 +18,10 @@ export type ServerConfig = {
   smtp: SmtpSettings | null;
   mailFrom: string;
   sessionTtlMs: number;
+  /** The app's origin when it is hosted apart from this server (CORS for /api); null: same origin. */
+  appOrigin: string | null;
+  /** Where /__/auth/ is passed on to (the project's sign-in helper host); null: not served here. */
+  authHelperOrigin: string | null;
 };
 
 function int(name: string, value: string | undefined, fallback: number, min = 0, max = 65535): number {
@@ -26,6 +30,20 @@ function int(name: string, value: string | undefined, fallback: number, min = 0,
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return n;
+}
+
+/** An origin ("https://app.example.com"), exactly as a browser sends it; null when unset. */
+function origin(name: string, value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== value.replace(/\/$/, ''))
+    throw new Error(`${name} must be an origin such as https://mesora.web.app (scheme, host and port only)`);
+  return url.origin;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -58,6 +76,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smtp,
     mailFrom: env.MAIL_FROM || smtpUser || 'orders@mesora.local',
     sessionTtlMs: int('MESORA_SESSION_TTL_DAYS', env.MESORA_SESSION_TTL_DAYS, 30, 1, 3650) * 24 * 3600 * 1000,
+    appOrigin: origin('MESORA_APP_ORIGIN', env.MESORA_APP_ORIGIN),
+    authHelperOrigin: origin('MESORA_AUTH_HELPER_ORIGIN', env.MESORA_AUTH_HELPER_ORIGIN),
   };
 }
 

@@ -11,6 +11,25 @@ function readBackend(): BackendName {
 
 export const backendName: BackendName = readBackend();
 
+/**
+ * Where the server's /api lives: the page's own origin, or VITE_API_BASE when the
+ * app is hosted elsewhere (Firebase Hosting) than the server.
+ */
+function readApiBase(): string | undefined {
+  const raw = import.meta.env.VITE_API_BASE;
+  if (raw === undefined || raw === '') return undefined;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin;
+  } catch {
+    // reported below
+  }
+  console.warn(`VITE_API_BASE="${raw}" is not an http(s) address; using the page's own origin`);
+  return undefined;
+}
+
+export const apiBase: string | undefined = readApiBase();
+
 export const firebaseWebConfig = {
   apiKey: import.meta.env.VITE_FIREBASE_API_KEY ?? '',
   authDomain: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN ?? '',

@@ -6,7 +6,7 @@ import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase
 import type { AuthUser } from './auth/Auth';
 import { createFirebaseAuth, type FirebaseAuthAdapter } from './auth/firebaseAuth';
 import type { Backend } from './backend';
-import { firebaseWebConfig } from './config';
+import { apiBase, firebaseWebConfig } from './config';
 import type { DocumentStore } from './documentStore/DocumentStore';
 import { createFirebaseDocumentStore } from './documentStore/firebaseDocumentStore';
 import { createFirebaseMessaging } from './messaging/firebaseMessaging';
@@ -46,7 +46,7 @@ async function ensureGoogleProfile(store: DocumentStore, user: AuthUser): Promis
 
 export function createFirebaseBackend(options: FirebaseBackendOptions = {}): FirebaseBackend {
   const config = options.config ?? firebaseWebConfig;
-  const baseUrl = options.baseUrl ?? globalThis.location.origin;
+  const baseUrl = options.baseUrl ?? apiBase ?? globalThis.location.origin;
 
   let app: FirebaseApp | null = null;
   let db: Firestore | null = null;

@@ -2,6 +2,7 @@
 // push hub and mail relay. One live connection carries documents and pushes.
 import { createLocalAuth, type KeyValueStorage, type LocalAuth } from './auth/localAuth';
 import type { Backend } from './backend';
+import { apiBase } from './config';
 import { LiveConnection, type WebSocketConstructor } from './documentStore/localConnection';
 import { createLocalDocumentStore } from './documentStore/localDocumentStore';
 import { createLocalMessaging } from './messaging/localMessaging';
@@ -28,7 +29,7 @@ export type LocalBackend = Backend & {
 };
 
 export function createLocalBackend(options: LocalBackendOptions = {}): LocalBackend {
-  const baseUrl = options.baseUrl ?? globalThis.location.origin;
+  const baseUrl = options.baseUrl ?? apiBase ?? globalThis.location.origin;
   const WebSocketImpl = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
   const storage = options.storage ?? globalThis.localStorage;
 

@@ -25,7 +25,8 @@ function cacheControl(path: string): string {
   return 'public, max-age=3600';
 }
 
-const isAppRoute = (url: string) => !/^\/(api|dev|media)(\/|$)/.test(url);
+// /__/ belongs to Firebase (the sign-in helper): never answered with the app's page.
+const isAppRoute = (url: string) => !/^\/(api|dev|media|__)(\/|$)/.test(url);
 
 export async function staticFiles(app: FastifyInstance, distDir: string): Promise<void> {
   app.get<{ Params: { group: string; name: string } }>('/media/:group/:name', async (req, reply) => {

@@ -117,7 +117,10 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
             headers,
             body: JSON.stringify({ token: t, topic }),
           });
-          if (!res.ok) throw new Error(`topic subscription refused: ${res.status}`);
+          // Only the server's own answer counts: a page answered in its place (a host that rewrites
+          // every path to the app) is a failure too.
+          const body = (await res.json().catch(() => null)) as { ok?: unknown } | null;
+          if (!res.ok || body?.ok !== true) throw new Error(`topic subscription refused: ${res.status}`);
         },
 
         configure(handlers) {

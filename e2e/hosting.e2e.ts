@@ -1,0 +1,79 @@
+// The project's firebase.json on firebase-tools' Hosting emulator (offline):
+// every page route gets the app, while /api/… is never answered with it, so an
+// app hosted there cannot take the page for the server's answer.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answers, EMULATOR_PROJECT, freePort, launch, stopGroup } from './support/emulators';
+import { until } from './support/wait';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+describe('firebase.json on Firebase Hosting', () => {
+  let dir: string;
+  let url: string;
+  let stop: () => Promise<void>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mesora-hosting-'));
+    mkdirSync(join(dir, 'public'));
+    writeFileSync(join(dir, 'public/index.html'), '<!doctype html><title>Mesora App</title>');
+    const project = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as { hosting: object };
+    const [port, hub, logging] = await Promise.all([freePort(), freePort(), freePort()]);
+    writeFileSync(
+      join(dir, 'firebase.json'),
+      JSON.stringify({
+        hosting: { ...project.hosting, public: 'public' },
+        emulators: {
+          hosting: { host: '127.0.0.1', port },
+          hub: { host: '127.0.0.1', port: hub },
+          logging: { host: '127.0.0.1', port: logging },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      }),
+    );
+    const hosting = launch(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+        'emulators:start',
+        '--only',
+        'hosting',
+        '--project',
+        EMULATOR_PROJECT,
+      ],
+      dir,
+    );
+    stop = () => stopGroup(hosting.child);
+    url = `http://127.0.0.1:${port}`;
+    await until(
+      'the Hosting emulator to answer',
+      async () => {
+        if (hosting.child.exitCode !== null) throw new Error(`it exited:\n${hosting.output()}`);
+        return answers(`${url}/`);
+      },
+      { timeoutMs: 60_000, everyMs: 250 },
+    );
+  });
+
+  afterAll(async () => {
+    await stop?.();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers page routes with the app', async () => {
+    for (const path of ['/', '/orders', '/meals/pizza']) {
+      const res = await fetch(`${url}${path}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('Mesora App');
+    }
+  });
+
+  it.each([['/api/order-mail'], ['/api/messaging/subscribe']])('never answers POST %s with the app', async (path) => {
+    const res = await fetch(`${url}${path}`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('Mesora App');
+  });
+});

@@ -28,9 +28,10 @@ import {
   type WriteData,
 } from '../src/app/platform/documentStore/DocumentStore';
 import { LiveConnection, type WebSocketConstructor } from '../src/app/platform/documentStore/localConnection';
-import { encodeWrite } from '../src/app/platform/documentStore/localDocumentStore';
+import { decodeDoc, encodeWrite } from '../src/app/platform/documentStore/localDocumentStore';
 import { createLocalBackend, type LocalBackend } from '../src/app/platform/localBackend';
 import type { SessionAnswer } from '../src/protocol/messages';
+import { SETTINGS } from '../src/server/seed/data';
 import { startTestServer, type TestServer } from './support/server';
 import { until } from './support/wait';
 
@@ -263,8 +264,8 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
 
   beforeAll(async () => {
     h = await setup();
-    // The delivery fee an order must carry (an emulator starts empty).
-    await h.adminWrite('set', 'settings/SETTINGS', { flat_delivery: '15', contact_email: 'orders@mesora.example' });
+    // The delivery fee an order must carry (an emulator starts empty), as the sample restaurant has it.
+    await h.adminWrite('set', 'settings/SETTINGS', decodeDoc(SETTINGS) as WriteData);
     [alice, bob] = [await h.customer(), await h.customer()];
     [asAlice, asBob, signedOut] = await Promise.all([h.client(alice), h.client(bob), h.client()]);
   });

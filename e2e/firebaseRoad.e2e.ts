@@ -14,7 +14,8 @@ import { MailSink } from '../src/server/mail/MailSink';
 import { seedDocuments } from '../src/server/seed/data';
 import { advance, launchBrowser, newPhone, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
-import { EMULATOR_PROJECT } from './support/emulators';
+import { EMULATOR_PROJECT as PROJECT } from './support/emulators';
+
 import { navigate } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 import { until } from './support/wait';
@@ -33,8 +34,8 @@ function buildFirebaseApp(outDir: string): Promise<void> {
         NODE_ENV: 'production',
         MESORA_DIST_DIR: outDir,
         VITE_FIREBASE_API_KEY: 'demo-key',
-        VITE_FIREBASE_AUTH_DOMAIN: `${EMULATOR_PROJECT}.firebaseapp.com`,
-        VITE_FIREBASE_PROJECT_ID: EMULATOR_PROJECT,
+        VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
+        VITE_FIREBASE_PROJECT_ID: PROJECT,
         VITE_FIREBASE_APP_ID: '1:1:web:1',
         VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
         VITE_FIREBASE_AUTH_EMULATOR_HOST: authHost ?? '',
@@ -63,6 +64,7 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
   let dir: string;
   let db: import('firebase-admin/firestore').Firestore;
   let closeAdmin: () => Promise<void>;
+  let adminApp: import('firebase-admin/app').App;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'mesora-firebase-road-'));
@@ -70,8 +72,9 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     sink = new MailSink(join(dir, 'mail'), 0);
     const { initializeApp, deleteApp } = await import('firebase-admin/app');
     const { getFirestore, Timestamp } = await import('firebase-admin/firestore');
-    const admin = initializeApp({ projectId: EMULATOR_PROJECT }, `road-${process.pid}`);
+    const admin = initializeApp({ projectId: PROJECT }, `road-${process.pid}`);
     closeAdmin = () => deleteApp(admin);
+    adminApp = admin;
     db = getFirestore(admin);
     // The sample restaurant, as the staff would have entered it.
     const toAdmin = (v: unknown): unknown => {
@@ -94,7 +97,7 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
         SMTP_HOST: '127.0.0.1',
         SMTP_PORT: String(sink.listeningPort),
         MAIL_FROM: 'orders@mesora.example',
-        GCLOUD_PROJECT: EMULATOR_PROJECT,
+        GCLOUD_PROJECT: PROJECT,
       },
     });
   });
@@ -145,7 +148,10 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     await seen(page, '...جاري تحضير الطلب').waitFor();
 
     // The order as stored, and the restaurant's e-mail through the server's relay.
-    const placed = () => db.collection('orders').where('userPhone', '==', '01011112222').get();
+    // Other suites place orders in the same emulator: this customer's own is found by its uid.
+    const { getAuth } = await import('firebase-admin/auth');
+    const uid = (await getAuth(adminApp).getUserByEmail(email)).uid;
+    const placed = () => db.collection('orders').where('user_id', '==', uid).get();
     const stored = await until('the order in Firestore', async () => (await placed()).docs[0], { timeoutMs: 15_000 });
     const order = stored.data();
     expect(order).toMatchObject({ address: 'شارع النيل', itemsCount: '1', total: '45', deliveryFee: 15 });

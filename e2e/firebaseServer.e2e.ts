@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MailSink } from '../src/server/mail/MailSink';
-import { EMULATOR_PROJECT } from './support/emulators';
+import { SETTINGS } from '../src/server/seed/data';
+import { EMULATOR_PROJECT as PROJECT } from './support/emulators';
+
 import { freePort, startTestServer, type TestServer } from './support/server';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
@@ -27,7 +29,7 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
     SMTP_HOST: '127.0.0.1',
     SMTP_PORT: String(sink.listeningPort),
     MAIL_FROM: 'orders@mesora.example',
-    GCLOUD_PROJECT: EMULATOR_PROJECT,
+    GCLOUD_PROJECT: PROJECT,
     ...overrides,
   });
 
@@ -38,7 +40,7 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
     const { initializeApp, deleteApp } = await import('firebase-admin/app');
     const { getFirestore } = await import('firebase-admin/firestore');
     const { getAuth } = await import('firebase-admin/auth');
-    const admin = initializeApp({ projectId: EMULATOR_PROJECT }, `server-test-${process.pid}`);
+    const admin = initializeApp({ projectId: PROJECT }, `server-test-${process.pid}`);
     closeAdmin = () => deleteApp(admin);
     db = getFirestore(admin);
     const email = `relay-${process.pid}-${Date.now()}@example.com`;
@@ -53,7 +55,7 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
       },
     );
     customer = { uid: user.uid, idToken: ((await signIn.json()) as { idToken: string }).idToken };
-    await db.doc('settings/SETTINGS').set({ contact_email: 'kitchen@mesora.example' });
+    await db.doc('settings/SETTINGS').set(SETTINGS);
     servers = await Promise.all([startTestServer({ env: firebaseEnv() }), startTestServer({ env: firebaseEnv() })]);
   });
 
@@ -78,7 +80,7 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
     const answers = await Promise.all(servers.flatMap((s) => [askMail(s, orderId), askMail(s, orderId)]));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
     expect(sink.list().length - before).toBe(1);
-    expect(sink.list()[0]?.to).toBe('kitchen@mesora.example');
+    expect(sink.list()[0]?.to).toBe(SETTINGS.contact_email);
     // Asked again later, either instance still knows.
     expect((await askMail(servers[0] as TestServer, orderId)).status).toBe(409);
   });

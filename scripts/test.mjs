@@ -34,7 +34,13 @@ if (!chromium) {
   }
 }
 
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+// Google's libraries look for a cloud metadata server when they have no credentials: not from here.
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  METADATA_SERVER_DETECTION: 'none',
+  GCE_METADATA_HOST: '127.0.0.1:9',
+};
 const steps = [
   ['lint', ['npx', 'biome', 'check', '.']],
   ['types', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],

@@ -12,6 +12,10 @@ import { until } from './wait';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const FIRESTORE_WRAPPER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+/**
+ * The one project of the emulators. Suites run side by side in it: each writes documents of its own
+ * ids, and the settings document only as the sample restaurant has it (SETTINGS of the seed).
+ */
 export const EMULATOR_PROJECT = 'demo-mesora';
 
 export type Emulators = { firestoreHost: string; authHost: string; stop(): Promise<void> };

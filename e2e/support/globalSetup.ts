@@ -19,6 +19,10 @@ declare module 'vitest' {
 const root = resolve(import.meta.dirname, '../..');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Google's libraries look for a cloud metadata server when they have no credentials; here there is
+  // none, and nothing of theirs may leave the machine.
+  process.env.METADATA_SERVER_DETECTION = 'none';
+  process.env.GCE_METADATA_HOST = '127.0.0.1:9';
   const emulators = process.env.FIRESTORE_EMULATOR_HOST ? null : startEmulators();
   const [built, launched] = await Promise.allSettled([buildApp(project), emulators]);
   if (built.status === 'rejected' || launched.status === 'rejected') {

@@ -25,6 +25,8 @@ function firebaseApp(): Promise<App> {
       FIREBASE_PRIVATE_KEY: key,
     } = process.env;
     if (process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+      // Against the emulators there is no cloud metadata server to look for.
+      process.env.METADATA_SERVER_DETECTION ??= 'none';
       return initializeApp({ projectId: projectId || process.env.GCLOUD_PROJECT });
     }
     if (projectId && clientEmail && key) {

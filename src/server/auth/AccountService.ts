@@ -13,6 +13,7 @@ const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 64;
 
 export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
 export class AuthFailure extends Error {
@@ -89,7 +90,9 @@ export class AccountService {
 
   private normalizeEmail(email: string): string {
     const e = email.trim().toLowerCase();
-    if (e.length === 0 || e.length > 320 || !EMAIL.test(e)) throw new AuthFailure('auth/invalid-email', 400);
+    // Control characters have no place in an address (and would reach logs and mail headers).
+    if (e.length === 0 || e.length > 320 || !EMAIL.test(e) || CONTROL.test(e))
+      throw new AuthFailure('auth/invalid-email', 400);
     return e;
   }
 
@@ -121,16 +124,14 @@ export class AccountService {
     const email = this.normalizeEmail(emailIn);
     const now = this.now();
     const f = this.failures.get(email);
-    if (f && now - f.since < FAIL_WINDOW_MS && f.count >= FAIL_LIMIT)
-      throw new AuthFailure('auth/too-many-requests', 429);
+    const attempts = f && now - f.since < FAIL_WINDOW_MS ? f : { count: 0, since: now };
+    if (attempts.count >= FAIL_LIMIT) throw new AuthFailure('auth/too-many-requests', 429);
     const row = this.stmts.byEmail.get(email) as AccountRow | undefined;
     if (!row) throw new AuthFailure('auth/user-not-found', 400);
-    if (!(await verifyPassword(password, row.pass_hash))) {
-      const cur = f && now - f.since < FAIL_WINDOW_MS ? f : { count: 0, since: now };
-      cur.count++;
-      this.failures.set(email, cur);
-      throw new AuthFailure('auth/wrong-password', 400);
-    }
+    // Counted before the check awaits, so guesses sent at once are held to the limit too.
+    attempts.count++;
+    this.failures.set(email, attempts);
+    if (!(await verifyPassword(password, row.pass_hash))) throw new AuthFailure('auth/wrong-password', 400);
     this.failures.delete(email);
     return this.issue(row.uid, row.email);
   }

@@ -61,6 +61,18 @@ describe('accounts', () => {
     ],
     ['weak password', '/api/auth/signup', { email: 'new@example.com', password: '12345' }, 'auth/weak-password'],
     ['badly formed e-mail', '/api/auth/signup', { email: 'not-an-email', password: 'secret-1' }, 'auth/invalid-email'],
+    [
+      'a control character in the e-mail',
+      '/api/auth/signup',
+      { email: 'a\u0000b@example.com', password: 'secret-1' },
+      'auth/invalid-email',
+    ],
+    [
+      'a line break in the e-mail',
+      '/api/auth/signup',
+      { email: 'a\u0085b@example.com', password: 'secret-1' },
+      'auth/invalid-email',
+    ],
     ['no body', '/api/auth/signin', {}, 'auth/invalid-email'],
   ];
   it.each(failures)('%s is refused with its message', async (_name, url, body, code) => {
@@ -113,6 +125,20 @@ describe('session expiry', () => {
     await expect(accounts.signIn('r@example.com', 'secret-1')).rejects.toMatchObject({
       code: 'auth/too-many-requests',
     });
+    db.close();
+    dir.remove();
+  });
+
+  it('holds guesses sent all at once to the same limit', async () => {
+    const dir = tempDir();
+    const db = openDatabase(dir.dir);
+    const accounts = new AccountService(db);
+    await accounts.signUp('p@example.com', 'secret-1');
+    const codes = await Promise.all(
+      Array.from({ length: 40 }, () => accounts.signIn('p@example.com', 'wrong-one').catch((e) => e.code as string)),
+    );
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(10);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(30);
     db.close();
     dir.remove();
   });

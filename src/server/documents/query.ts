@@ -45,9 +45,13 @@ export function scalarEquals(stored: WireValue | undefined, wanted: Scalar): boo
   return typeof stored === typeof wanted && stored === wanted;
 }
 
+/** A document's own field (never one its map inherits, such as "constructor"). */
+const fieldOf = (data: WireDoc, field: string): WireValue | undefined =>
+  Object.hasOwn(data, field) ? data[field] : undefined;
+
 export function matchesQuery(q: CompiledQuery, data: WireDoc): boolean {
-  if (q.where && !scalarEquals(data[q.where.field], q.where.value)) return false;
-  if (q.orderBy && data[q.orderBy.field] === undefined) return false;
+  if (q.where && !scalarEquals(fieldOf(data, q.where.field), q.where.value)) return false;
+  if (q.orderBy && fieldOf(data, q.orderBy.field) === undefined) return false;
   return true;
 }
 
@@ -107,7 +111,7 @@ type Sortable = { id: string; data: WireDoc };
 export function compareForQuery(q: CompiledQuery, a: Sortable, b: Sortable): number {
   const byId = a.id === b.id ? 0 : a.id < b.id ? -1 : 1;
   if (!q.orderBy) return byId;
-  const c = compareValues(b.data[q.orderBy.field] as WireValue, a.data[q.orderBy.field] as WireValue);
+  const c = compareValues(fieldOf(b.data, q.orderBy.field) as WireValue, fieldOf(a.data, q.orderBy.field) as WireValue);
   return c !== 0 ? c : -byId;
 }
 

@@ -72,6 +72,13 @@ describe('queries', () => {
     expect(ids(spec)).toEqual(expected);
   });
 
+  it('orders and filters by own fields only, never by names every map inherits', () => {
+    for (const field of ['constructor', 'toString', 'hasOwnProperty', 'valueOf']) {
+      expect(ids({ collection: 'notifications', orderBy: { field, direction: 'desc' } })).toEqual([]);
+      expect(ids({ collection: 'notifications', where: { field, value: 'x' } })).toEqual([]);
+    }
+  });
+
   it('refuses field names that are not plain names', () => {
     for (const field of ["catId') OR 1=1 --", 'a.b', '$', 'x"y'])
       expect(() => docs.query(STAFF, { collection: 'meals', where: { field, value: 'x' } })).toThrow(ServiceError);

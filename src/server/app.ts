@@ -37,7 +37,8 @@ export type ServerOptions = Partial<Omit<ServerConfig, 'port' | 'host'>> & {
   dataDir: string;
   /** The clock the new-order e-mail reads its date and time from. */
   mailClock?: () => Date;
-  logger?: boolean;
+  /** Fastify's logger: on (standard output), off, or writing its JSON lines to a stream. */
+  logger?: boolean | { stream: { write(line: string): void } };
 };
 
 export type Services = {
@@ -76,6 +77,8 @@ export function ensureAdminSecret(dataDir: string): string {
 
 const fail = (reply: FastifyReply, status: number, code: string, message: string) =>
   reply.code(status).send({ error: { code, message } });
+
+const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 
 const bearer = (req: FastifyRequest): string | null => {
   const h = req.headers.authorization;
@@ -170,7 +173,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/api/health', async () => ({ ok: true, backend }));
 
   if (live) {
-    await app.register(websocket, { options: { maxPayload: 4 * MAX_FRAME_BYTES } });
+    await app.register(websocket, {
+      options: { maxPayload: 4 * MAX_FRAME_BYTES },
+      // A frame the socket refuses (too large, broken UTF-8) already gives the live connection's one
+      // short, rate-limited line; anything else is one line too, never a stack per hostile frame.
+      errorHandler: (error, socket) => {
+        if (!/^(Max payload size exceeded|Invalid WebSocket frame)/.test(error.message))
+          app.log.warn(`live connection ended by a fault: ${error.message.slice(0, 120)}`);
+        socket.terminate();
+      },
+    });
     live.register(app);
   }
 
@@ -197,7 +209,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   if (backend === 'local') {
-    app.get('/dev/mail', async () => sink?.list() ?? []);
+    // The development sink's messages are for the developer at this machine, not for the network.
+    app.get('/dev/mail', async (req, reply) =>
+      sink && isLoopback(req.ip) ? sink.list() : fail(reply, 404, 'not-found', 'Not found'),
+    );
     registerAdmin(app);
   }
 
@@ -290,7 +305,7 @@ function registerAdmin(app: FastifyInstance): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
       const given = Buffer.from(String(req.headers['x-admin-secret'] ?? ''));
-      const loopback = ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip);
+      const loopback = isLoopback(req.ip);
       if (!loopback || given.length !== secret.length || !timingSafeEqual(given, secret))
         return fail(reply, 401, 'unauthenticated', 'admin secret required');
     });

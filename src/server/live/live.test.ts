@@ -199,6 +199,27 @@ describe('frames that cannot be read', () => {
   });
 });
 
+describe('frames the socket itself refuses, on a server that logs', () => {
+  it('leave no error-level record or stack in the server log', async () => {
+    const lines: string[] = [];
+    const logged = await listening({ smtpSinkPort: null, logger: { stream: { write: (l) => lines.push(l) } } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      for (const frame of [`"${'a'.repeat(5 * MAX_FRAME_BYTES)}"`, Buffer.from([0x7b, 0xff, 0xfe, 0x7d])]) {
+        const ws = await TestSocket.open(logged.url);
+        const closed = new Promise((res) => ws.ws.once('close', res));
+        ws.ws.send(frame, { binary: false });
+        await closed;
+      }
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+      expect(lines.filter((l) => (JSON.parse(l) as { level: number }).level >= 50 || l.includes('stack'))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+      await logged.close();
+    }
+  });
+});
+
 describe('push messages', () => {
   it('reach connections whose device token is subscribed to "global"', async () => {
     const device = await TestSocket.open(s.url);

@@ -71,6 +71,17 @@ describe('new-order e-mail through the development sink', () => {
     expect(((await (await fetch(`${s.url}/dev/mail`)).json()) as unknown[]).length).toBe(1);
   });
 
+  it('lists the sink only to a caller on this machine', async () => {
+    const from = (remoteAddress: string) => s.app.inject({ method: 'GET', url: '/dev/mail', remoteAddress });
+    expect((await from('127.0.0.1')).statusCode).toBe(200);
+    expect((await from('::1')).statusCode).toBe(200);
+    for (const address of ['192.168.1.20', '10.0.0.5', '::ffff:192.168.1.20']) {
+      const res = await from(address);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('subject');
+    }
+  });
+
   it('a settings document without contact_email gives a failure answer', async () => {
     const buyer = await customer(s.app, 'nomail@example.com');
     placeOrder(s, buyer.uid, 'order0000000000000002');

@@ -14,13 +14,21 @@ export class AdminInputError extends Error {}
 
 export const SETTINGS_FIELDS = ['flat_delivery', 'contact_email', 'contact_phone', 'image', 'terms'] as const;
 
+/** The order by its number, or by its document id where its number is shared. */
 export const orderStatusInput = z
   .object({
-    orderNumber: z.number().int().min(0).max(9_999_999),
+    orderNumber: z.number().int().min(0).max(9_999_999).optional(),
+    orderId: z
+      .string()
+      .regex(/^[A-Za-z0-9_-]{1,128}$/)
+      .optional(),
     code: z.number().int().min(-1000).max(1000),
     message: z.string().trim().min(1).max(500),
   })
-  .strict();
+  .strict()
+  .refine((v) => (v.orderNumber === undefined) !== (v.orderId === undefined), {
+    message: 'give the order number or the order id',
+  });
 export const notifyInput = z
   .object({ title: z.string().trim().min(1).max(200), message: z.string().trim().min(1).max(2000) })
   .strict();
@@ -50,16 +58,35 @@ const tsOf = (d: StoredDoc) => {
 };
 
 export function orderStatus(ctx: AdminContext, input: z.infer<typeof orderStatusInput>) {
-  const found = ctx.documents.query(STAFF, {
-    collection: 'orders',
-    where: { field: 'orderNumber', value: input.orderNumber },
-  });
-  if (found.length === 0) throw new AdminInputError(`no order with number ${input.orderNumber}`);
-  // Six-digit numbers may repeat over time: the newest order with it is meant.
-  const order = found.sort((a, b) => tsOf(b) - tsOf(a))[0] as StoredDoc;
+  const order = input.orderId === undefined ? byNumber(ctx, input.orderNumber as number) : byId(ctx, input.orderId);
   const status = [...asList(order.data.status), { code: input.code, message: input.message }];
   ctx.documents.update(STAFF, order.path, { status });
-  return { orderId: order.id, orderNumber: input.orderNumber, status, matches: found.length };
+  return { orderId: order.id, orderNumber: order.data.orderNumber, status };
+}
+
+function byId(ctx: AdminContext, id: string): StoredDoc {
+  const order = ctx.documents.get(STAFF, `orders/${id}`);
+  if (!order) throw new AdminInputError(`no order with id ${id}`);
+  return order;
+}
+
+/** The one order of that number; a number two orders share is never guessed. */
+function byNumber(ctx: AdminContext, orderNumber: number): StoredDoc {
+  const found = ctx.documents.query(STAFF, {
+    collection: 'orders',
+    where: { field: 'orderNumber', value: orderNumber },
+  });
+  if (found.length === 0) throw new AdminInputError(`no order with number ${orderNumber}`);
+  if (found.length > 1) {
+    const listed = found
+      .sort((a, b) => tsOf(b) - tsOf(a))
+      .map((d) => `  ${d.id}  placed ${new Date(tsOf(d)).toISOString()}  by ${String(d.data.userName ?? '?')}`)
+      .join('\n');
+    throw new AdminInputError(
+      `${found.length} orders have the number ${orderNumber}; name the one meant by its id instead of its number:\n${listed}`,
+    );
+  }
+  return found[0] as StoredDoc;
 }
 
 export function notify(ctx: AdminContext, input: z.infer<typeof notifyInput>) {

@@ -9,7 +9,7 @@ describe('command line arguments', () => {
   const bad: Array<[string, string[], RegExp]> = [
     ['no command', [], /no command/],
     ['unknown command', ['drop'], /unknown command "drop"/],
-    ['order number not a number', ['order-status', 'abc', '1', 'تم'], /orderNumber must be a whole number/],
+    ['neither an order number nor an order id', ['order-status', '12/5', '1', 'تم'], /orderId/],
     ['code not a number', ['order-status', '123456', 'x', 'تم'], /code must be a whole number/],
     ['missing message', ['order-status', '123456', '1'], /takes 3 arguments/],
     ['empty message', ['order-status', '123456', '1', '  '], /message/],
@@ -47,8 +47,8 @@ describe('running without a server', () => {
   });
 
   it('exits non-zero with a message on bad input', async () => {
-    expect(await runCli(['order-status', 'x', '1', 'm'], env)).not.toBe(0);
-    expect(out.join('\n')).toMatch(/orderNumber must be a whole number[\s\S]*usage:/);
+    expect(await runCli(['order-status', '123456', 'x', 'm'], env)).not.toBe(0);
+    expect(out.join('\n')).toMatch(/code must be a whole number[\s\S]*usage:/);
   });
 
   it('changes the database directly and says what it did', async () => {
@@ -69,6 +69,7 @@ describe('running with the server up', () => {
     try {
       const c = await customer(s.app, 'status@example.com');
       const { wireOrder } = await import('../testDocuments');
+      const { STAFF } = await import('../documents/DocumentService');
       s.app.mesora.documents.add(
         { uid: c.uid },
         'orders/statusOrder000000000',
@@ -82,8 +83,26 @@ describe('running with the server up', () => {
       });
       const updated = ws.next((f) => f.id === listen.id && JSON.stringify(f.docs).includes('في الطريق'));
       const env = { MESORA_DATA_DIR: s.app.mesora.config.dataDir, PORT: new URL(s.url).port };
+      const said: string[] = [];
       vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'error').mockImplementation((m: string) => said.push(m));
       expect(await runCli(['order-status', '424242', '2', 'في الطريق'], env)).toBe(0);
+      // A number two orders share is never guessed: the staff name the order by its id.
+      const twin = await customer(s.app, 'twin@example.com');
+      s.app.mesora.documents.add(
+        { uid: twin.uid },
+        'orders/twinOrder00000000000',
+        wireOrder(twin.uid, { orderNumber: 424242 }),
+      );
+      expect(await runCli(['order-status', '424242', '3', 'تم التوصيل'], env)).toBe(1);
+      expect(said.join('\n')).toMatch(
+        /2 orders have the number 424242[\s\S]*statusOrder000000000[\s\S]*twinOrder00000000000|2 orders have the number 424242[\s\S]*twinOrder00000000000[\s\S]*statusOrder000000000/,
+      );
+      expect(await runCli(['order-status', 'twinOrder00000000000', '3', 'تم التوصيل'], env)).toBe(0);
+      expect(s.app.mesora.documents.get(STAFF, 'orders/twinOrder00000000000')?.data.status).toEqual([
+        { code: 0, message: 'معلق' },
+        { code: 3, message: 'تم التوصيل' },
+      ]);
       expect((await updated).docs?.[0]?.data.status).toEqual([
         { code: 0, message: 'معلق' },
         { code: 2, message: 'في الطريق' },

@@ -1,10 +1,11 @@
 // The staff's command line for the local backend:
-//   order-status <orderNumber> <code> <message> | notify <title> <message> |
+//   order-status <orderNumber | orderId> <code> <message> | notify <title> <message> |
 //   settings <field> <value> | reset
 // With the server running it goes through the admin API (so open screens
 // update at once); otherwise it works on the database in the data folder.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { z } from 'zod';
 import { AccountService } from '../auth/AccountService';
 import { openDatabase } from '../db';
 import { DocumentService } from '../documents/DocumentService';
@@ -16,7 +17,7 @@ import { seed } from '../seed/seed';
 import * as ops from './AdminOps';
 
 const USAGE = `usage:
-  npm run admin -- order-status <orderNumber> <code> <message>
+  npm run admin -- order-status <orderNumber | orderId> <code> <message>
   npm run admin -- notify <title> <message>
   npm run admin -- settings <field> <value>     (fields: ${ops.SETTINGS_FIELDS.join(', ')})
   npm run admin -- reset`;
@@ -24,7 +25,7 @@ const USAGE = `usage:
 class UsageError extends Error {}
 
 type Command =
-  | { kind: 'order-status'; body: { orderNumber: number; code: number; message: string } }
+  | { kind: 'order-status'; body: z.infer<typeof ops.orderStatusInput> }
   | { kind: 'notify'; body: { title: string; message: string } }
   | { kind: 'settings'; body: { field: (typeof ops.SETTINGS_FIELDS)[number]; value: string } }
   | { kind: 'reset' };
@@ -58,8 +59,9 @@ export function parseArgs(args: string[]): Command {
   switch (cmd) {
     case 'order-status': {
       arity(3);
+      const which = rest[0]!;
       const body = {
-        orderNumber: wholeNumber(rest[0]!, 'orderNumber'),
+        ...(/^\d+$/.test(which) ? { orderNumber: wholeNumber(which, 'orderNumber') } : { orderId: which }),
         code: wholeNumber(rest[1]!, 'code'),
         message: rest[2]!,
       };
@@ -156,9 +158,7 @@ function direct(dataDir: string, cmd: Command): unknown {
 function describe(cmd: Command, result: Record<string, unknown>, through: string): string {
   switch (cmd.kind) {
     case 'order-status':
-      return `order ${cmd.body.orderNumber} (${result.orderId}): added status ${cmd.body.code} "${cmd.body.message}"${
-        Number(result.matches) > 1 ? ` (newest of ${result.matches} orders with this number)` : ''
-      } ${through}`;
+      return `order ${String(result.orderNumber)} (${result.orderId}): added status ${cmd.body.code} "${cmd.body.message}" ${through}`;
     case 'notify':
       return `notification ${result.id} added: "${cmd.body.title}"; pushed to ${result.pushed} connected device(s) on topic "global" ${through}`;
     case 'settings':

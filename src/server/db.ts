@@ -132,7 +132,10 @@ function startCheckpointer(db: Db, file: string): void {
   db.pragma('wal_autocheckpoint = 0');
   worker.unref();
   worker.on('message', (m) => console.error('checkpoint:', m));
-  worker.on('error', () => db.pragma('wal_autocheckpoint = 1000'));
+  // Without the worker SQLite's own checkpoints come back on; a database closed meanwhile needs none.
+  worker.on('error', () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
   const close = db.close.bind(db);
   db.close = () => {
     worker.postMessage('stop');

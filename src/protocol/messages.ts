@@ -91,7 +91,7 @@ export const orderMailRequestSchema = z.object({ orderId: z.string().min(1).max(
 export type OrderMailAnswer = { ok: true } | { ok: false; error: string };
 
 export const topicSubscriptionSchema = z
-  .object({ token: z.string().min(8).max(4096), topic: z.literal('global') })
+  .object({ token: z.string().min(8).max(1024), topic: z.literal('global') })
   .strict();
 
 /** One message of the development SMTP sink, as listed at GET /dev/mail. */

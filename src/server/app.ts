@@ -30,7 +30,7 @@ import { staticFiles } from './http/staticFiles';
 import { LiveServer } from './live/LiveServer';
 import { MailSink } from './mail/MailSink';
 import { OrderMailService, type OrderSource, SqliteMailLedger } from './mail/OrderMailService';
-import { MessagingService } from './messaging/MessagingService';
+import { MessagingService, TokenLimitError } from './messaging/MessagingService';
 import { seedIfEmpty } from './seed/seed';
 
 export type ServerOptions = Partial<Omit<ServerConfig, 'port' | 'host'>> & {
@@ -189,24 +189,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (backend === 'local') registerAuth(app, accounts);
   registerOrderMail(app, orderMail, backend, accounts, firebase?.verifyFirebaseIdToken);
 
-  app.post('/api/messaging/subscribe', async (req, reply) => {
-    // With Firebase only a signed-in device may subscribe: the token must verify.
-    if (firebase) {
+  // Devices of the firebase backend subscribe here; the local app does so over its live connection.
+  if (firebase) {
+    app.post('/api/messaging/subscribe', async (req, reply) => {
+      // Only a signed-in device may subscribe: the token must verify.
       const token = bearer(req);
       if (!token || !(await firebase.verifyFirebaseIdToken(token)))
         return fail(reply, 401, 'unauthenticated', 'Sign in first');
-    }
-    const body = topicSubscriptionSchema.safeParse(req.body);
-    if (!body.success) return fail(reply, 400, 'invalid-argument', 'token and topic "global" expected');
-    try {
-      await messaging.subscribe(body.data.token, body.data.topic);
-      return { ok: true };
-    } catch (err) {
-      // The messaging service's own words may carry credential details: they go to the log only.
-      app.log.warn(`topic subscription failed: ${(err as Error).message}`);
-      return fail(reply, 502, 'unavailable', 'The topic subscription failed; try again later');
-    }
-  });
+      const body = topicSubscriptionSchema.safeParse(req.body);
+      if (!body.success) return fail(reply, 400, 'invalid-argument', 'token and topic "global" expected');
+      try {
+        await messaging.subscribe(body.data.token, body.data.topic, req.ip);
+        return { ok: true };
+      } catch (err) {
+        if (err instanceof TokenLimitError) return fail(reply, 429, 'resource-exhausted', err.message);
+        // The messaging service's own words may carry credential details: they go to the log only.
+        app.log.warn(`topic subscription failed: ${(err as Error).message}`);
+        return fail(reply, 502, 'unavailable', 'The topic subscription failed; try again later');
+      }
+    });
+  }
 
   if (backend === 'local') {
     // The development sink's messages are for the developer at this machine, not for the network.

@@ -6,7 +6,7 @@ import type { ZodError } from 'zod';
 import { type ClientFrame, clientFrameSchema, type ErrorCode, MAX_FRAME_BYTES } from '../../protocol/messages';
 import type { AccountService, Session } from '../auth/AccountService';
 import { type Acting, type DocumentService, type Listen, ServiceError } from '../documents/DocumentService';
-import type { MessagingService } from '../messaging/MessagingService';
+import { type MessagingService, TOKENS_PER_CONNECTION, TokenLimitError } from '../messaging/MessagingService';
 import { LogLimiter } from './LogLimiter';
 
 export const MAX_LISTENS_PER_CONNECTION = 200;
@@ -31,6 +31,8 @@ type Deps = {
   messaging: MessagingService;
   /** Asks for drain() to be called once, later in this turn of the event loop. */
   schedule: (conn: LiveConnection) => void;
+  /** The peer's address, for the limits that go by address. */
+  address?: string;
 };
 
 /** Bracket depth outside strings, stopping early past the limit. */
@@ -228,11 +230,15 @@ export class LiveConnection {
         return;
       case 'subscribe': {
         if (f.topic !== 'global') throw new ServiceError('invalid-argument', `unknown topic "${f.topic}"`);
-        this.tokens.add(f.token);
+        if (!this.tokens.has(f.token) && this.tokens.size >= TOKENS_PER_CONNECTION)
+          throw new ServiceError('resource-exhausted', 'too many device tokens on one connection');
         const id = f.id;
-        this.deps.messaging.subscribe(f.token, f.topic).then(
-          () => this.ok(id),
-          (e: Error) => this.err(id, 'unavailable', e.message),
+        this.deps.messaging.subscribe(f.token, f.topic, this.deps.address ?? 'unknown').then(
+          () => {
+            this.tokens.add(f.token);
+            this.ok(id);
+          },
+          (e: Error) => this.err(id, e instanceof TokenLimitError ? 'resource-exhausted' : 'unavailable', e.message),
         );
         return;
       }

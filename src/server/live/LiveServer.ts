@@ -33,7 +33,7 @@ export class LiveServer {
   }
 
   register(app: FastifyInstance): void {
-    app.get(LIVE_PATH, { websocket: true }, (socket) => this.accept(socket));
+    app.get(LIVE_PATH, { websocket: true }, (socket, req) => this.accept(socket, req.ip));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -51,11 +51,11 @@ export class LiveServer {
     });
   };
 
-  private accept(socket: WebSocket): void {
+  private accept(socket: WebSocket, address: string): void {
     // ws writes each frame as its own write; corking the TCP socket lets a connection's frames share one.
     const raw = (socket as unknown as { _socket?: RawSocket })._socket;
     const sock = Object.assign(socket, raw ? { cork: () => raw.cork(), uncork: () => raw.uncork() } : {});
-    const conn = new LiveConnection(sock, { ...this.deps, schedule: this.schedule });
+    const conn = new LiveConnection(sock, { ...this.deps, schedule: this.schedule, address });
     this.connections.set(socket, conn);
     this.alive.add(socket);
     socket.on('message', (data, isBinary) => {

@@ -220,6 +220,38 @@ describe('frames the socket itself refuses, on a server that logs', () => {
   });
 });
 
+describe('device tokens from one place', () => {
+  it('a connection registers a few, an address a limited number of new ones, a repeated one costs nothing', async () => {
+    const own = await listening({ smtpSinkPort: null });
+    try {
+      const outcomes: string[] = [];
+      const sockets = await Promise.all(Array.from({ length: 6 }, () => TestSocket.open(own.url)));
+      for (const [n, ws] of sockets.entries()) {
+        for (let i = 0; i < 6; i++) {
+          const answer = await ws.request({ t: 'subscribe', token: `device-${n}-${i}-token`, topic: 'global' });
+          outcomes.push(answer.t === 'ok' ? 'ok' : String(answer.code));
+        }
+      }
+      // Four per connection, twenty new ones per address: the first five connections fill it.
+      expect(outcomes.filter((o) => o === 'ok')).toHaveLength(20);
+      expect(new Set(outcomes.filter((o) => o !== 'ok'))).toEqual(new Set(['resource-exhausted']));
+      expect((await sockets[0]!.request({ t: 'subscribe', token: 'device-0-0-token', topic: 'global' })).t).toBe('ok');
+      const rows = own.app.mesora.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number };
+      expect(rows.n).toBe(20);
+      await Promise.all(sockets.map((ws) => ws.close()));
+      // The local app subscribes over its live connection; the HTTP route is the Firebase devices'.
+      const http = await fetch(`${own.url}/api/messaging/subscribe`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: 'x'.repeat(4000), topic: 'global' }),
+      });
+      expect(http.status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('push messages', () => {
   it('reach connections whose device token is subscribed to "global"', async () => {
     const device = await TestSocket.open(s.url);

@@ -5,6 +5,13 @@ import type { Db } from '../db';
 
 export const TOPICS = new Set(['global']);
 
+/** Device tokens one live connection may register: a phone has one (and a new one now and then). */
+export const TOKENS_PER_CONNECTION = 4;
+/** New device tokens from one address in an hour: far more than a household's phones ever make. */
+export const NEW_TOKENS_PER_ADDRESS_HOUR = 20;
+
+export class TokenLimitError extends Error {}
+
 /** A live connection that can receive pushes. */
 export type PushTarget = { readonly tokens: ReadonlySet<string>; sendText(frame: string): void };
 
@@ -13,6 +20,7 @@ export type TopicBridge = (token: string, topic: string) => Promise<void>;
 
 export class MessagingService {
   private readonly targets = new Set<PushTarget>();
+  private readonly newByAddress = new Map<string, { count: number; since: number }>();
   private topicTokens: Map<string, Set<string>> | null = null;
   private readonly stmts;
 
@@ -46,12 +54,30 @@ export class MessagingService {
     set.add(token);
   }
 
-  async subscribe(token: string, topic: string): Promise<void> {
+  /**
+   * Subscribes a device token (one row per token and topic). `from`, the caller's address, is held to
+   * NEW_TOKENS_PER_ADDRESS_HOUR tokens not seen before; a token already subscribed costs nothing.
+   */
+  async subscribe(token: string, topic: string, from?: string): Promise<void> {
     if (!TOPICS.has(topic)) throw new Error(`unknown topic "${topic}"`);
+    if (from !== undefined && !this.topics().get(topic)?.has(token)) this.takeNewToken(from);
     if (this.bridge) await this.bridge(token, topic);
     this.stmts.add.run(token, topic, this.now());
     this.topics();
     this.remember(token, topic);
+  }
+
+  private takeNewToken(from: string): void {
+    const now = this.now();
+    const seen = this.newByAddress.get(from);
+    const window = seen && now - seen.since < 3_600_000 ? seen : { count: 0, since: now };
+    if (window.count >= NEW_TOKENS_PER_ADDRESS_HOUR)
+      throw new TokenLimitError('too many new device tokens from this address; try again later');
+    window.count++;
+    this.newByAddress.set(from, window);
+    if (this.newByAddress.size > 10_000) {
+      for (const [k, v] of this.newByAddress) if (now - v.since >= 3_600_000) this.newByAddress.delete(k);
+    }
   }
 
   attach(target: PushTarget): () => void {
@@ -80,5 +106,6 @@ export class MessagingService {
   clear(): void {
     this.stmts.clear.run();
     this.topicTokens = new Map();
+    this.newByAddress.clear();
   }
 }

@@ -613,9 +613,9 @@ describe('HTTP bodies and the admin API', () => {
         400,
       ],
       [
-        'subscription to another topic',
+        'an HTTP topic subscription (local devices subscribe over their live connection)',
         () => post('/api/messaging/subscribe', '{"token":"device-token-1","topic":"staff"}'),
-        400,
+        404,
       ],
       [
         'admin write without the secret',

@@ -17,7 +17,7 @@ export type OrderSource = {
 export type OrderMailResult =
   | { status: 200; body: OrderMailAnswer }
   | { status: 502 | 503; body: OrderMailAnswer }
-  | { status: 400 | 403 | 404 | 409; body: { error: { code: string; message: string } } };
+  | { status: 400 | 403 | 404 | 409 | 429; body: { error: { code: string; message: string } } };
 
 /**
  * Which orders have been mailed, kept where every server instance sees it: a
@@ -68,10 +68,14 @@ export class SqliteMailLedger implements MailLedger {
 // A send that never finished (the process died) frees the order after this long.
 const STALE_SENDING_MS = 5 * 60 * 1000;
 const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+/** New-order e-mails one account may cause in an hour: no customer orders ten meals an hour. */
+export const MAILS_PER_ACCOUNT_HOUR = 10;
 /** A document id as the app makes them; anything else is no order of ours. */
 const ORDER_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export class OrderMailService {
+  private readonly sentBy = new Map<string, number[]>();
+
   constructor(
     private readonly ledger: MailLedger,
     private readonly source: OrderSource,
@@ -97,6 +101,21 @@ export class OrderMailService {
     }
     if (!claimed)
       return { status: 409, body: { error: { code: 'already-mailed', message: 'This order was mailed already' } } };
+    // The order stays as placed; only the restaurant's mailbox is spared.
+    const recent = (this.sentBy.get(uid) ?? []).filter((t) => now - t < 3_600_000);
+    if (recent.length >= MAILS_PER_ACCOUNT_HOUR) {
+      await this.ledger.release(orderId).catch(() => {});
+      return {
+        status: 429,
+        body: {
+          error: {
+            code: 'resource-exhausted',
+            message: 'Too many new-order e-mails from this account; the order is kept',
+          },
+        },
+      };
+    }
+    this.sentBy.set(uid, [...recent, now]);
 
     try {
       const to = (await this.source.contactEmail()).trim();

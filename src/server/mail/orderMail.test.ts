@@ -93,6 +93,32 @@ describe('new-order e-mail through the development sink', () => {
   });
 });
 
+describe('new-order e-mails of one account', () => {
+  let s: Running;
+  beforeAll(async () => {
+    s = await listening({ mailFrom: 'sender@mesora.example' });
+  });
+  afterAll(() => s.close());
+
+  it('are limited to ten an hour, with a clear answer after that, and every order is kept', async () => {
+    const buyer = await customer(s.app, 'many@example.com');
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const id = `many${String(i).padStart(16, '0')}`;
+      placeOrder(s, buyer.uid, id);
+      statuses.push((await askMail(s, buyer.token, id)).status);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    const refused = await askMail(s, buyer.token, `many${String(10).padStart(16, '0')}`);
+    expect(await refused.json()).toMatchObject({ error: { code: 'resource-exhausted' } });
+    expect(s.app.mesora.documents.get(STAFF, `orders/many${String(10).padStart(16, '0')}`)).toBeDefined();
+    // Another customer is not held back by it.
+    const other = await customer(s.app, 'one@example.com');
+    placeOrder(s, other.uid, 'oneOrder000000000000');
+    expect((await askMail(s, other.token, 'oneOrder000000000000')).status).toBe(200);
+  });
+});
+
 describe('new-order e-mail with the mail server down', () => {
   let s: Running;
   beforeAll(async () => {

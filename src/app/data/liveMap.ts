@@ -1,5 +1,7 @@
 // Turns a live stream of raw deliveries into a stream of records. A delivery that
-// fails to map becomes the stream's error, which ends the stream.
+// fails to map is reported as an error of that delivery alone: the stream goes on,
+// and the next delivery that maps shows the data again. An error of the source
+// itself (refused, gone) ends the stream.
 import type { LiveStream, Unsubscribe } from '../platform/documentStore/DocumentStore';
 
 const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
@@ -15,13 +17,16 @@ export function mapLive<A, B>(source: LiveStream<A>, map: (value: A) => B): Live
         closed = true;
         inner();
       };
+      const report = (error: Error) => {
+        if (onError) onError(error);
+        else console.warn(`live data failed: ${error.message}`);
+      };
       const end = (error: Error) => {
         if (ended) return;
         ended = true;
         // A delivery during listen() itself arrives before `inner` is known; it is closed below.
         close();
-        if (onError) onError(error);
-        else console.warn(`live data failed: ${error.message}`);
+        report(error);
       };
       inner = source.listen(
         (value) => {
@@ -30,7 +35,7 @@ export function mapLive<A, B>(source: LiveStream<A>, map: (value: A) => B): Live
           try {
             mapped = map(value);
           } catch (e) {
-            end(asError(e));
+            report(asError(e));
             return;
           }
           onNext(mapped);

@@ -61,7 +61,7 @@ describe('useLive', () => {
     expect(screen.getByText('waiting')).toBeTruthy();
   });
 
-  it('turns a mapping failure into the error state, logged once, without throwing', () => {
+  it('turns a mapping failure into the error state of that delivery, and the next good one shows again', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const source = handStream<string>();
     const parsed = mapLive(source.stream, (text) => {
@@ -74,8 +74,12 @@ describe('useLive', () => {
     expect(screen.getByText('ready 4')).toBeTruthy();
     source.deliver('four');
     expect(screen.getByText('error "four" is not a number')).toBeTruthy();
-    // The failed stream is closed: nothing listens any more.
-    expect(source.listening()).toBe(0);
+    // The stream goes on: a good delivery after the bad one is shown, logged only once.
+    expect(source.listening()).toBe(1);
+    source.deliver('5');
+    expect(screen.getByText('ready 5')).toBeTruthy();
+    source.deliver('five');
+    expect(screen.getByText('error "five" is not a number')).toBeTruthy();
     expect(warn).toHaveBeenCalledTimes(1);
   });
 

@@ -12,7 +12,7 @@ import { TappedProvider } from './TappedProvider';
 export type Shared = {
   authUser: Observable<AuthUser | null | undefined>;
   offers: Observable<Offers[] | undefined>;
-  /** True once the offers stream has failed (it then delivers no more). */
+  /** True while the offers' latest delivery has failed (a later good one clears it). */
   offersFailed: Observable<boolean>;
   tappedProvider: TappedProvider;
 };
@@ -23,11 +23,17 @@ export function createSharedValues(): Shared {
   backend().auth.onAuthStateChanged(authUser.set);
   const offers = new Observable<Offers[] | undefined>(undefined);
   const offersFailed = new Observable(false);
-  // The last delivered list stays on screen when the stream fails.
-  new DatabaseServices().getOffers().listen(offers.set, (error) => {
-    console.warn(`offers list failed: ${error.message}`);
-    offersFailed.set(true);
-  });
+  // The last delivered list stays on screen when a delivery fails.
+  new DatabaseServices().getOffers().listen(
+    (list) => {
+      offers.set(list);
+      offersFailed.set(false);
+    },
+    (error) => {
+      console.warn(`offers list failed: ${error.message}`);
+      offersFailed.set(true);
+    },
+  );
   return { authUser, offers, offersFailed, tappedProvider: new TappedProvider() };
 }
 

@@ -25,7 +25,12 @@ function lineProblem(v: unknown): string | null {
 }
 
 export function decodeCart(text: string | undefined): CartLine[] {
-  if (text === undefined) return [];
+  return readCartText(text).lines;
+}
+
+/** The lines of a stored cart text, and whether any stored line had to be left out. */
+export function readCartText(text: string | undefined): { lines: CartLine[]; dropped: boolean } {
+  if (text === undefined) return { lines: [], dropped: false };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -34,7 +39,7 @@ export function decodeCart(text: string | undefined): CartLine[] {
   }
   if (!Array.isArray(parsed)) {
     console.warn('stored cart is not a list of lines; treating it as empty');
-    return [];
+    return { lines: [], dropped: true };
   }
   const lines: CartLine[] = [];
   parsed.forEach((item, i) => {
@@ -43,7 +48,7 @@ export function decodeCart(text: string | undefined): CartLine[] {
     if (problem === null) lines.push(item as CartLine);
     else console.warn(`stored cart line ${i} ${problem}; leaving it out`);
   });
-  return lines;
+  return { lines, dropped: lines.length !== parsed.length };
 }
 
 /** Compact JSON; each line's members keep the order they were created or decoded in. */

@@ -2,6 +2,7 @@
 // and the TappedProvider. They are made once, on first use, and stay open for
 // the whole run.
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { reconcileStoredCart } from '../cart/reconcileCart';
 import { DatabaseServices } from '../data/DatabaseServices';
 import type { Offers } from '../data/records';
 import type { AuthUser } from '../platform/auth/Auth';
@@ -23,6 +24,8 @@ export function createSharedValues(): Shared {
   backend().auth.onAuthStateChanged(authUser.set);
   const offers = new Observable<Offers[] | undefined>(undefined);
   const offersFailed = new Observable(false);
+  // Before any screen reads the cart: a cart with unreadable lines gets the total of the rest.
+  reconcileStoredCart().catch((e: unknown) => console.warn(`the stored cart could not be mended: ${String(e)}`));
   // The last delivered list stays on screen when a delivery fails.
   new DatabaseServices().getOffers().listen(
     (list) => {

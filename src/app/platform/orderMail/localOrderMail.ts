@@ -9,7 +9,11 @@ export type OrderMailOptions = {
   /** The caller's token (session token or Firebase ID token), or null when signed out. */
   token: () => Promise<string | null>;
   fetch?: typeof fetch;
+  /** How long the request may take before it counts as failed (the checkout waits for it). */
+  timeoutMs?: number;
 };
+
+const ORDER_MAIL_LIMIT_MS = 8_000;
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -24,6 +28,7 @@ export function createHttpOrderMail(options: OrderMailOptions): OrderMail {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
           body: JSON.stringify({ orderId }),
+          signal: AbortSignal.timeout(options.timeoutMs ?? ORDER_MAIL_LIMIT_MS),
         });
         const body = (await res.json().catch(() => null)) as Partial<OrderMailAnswer & ErrorAnswer> | null;
         if (res.ok && body?.ok === true) return { ok: true };

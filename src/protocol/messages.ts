@@ -87,7 +87,10 @@ export type SessionAnswer = {
 /** Every failing /api answer has this body. */
 export type ErrorAnswer = { error: { code: string; message: string } };
 
-export const orderMailRequestSchema = z.object({ orderId: z.string().min(1).max(128) }).strict();
+/** The order just placed, and the phone's IANA time zone for the mail's date and time. */
+export const orderMailRequestSchema = z
+  .object({ orderId: z.string().min(1).max(128), timeZone: z.string().max(64).optional() })
+  .strict();
 export type OrderMailAnswer = { ok: true } | { ok: false; error: string };
 
 export const topicSubscriptionSchema = z

@@ -112,6 +112,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sessionTtlMs: opts.sessionTtlMs ?? 30 * 24 * 3600 * 1000,
     appOrigin: opts.appOrigin ?? null,
     authHelperOrigin: opts.authHelperOrigin ?? null,
+    timeZone: opts.timeZone ?? 'Africa/Cairo',
   };
 
   // With Firebase the database holds nothing the server keeps (no file, no sample restaurant).
@@ -134,6 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smtp,
     config.mailFrom,
     opts.mailClock,
+    config.timeZone,
   );
   if (backend === 'local') seedIfEmpty(db, repo);
   const adminSecret = backend === 'local' ? ensureAdminSecret(config.dataDir) : '';
@@ -284,7 +286,7 @@ function registerOrderMail(
     if (!uid) return fail(reply, 401, 'unauthenticated', 'Sign in first');
     const body = orderMailRequestSchema.safeParse(req.body);
     if (!body.success) return fail(reply, 400, 'invalid-argument', 'orderId expected');
-    const result = await orderMail.request(uid, body.data.orderId);
+    const result = await orderMail.request(uid, body.data.orderId, body.data.timeZone);
     return reply.code(result.status).send(result.body);
   });
 }

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { SmtpSettings } from './mail/OrderMailService';
+import { isTimeZone } from './mail/orderMessage';
 
 export type BackendName = 'local' | 'firebase';
 
@@ -22,6 +23,8 @@ export type ServerConfig = {
   appOrigin: string | null;
   /** Where /__/auth/ is passed on to (the project's sign-in helper host); null: not served here. */
   authHelperOrigin: string | null;
+  /** The new-order e-mail's time zone when a request names none. */
+  timeZone: string;
 };
 
 function int(name: string, value: string | undefined, fallback: number, min = 0, max = 65535): number {
@@ -30,6 +33,12 @@ function int(name: string, value: string | undefined, fallback: number, min = 0,
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return n;
+}
+
+function timeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return 'Africa/Cairo';
+  if (!isTimeZone(value)) throw new Error('MESORA_TIME_ZONE must name a time zone such as Africa/Cairo');
+  return value;
 }
 
 /** An origin ("https://app.example.com"), exactly as a browser sends it; null when unset. */
@@ -78,6 +87,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sessionTtlMs: int('MESORA_SESSION_TTL_DAYS', env.MESORA_SESSION_TTL_DAYS, 30, 1, 3650) * 24 * 3600 * 1000,
     appOrigin: origin('MESORA_APP_ORIGIN', env.MESORA_APP_ORIGIN),
     authHelperOrigin: origin('MESORA_AUTH_HELPER_ORIGIN', env.MESORA_AUTH_HELPER_ORIGIN),
+    timeZone: timeZone(env.MESORA_TIME_ZONE),
   };
 }
 

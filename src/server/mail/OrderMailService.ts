@@ -4,7 +4,7 @@
 import nodemailer from 'nodemailer';
 import type { OrderMailAnswer } from '../../protocol/messages';
 import type { Db } from '../db';
-import { ORDER_MAIL_SUBJECT, orderMailHtml, SENDER_NAME } from './orderMessage';
+import { isTimeZone, ORDER_MAIL_SUBJECT, orderMailHtml, SENDER_NAME } from './orderMessage';
 
 export type SmtpSettings = { host: string; port: number; secure: boolean; user?: string; pass?: string };
 
@@ -82,9 +82,12 @@ export class OrderMailService {
     private readonly smtp: () => SmtpSettings,
     private readonly fromAddress: string,
     private readonly clock: () => Date = () => new Date(),
+    /** The time zone of the mail's date and time when the request names none (or none that exists). */
+    private readonly defaultTimeZone = 'Africa/Cairo',
   ) {}
 
-  async request(uid: string, orderId: string): Promise<OrderMailResult> {
+  /** `timeZone`: the customer's phone's, so the mail shows the date and time it showed. */
+  async request(uid: string, orderId: string, timeZone?: string): Promise<OrderMailResult> {
     if (!ORDER_ID.test(orderId))
       return { status: 400, body: { error: { code: 'invalid-argument', message: 'Not an order id' } } };
     let order: Record<string, unknown> | undefined;
@@ -121,7 +124,7 @@ export class OrderMailService {
       const to = (await this.source.contactEmail()).trim();
       if (!ADDRESS.test(to))
         throw new Error(to ? 'the contact e-mail address is not valid' : 'no contact e-mail address');
-      await this.send(to);
+      await this.send(to, isTimeZone(timeZone) ? timeZone : this.defaultTimeZone);
     } catch (err) {
       await this.ledger.release(orderId).catch(() => {});
       return { status: 502, body: { ok: false, error: (err as Error).message || 'sending failed' } };
@@ -131,7 +134,7 @@ export class OrderMailService {
     return { status: 200, body: { ok: true } };
   }
 
-  private async send(to: string): Promise<void> {
+  private async send(to: string, timeZone: string): Promise<void> {
     const s = this.smtp();
     const transport = nodemailer.createTransport({
       host: s.host,
@@ -147,7 +150,7 @@ export class OrderMailService {
         from: { name: SENDER_NAME, address: this.fromAddress },
         to,
         subject: ORDER_MAIL_SUBJECT,
-        html: orderMailHtml(this.clock()),
+        html: orderMailHtml(this.clock(), timeZone),
         // base64 keeps the body's blanks and line feeds byte for byte.
         textEncoding: 'base64',
       });

@@ -6,9 +6,10 @@ import { STAFF } from '../documents/DocumentService';
 import { wireOrder } from '../testDocuments';
 import { customer, listening, type Running } from '../testing';
 import { freePortForTests } from '../testPorts';
+import { isTimeZone, mailDate, mailTime } from './orderMessage';
 
-// 9:05 in the morning on the fifth of March, server local time.
-const CLOCK = new Date(2024, 2, 5, 9, 5, 30);
+// 9:05 in the morning on the fifth of March in Cairo (UTC+2 then), whatever the server's own zone.
+const CLOCK = new Date(Date.UTC(2024, 2, 5, 7, 5, 30));
 const PAD = ' '.repeat(36);
 const EXPECTED_LINES = [
   `${PAD}<h1>أوردر جديد</h1> `,
@@ -28,12 +29,27 @@ const EXPECTED_LINES = [
 const placeOrder = (s: Running, uid: string, id: string) =>
   s.app.mesora.documents.add({ uid }, `orders/${id}`, wireOrder(uid));
 
-const askMail = (s: Running, token: string, orderId: string) =>
+const askMail = (s: Running, token: string, orderId: string, timeZone?: string) =>
   fetch(`${s.url}/api/order-mail`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ orderId }),
+    body: JSON.stringify({ orderId, timeZone }),
   });
+
+describe('the date and time of the new-order e-mail', () => {
+  it.each([
+    ['2024-03-05T07:05:30Z', 'Africa/Cairo', '2024-03-05 ', '09:05'],
+    ['2024-03-05T22:30:00Z', 'Africa/Cairo', '2024-03-06 ', '00:30'],
+    ['2024-03-05T07:05:30Z', 'Asia/Tokyo', '2024-03-05 ', '16:05'],
+    ['2024-03-05T07:05:30Z', 'America/New_York', '2024-03-05 ', '02:05'],
+  ])('%s in %s reads %s%s', (instant, zone, date, time) => {
+    expect([mailDate(new Date(instant), zone), mailTime(new Date(instant), zone)]).toEqual([date, time]);
+  });
+
+  it.each([['Mars/Olympus'], [''], ['../etc'], [42]])('takes %j for no time zone', (name) => {
+    expect(isTimeZone(name)).toBe(false);
+  });
+});
 
 describe('new-order e-mail through the development sink', () => {
   let s: Running;
@@ -69,6 +85,17 @@ describe('new-order e-mail through the development sink', () => {
     expect((await askMail(s, buyer.token, 'nosuchorder000000000')).status).toBe(404);
     expect((await askMail(s, 'not-a-session', 'order0000000000000001')).status).toBe(401);
     expect(((await (await fetch(`${s.url}/dev/mail`)).json()) as unknown[]).length).toBe(1);
+  });
+
+  it('shows the date and time in the time zone the request names, and Cairo’s for a zone that is none', async () => {
+    const buyer = await customer(s.app, 'tokyo@example.com');
+    placeOrder(s, buyer.uid, 'orderTokyo0000000001');
+    placeOrder(s, buyer.uid, 'orderNowhere00000001');
+    expect((await askMail(s, buyer.token, 'orderTokyo0000000001', 'Asia/Tokyo')).status).toBe(200);
+    expect((await askMail(s, buyer.token, 'orderNowhere00000001', 'Mars/Olympus')).status).toBe(200);
+    const [nowhere, tokyo] = (await (await fetch(`${s.url}/dev/mail`)).json()) as SinkMail[];
+    expect(tokyo?.html).toContain('<p>16:05</p>');
+    expect(nowhere?.html).toContain('<p>09:05</p>');
   });
 
   it('lists the sink only to a caller on this machine', async () => {

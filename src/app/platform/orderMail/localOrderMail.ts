@@ -15,6 +15,14 @@ export type OrderMailOptions = {
 
 const ORDER_MAIL_LIMIT_MS = 8_000;
 
+const phoneTimeZone = (): string | undefined => {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+};
+
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createHttpOrderMail(options: OrderMailOptions): OrderMail {
@@ -27,7 +35,8 @@ export function createHttpOrderMail(options: OrderMailOptions): OrderMail {
         const res = await doFetch(new URL('/api/order-mail', options.baseUrl).toString(), {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify({ orderId }),
+          // The mail shows the order's date and time as this phone shows them.
+          body: JSON.stringify({ orderId, timeZone: phoneTimeZone() }),
           signal: AbortSignal.timeout(options.timeoutMs ?? ORDER_MAIL_LIMIT_MS),
         });
         const body = (await res.json().catch(() => null)) as Partial<OrderMailAnswer & ErrorAnswer> | null;

@@ -5,6 +5,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 import type { Messaging, MessagingClient, PushData, PushHandlers } from './Messaging';
+import { pushPermission } from './pushPermission';
 
 export const SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
 // Its own scope, so it never replaces another service worker of the app.
@@ -77,11 +78,15 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
       console.debug('messaging: no VAPID key configured; this device gets no push token');
       return null;
     }
+    // Asked on the customer's first tap where not yet decided; a refusal means no token.
+    if ((await pushPermission()) !== 'granted') {
+      console.debug('messaging: notifications not permitted; this device gets no push token');
+      return null;
+    }
     try {
       const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, {
         scope: SERVICE_WORKER_SCOPE,
       });
-      // Asks for the notification permission; a refusal means no token.
       const token = await getToken(getMessaging(options.getApp()), {
         vapidKey: options.vapidKey,
         serviceWorkerRegistration: registration,

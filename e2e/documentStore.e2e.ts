@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { registrationProfile } from '../src/app/accounts/MainPage/authActions';
 import { DatabaseServices } from '../src/app/data/DatabaseServices';
 import type { Meals } from '../src/app/data/records';
-import { favoriteId, WishListFeatures } from '../src/app/data/WishListFeatures';
+import { favoriteFields, favoriteId, WishListFeatures } from '../src/app/data/WishListFeatures';
 import { profileUpdate } from '../src/app/ordering/orderDocument';
 import { aPlacedOrder } from '../src/app/ordering/testOrder';
 import { SESSION_KEY } from '../src/app/platform/auth/localAuth';
@@ -130,14 +130,7 @@ const aMeal = (id: string): Meals => ({
 });
 
 /** The fields a favorite of the meal holds. */
-const favoriteOf = (meal: Meals, userId: string): WriteData => ({
-  userId,
-  mealId: meal.id,
-  name: meal.name,
-  image: meal.image,
-  description: meal.description,
-  price: meal.price.map((e) => ({ key: e.key, value: e.value })),
-});
+const favoriteOf = (meal: Meals, userId: string): WriteData => favoriteFields(meal, userId);
 let tags = 0;
 /** A name no other test of the run uses. */
 const tag = () => `t${process.pid.toString(36)}${(tags++).toString(36)}`;

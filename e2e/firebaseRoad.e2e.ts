@@ -4,15 +4,15 @@
 // sample restaurant is written to the emulator with the Admin SDK, and the staff
 // move the order on with it. Cloud Messaging cannot be reached from here; the
 // app goes on without a push token, as it does wherever it has none.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MailSink } from '../src/server/mail/MailSink';
 import { seedDocuments } from '../src/server/seed/data';
 import { advance, launchBrowser, newPhone, skipSplash } from './support/browser';
+import { viteBuild } from './support/build';
 import { openDrawerEntry } from './support/drawer';
 import { EMULATOR_PROJECT as PROJECT } from './support/emulators';
 
@@ -20,38 +20,22 @@ import { navigate } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 import { until } from './support/wait';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 
 /** The Firebase build, pointed at the emulators. */
-function buildFirebaseApp(outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--mode', 'firebase', '--logLevel', 'error'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        MESORA_DIST_DIR: outDir,
-        VITE_FIREBASE_API_KEY: 'demo-key',
-        VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
-        VITE_FIREBASE_PROJECT_ID: PROJECT,
-        VITE_FIREBASE_APP_ID: '1:1:web:1',
-        VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
-        VITE_FIREBASE_AUTH_EMULATOR_HOST: authHost ?? '',
-        VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: firestoreHost ?? '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => {
-      output += d.toString();
-    });
-    child.stderr.on('data', (d: Buffer) => {
-      output += d.toString();
-    });
-    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`the Firebase build failed:\n${output}`))));
+async function buildFirebaseApp(outDir: string): Promise<void> {
+  const built = await viteBuild('firebase', outDir, {
+    NODE_ENV: 'production',
+    VITE_FIREBASE_API_KEY: 'demo-key',
+    VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
+    VITE_FIREBASE_PROJECT_ID: PROJECT,
+    VITE_FIREBASE_APP_ID: '1:1:web:1',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: authHost ?? '',
+    VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: firestoreHost ?? '',
   });
+  if (built.code !== 0) throw new Error(`the Firebase build failed:\n${built.output}`);
 }
 
 const seen = (page: Page, text: string, exact = false) =>

@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answers, EMULATOR_PROJECT, freePort, launch, stopGroup } from './support/emulators';
+import { answers, EMULATOR_PROJECT, launch, stopGroup } from './support/emulators';
+import { freePort } from './support/server';
 import { until } from './support/wait';
 
 const ROOT = resolve(import.meta.dirname, '..');

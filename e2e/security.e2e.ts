@@ -3,13 +3,13 @@
 // cannot be read, path traversal on every route that serves files, the order
 // e-mail relay, and a scan of both built apps for server-side secrets. Each
 // category prints how many hostile requests it tried and how many were refused.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MAX_FRAME_BYTES } from '../src/protocol/messages';
+import { viteBuild } from './support/build';
 import { type Answer, RawLive, rawHttp, Tally, tokenHash } from './support/hostile';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -673,24 +673,8 @@ const SECRETS = {
 /** A public value the firebase build must carry: proves the scan reads what the build wrote. */
 const PUBLIC_API_KEY = 'AIzaPublicWebKeyForScan123';
 
-function build(mode: 'local' | 'firebase', outDir: string): Promise<{ code: number; output: string }> {
-  return new Promise((done) => {
-    const args = ['vite', 'build', '--logLevel', 'error', ...(mode === 'firebase' ? ['--mode', 'firebase'] : [])];
-    const child = spawn('npx', args, {
-      cwd: ROOT,
-      env: { ...process.env, ...SECRETS, VITE_FIREBASE_API_KEY: PUBLIC_API_KEY, MESORA_DIST_DIR: outDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => {
-      output += d.toString();
-    });
-    child.stderr.on('data', (d: Buffer) => {
-      output += d.toString();
-    });
-    child.on('close', (code) => done({ code: code ?? 1, output }));
-  });
-}
+const build = (mode: 'local' | 'firebase', outDir: string) =>
+  viteBuild(mode, outDir, { ...SECRETS, VITE_FIREBASE_API_KEY: PUBLIC_API_KEY });
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

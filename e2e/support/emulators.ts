@@ -5,9 +5,9 @@
 // say SKIPPED.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from './server';
 import { until } from './wait';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -25,17 +25,6 @@ export function firestoreEmulatorPath(): string | null {
   const named = process.env.MESORA_FIRESTORE_EMULATOR;
   if (named) return existsSync(named) ? named : null;
   return existsSync(FIRESTORE_WRAPPER) ? FIRESTORE_WRAPPER : null;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const probe = createServer();
-    probe.once('error', rej);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? res(address.port) : rej(new Error('no port'))));
-    });
-  });
 }
 
 /** Runs a command in its own process group, its output kept for the error message. */

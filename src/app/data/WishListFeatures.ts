@@ -10,6 +10,18 @@ export function favoriteId(mealId: string, uid: string): string {
   return mealId.slice(1, 8) + uid.slice(1, 12);
 }
 
+/** The fields a favorite of the meal holds for the user. */
+export function favoriteFields(meal: Meals, userId: string) {
+  return {
+    userId,
+    mealId: meal.id,
+    name: meal.name,
+    image: meal.image,
+    description: meal.description,
+    price: meal.price.map((e) => ({ key: e.key, value: e.value })),
+  };
+}
+
 export class WishListFeatures {
   private readonly store: DocumentStore;
 
@@ -20,14 +32,7 @@ export class WishListFeatures {
   /** Rejects (and writes nothing) when the ids are too short for a favorite id. */
   async addToWishList({ meal, userId }: { meal: Meals; userId: string }): Promise<void> {
     const id = favoriteId(meal.id, userId);
-    await this.store.set(this.store.doc('favorites', id), {
-      userId,
-      mealId: meal.id,
-      name: meal.name,
-      image: meal.image,
-      description: meal.description,
-      price: meal.price.map((e) => ({ key: e.key, value: e.value })),
-    });
+    await this.store.set(this.store.doc('favorites', id), favoriteFields(meal, userId));
   }
 
   async removeFromWishList(id: string): Promise<void> {

@@ -71,6 +71,38 @@ export async function answers(url: string): Promise<boolean> {
   }
 }
 
+export type Running = { child: ChildProcess; output: () => string };
+
+/**
+ * Launches a server on ports picked free just before, waits until `url` answers, and gives up at
+ * once if it exits. A port can be taken by another process between the pick and the bind: then it
+ * is started again on fresh ports (at most three tries), and the run says so.
+ */
+export async function startOnFreePorts(
+  name: string,
+  count: number,
+  start: (ports: number[]) => { running: Running; url: string },
+): Promise<{ running: Running; ports: number[] }> {
+  for (let attempt = 1; ; attempt++) {
+    const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+    const { running, url } = start(ports);
+    let gone = false;
+    running.child.once('exit', () => {
+      gone = true;
+    });
+    const outcome = await until(
+      `the ${name} to answer`,
+      async () => (gone ? 'exited' : (await answers(url)) && 'ready'),
+      { timeoutMs: 90_000, everyMs: 250 },
+    );
+    if (outcome === 'ready') return { running, ports };
+    const output = running.output();
+    const taken = /already in use|EADDRINUSE|not available|port .* (taken|open)/i.test(output);
+    if (!taken || attempt === 3) throw new Error(`the ${name} exited:\n${output}`);
+    console.log(`${name}: a port was taken before it could bind; starting it again on other ports`);
+  }
+}
+
 /** Starts both emulators, or says why not where the Firestore emulator is absent. */
 export async function startEmulators(): Promise<Emulators | { skipped: string }> {
   const wrapper = firestoreEmulatorPath();
@@ -79,69 +111,60 @@ export async function startEmulators(): Promise<Emulators | { skipped: string }>
       skipped: `no Firestore emulator at ${process.env.MESORA_FIRESTORE_EMULATOR ?? FIRESTORE_WRAPPER} (MESORA_FIRESTORE_EMULATOR names another)`,
     };
   }
-  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-  ]);
   const dir = mkdtempSync(join(tmpdir(), 'mesora-emulators-'));
-  // firebase-tools reads its ports from a firebase.json and writes its logs beside it.
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: authPort },
-        hub: { host: '127.0.0.1', port: hubPort },
-        logging: { host: '127.0.0.1', port: loggingPort },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const firestore = launch(
-    wrapper,
-    ['start', '--host=127.0.0.1', `--port=${firestorePort}`, `--rules=${join(ROOT, 'firestore.rules')}`],
-    dir,
-  );
-  const auth = launch(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
-      'emulators:start',
-      '--only',
-      'auth',
-      '--project',
-      EMULATOR_PROJECT,
-    ],
-    dir,
-  );
+  const started: Running[] = [];
   const stop = async () => {
-    await Promise.all([stopGroup(firestore.child), stopGroup(auth.child)]);
+    await Promise.all(started.map((r) => stopGroup(r.child)));
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await Promise.all([
-      until(
-        'the Firestore emulator to answer',
-        async () => {
-          if (firestore.child.exitCode !== null) throw new Error(`it exited:\n${firestore.output()}`);
-          return answers(`http://127.0.0.1:${firestorePort}/`);
-        },
-        { timeoutMs: 90_000, everyMs: 250 },
-      ),
-      until(
-        'the Auth emulator to answer',
-        async () => {
-          if (auth.child.exitCode !== null) throw new Error(`it exited:\n${auth.output()}`);
-          return answers(`http://127.0.0.1:${authPort}/`);
-        },
-        { timeoutMs: 90_000, everyMs: 250 },
-      ),
+    const [firestore, auth] = await Promise.all([
+      startOnFreePorts('Firestore emulator', 1, ([port]) => {
+        const running = launch(
+          wrapper,
+          ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${join(ROOT, 'firestore.rules')}`],
+          dir,
+        );
+        started.push(running);
+        return { running, url: `http://127.0.0.1:${port}/` };
+      }),
+      startOnFreePorts('Auth emulator', 3, ([port, hub, logging]) => {
+        // firebase-tools reads its ports from a firebase.json and writes its logs beside it.
+        writeFileSync(
+          join(dir, 'firebase.json'),
+          JSON.stringify({
+            emulators: {
+              auth: { host: '127.0.0.1', port },
+              hub: { host: '127.0.0.1', port: hub },
+              logging: { host: '127.0.0.1', port: logging },
+              ui: { enabled: false },
+              singleProjectMode: true,
+            },
+          }),
+        );
+        const running = launch(
+          process.execPath,
+          [
+            join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+            'emulators:start',
+            '--only',
+            'auth',
+            '--project',
+            EMULATOR_PROJECT,
+          ],
+          dir,
+        );
+        started.push(running);
+        return { running, url: `http://127.0.0.1:${port}/` };
+      }),
     ]);
+    return {
+      firestoreHost: `127.0.0.1:${firestore.ports[0]}`,
+      authHost: `127.0.0.1:${auth.ports[0]}`,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
   }
-  return { firestoreHost: `127.0.0.1:${firestorePort}`, authHost: `127.0.0.1:${authPort}`, stop };
 }

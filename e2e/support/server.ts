@@ -71,7 +71,25 @@ process.once('exit', () => {
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 });
 
+/** The server could not bind a port picked free a moment before: another process took it meanwhile. */
+class PortTaken extends Error {}
+
+/**
+ * Starts a server on free ports. A port can be taken by another process between the pick and
+ * the bind; the start is then made again on other ports (at most three tries), and said so.
+ */
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+      console.log('test server: a port was taken before it could bind; starting it again on other ports');
+    }
+  }
+}
+
+async function startOnce(opts: StartOptions): Promise<TestServer> {
   const port = await freePort();
   const sinkPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'mesora-e2e-'));
@@ -113,7 +131,10 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     });
     const deadline = Date.now() + 60_000;
     for (;;) {
-      if (c.exitCode !== null) throw new Error(`server exited with ${c.exitCode}:\n${output}`);
+      if (c.exitCode !== null) {
+        const message = `server exited with ${c.exitCode}:\n${output}`;
+        throw firstStart && /EADDRINUSE/.test(output) ? new PortTaken(message) : new Error(message);
+      }
       try {
         const r = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(2_000) });
         if (r.ok) break;
@@ -152,7 +173,14 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     return body;
   };
 
-  await launch();
+  let firstStart = true;
+  try {
+    await launch();
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  firstStart = false;
 
   const server: TestServer = {
     url,

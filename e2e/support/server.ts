@@ -115,8 +115,7 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
   let output = '';
   let secret = '';
 
-  // Ready once the health check answers; a machine loaded by other suites can take a while.
-  const launch = async () => {
+  const spawnServer = () => {
     const c = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
       cwd: ROOT,
       env,
@@ -129,11 +128,27 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
     c.stderr?.on('data', (d: Buffer) => {
       output += d.toString();
     });
+    return c;
+  };
+
+  // Ready once the health check answers; a machine loaded by other suites can take a while.
+  const launch = async () => {
     const deadline = Date.now() + 60_000;
+    let c = spawnServer();
+    let heard = output.length;
     for (;;) {
       if (c.exitCode !== null) {
         const message = `server exited with ${c.exitCode}:\n${output}`;
-        throw firstStart && /EADDRINUSE/.test(output) ? new PortTaken(message) : new Error(message);
+        const taken = /EADDRINUSE/.test(output.slice(heard));
+        if (taken && firstStart) throw new PortTaken(message);
+        // A restart keeps its port (clients come back to it): while something else holds it for
+        // a moment, the start is made again, within the same time limit.
+        if (!taken || Date.now() > deadline) throw new Error(message);
+        console.log(`test server: port ${port} is held by another process for now; starting again on it`);
+        await new Promise((r) => setTimeout(r, 250));
+        heard = output.length;
+        c = spawnServer();
+        continue;
       }
       try {
         const r = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(2_000) });

@@ -11,7 +11,8 @@ import { STAFF } from './documents/DocumentService';
 
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'mesora-test-'));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  // A database's checkpoint worker may still be closing its files: removal tries again a few times.
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }) };
 }
 
 export type Running = { app: FastifyInstance; url: string; close: () => Promise<void> };

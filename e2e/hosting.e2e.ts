@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMULATOR_PROJECT, launch, startOnFreePorts, stopGroup } from './support/emulators';
+import { startFirebaseToolsEmulator, stopGroup } from './support/emulators';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -19,33 +19,8 @@ describe('firebase.json on Firebase Hosting', () => {
     mkdirSync(join(dir, 'public'));
     writeFileSync(join(dir, 'public/index.html'), '<!doctype html><title>Mesora App</title>');
     const project = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as { hosting: object };
-    const { running, ports } = await startOnFreePorts('Hosting emulator', 3, ([port, hub, logging]) => {
-      writeFileSync(
-        join(dir, 'firebase.json'),
-        JSON.stringify({
-          hosting: { ...project.hosting, public: 'public' },
-          emulators: {
-            hosting: { host: '127.0.0.1', port },
-            hub: { host: '127.0.0.1', port: hub },
-            logging: { host: '127.0.0.1', port: logging },
-            ui: { enabled: false },
-            singleProjectMode: true,
-          },
-        }),
-      );
-      const hosting = launch(
-        process.execPath,
-        [
-          join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
-          'emulators:start',
-          '--only',
-          'hosting',
-          '--project',
-          EMULATOR_PROJECT,
-        ],
-        dir,
-      );
-      return { running: hosting, url: `http://127.0.0.1:${port}/` };
+    const { running, ports } = await startFirebaseToolsEmulator('hosting', dir, {
+      hosting: { ...project.hosting, public: 'public' },
     });
     stop = () => stopGroup(running.child);
     url = `http://127.0.0.1:${ports[0]}`;

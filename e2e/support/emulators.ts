@@ -28,7 +28,7 @@ export function firestoreEmulatorPath(): string | null {
 }
 
 /** Runs a command in its own process group, its output kept for the error message. */
-export function launch(command: string, args: string[], cwd: string): { child: ChildProcess; output: () => string } {
+function launch(command: string, args: string[], cwd: string): { child: ChildProcess; output: () => string } {
   let output = '';
   const child = spawn(command, args, { cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const keep = (d: Buffer) => {
@@ -63,7 +63,7 @@ export function stopGroup(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function answers(url: string): Promise<boolean> {
+async function answers(url: string): Promise<boolean> {
   try {
     return (await fetch(url, { signal: AbortSignal.timeout(2_000) })).ok;
   } catch {
@@ -78,7 +78,7 @@ export type Running = { child: ChildProcess; output: () => string };
  * once if it exits. A port can be taken by another process between the pick and the bind: then it
  * is started again on fresh ports (at most three tries), and the run says so.
  */
-export async function startOnFreePorts(
+async function startOnFreePorts(
   name: string,
   count: number,
   start: (ports: number[]) => { running: Running; url: string },
@@ -94,13 +94,56 @@ export async function startOnFreePorts(
       `the ${name} to answer`,
       async () => (gone ? 'exited' : (await answers(url)) && 'ready'),
       { timeoutMs: 90_000, everyMs: 250 },
-    );
+    ).catch(async (error: unknown) => {
+      await stopGroup(running.child);
+      throw error;
+    });
     if (outcome === 'ready') return { running, ports };
     const output = running.output();
     const taken = /already in use|EADDRINUSE|not available|port .* (taken|open)/i.test(output);
     if (!taken || attempt === 3) throw new Error(`the ${name} exited:\n${output}`);
     console.log(`${name}: a port was taken before it could bind; starting it again on other ports`);
   }
+}
+
+/**
+ * One of firebase-tools' emulators (auth, hosting) in `dir`, on free ports. firebase-tools reads
+ * its ports from a firebase.json there (beside `config`, the rest of that file) and writes its
+ * logs beside it.
+ */
+export function startFirebaseToolsEmulator(
+  only: 'auth' | 'hosting',
+  dir: string,
+  config: Record<string, unknown> = {},
+): Promise<{ running: Running; ports: number[] }> {
+  return startOnFreePorts(`${only} emulator`, 3, ([port, hub, logging]) => {
+    writeFileSync(
+      join(dir, 'firebase.json'),
+      JSON.stringify({
+        ...config,
+        emulators: {
+          [only]: { host: '127.0.0.1', port },
+          hub: { host: '127.0.0.1', port: hub },
+          logging: { host: '127.0.0.1', port: logging },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      }),
+    );
+    const running = launch(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+        'emulators:start',
+        '--only',
+        only,
+        '--project',
+        EMULATOR_PROJECT,
+      ],
+      dir,
+    );
+    return { running, url: `http://127.0.0.1:${port}/` };
+  });
 }
 
 /** Starts both emulators, or says why not where the Firestore emulator is absent. */
@@ -128,34 +171,9 @@ export async function startEmulators(): Promise<Emulators | { skipped: string }>
         started.push(running);
         return { running, url: `http://127.0.0.1:${port}/` };
       }),
-      startOnFreePorts('Auth emulator', 3, ([port, hub, logging]) => {
-        // firebase-tools reads its ports from a firebase.json and writes its logs beside it.
-        writeFileSync(
-          join(dir, 'firebase.json'),
-          JSON.stringify({
-            emulators: {
-              auth: { host: '127.0.0.1', port },
-              hub: { host: '127.0.0.1', port: hub },
-              logging: { host: '127.0.0.1', port: logging },
-              ui: { enabled: false },
-              singleProjectMode: true,
-            },
-          }),
-        );
-        const running = launch(
-          process.execPath,
-          [
-            join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
-            'emulators:start',
-            '--only',
-            'auth',
-            '--project',
-            EMULATOR_PROJECT,
-          ],
-          dir,
-        );
-        started.push(running);
-        return { running, url: `http://127.0.0.1:${port}/` };
+      startFirebaseToolsEmulator('auth', dir).then((r) => {
+        started.push(r.running);
+        return r;
       }),
     ]);
     return {

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { until } from './wait';
 
 /** The key of the one screen on show at rest, or null while a transition runs. */
-export const shownScreen = (page: Page) =>
+const shownScreen = (page: Page) =>
   page.evaluate(() => {
     const routes = [...document.querySelectorAll('.nav-route')];
     if (routes.some((r) => r.getAttribute('data-route-state') !== 'shown')) return null;

@@ -31,3 +31,12 @@ export function newDocumentId(): string {
   }
   return id;
 }
+
+/**
+ * The id of a user's favorite of a meal: characters 1..7 of the meal's document id, then
+ * characters 1..11 of the uid; null when either is too short to give them.
+ */
+export function favoriteIdOf(mealId: string, uid: string): string | null {
+  if (mealId.length < 8 || uid.length < 12) return null;
+  return mealId.slice(1, 8) + uid.slice(1, 12);
+}

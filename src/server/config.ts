@@ -92,7 +92,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 }
 
 /** What the firebase backend lacks to reach Firebase, or null when it has it. */
-export function firebaseCredentialsProblem(env: NodeJS.ProcessEnv): string | null {
+function firebaseCredentialsProblem(env: NodeJS.ProcessEnv): string | null {
   if (env.FIRESTORE_EMULATOR_HOST && env.FIREBASE_AUTH_EMULATOR_HOST) {
     return env.FIREBASE_PROJECT_ID || env.GCLOUD_PROJECT
       ? null

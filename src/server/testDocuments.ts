@@ -1,65 +1,34 @@
-// Documents as a client really writes them, in wire form, for the server's tests:
-// complete enough to pass the access rules, with the parts a test varies.
+// Documents as the app really writes them, in wire form, for the server's tests:
+// made by the app's own builders, with the parts a test varies laid over them.
+import { registrationProfile } from '../app/accounts/MainPage/authActions';
+import { favoriteFields } from '../app/data/WishListFeatures';
+import { aPlacedOrder } from '../app/ordering/testOrder';
+import { encodeWrite } from '../app/platform/documentStore/localDocumentStore';
+import { favoriteIdOf } from '../protocol/paths';
 import type { WireDoc } from '../protocol/values';
 
 /** A pending order of one line (2 × 30) with the seeded restaurant's delivery fee of 15. */
 export function wireOrder(uid: string, overrides: WireDoc = {}): WireDoc {
-  return {
-    user_id: uid,
-    token: '',
-    userName: 'منى',
-    userPhone: '01011112222',
-    address: 'شارع النيل',
-    buildingNumber: '12',
-    flatNumber: '4',
-    createdAt: { __serverTime: true },
-    items: [
-      {
-        mealName: 'بيتزا مارجريتا',
-        image: 'pizza.svg',
-        description: 'صلصة طماطم',
-        finalPrice: 60,
-        price: 30,
-        mealLen: 2,
-        mealId: 'margherita00000000000',
-        size: 'صغير',
-      },
-    ],
-    orderNumber: 123456,
-    itemsCount: '2',
-    total: '75',
-    deliveryFee: 15,
-    providerImage: '',
-    status: [{ code: 0, message: 'معلق' }],
-    ...overrides,
-  };
+  return { ...encodeWrite(aPlacedOrder(uid)), ...overrides };
 }
 
 /** The favorite of a meal for a user, under its id made of both ids. */
 export function wireFavorite(mealId: string, uid: string, overrides: WireDoc = {}): { path: string; data: WireDoc } {
+  const meal = {
+    id: mealId,
+    mealId: '',
+    name: 'كشري',
+    image: 'koshari.svg',
+    description: 'عدس وأرز',
+    price: [{ key: 'صغير', value: '25' }],
+  };
   return {
-    path: `favorites/${mealId.slice(1, 8)}${uid.slice(1, 12)}`,
-    data: {
-      userId: uid,
-      mealId,
-      name: 'كشري',
-      image: 'koshari.svg',
-      description: 'عدس وأرز',
-      price: [{ key: 'صغير', value: '25' }],
-      ...overrides,
-    },
+    path: `favorites/${favoriteIdOf(mealId, uid)}`,
+    data: { ...encodeWrite(favoriteFields(meal, uid)), ...overrides },
   };
 }
 
 /** The profile a registration writes. */
 export function wireProfile(uid: string, overrides: WireDoc = {}): WireDoc {
-  return {
-    userId: uid,
-    userPhone: '',
-    userName: 'منى',
-    userEmail: 'mona@example.com',
-    userAddress: '',
-    isAdmin: false,
-    ...overrides,
-  };
+  return { ...encodeWrite(registrationProfile(uid, 'منى', 'mona@example.com')), ...overrides };
 }

@@ -1,13 +1,16 @@
 // Favorites: one document per user and meal, its id built from both ids.
+import { favoriteIdOf } from '../../protocol/paths';
 import { backend } from '../platform/backend';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { Meals } from './records';
 
 /** Characters 1..7 of the meal's document id, then characters 1..11 of the uid. */
 export function favoriteId(mealId: string, uid: string): string {
-  if (mealId.length < 8) throw new Error(`meal id "${mealId}" is too short for a favorite id`);
-  if (uid.length < 12) throw new Error('user id is too short for a favorite id');
-  return mealId.slice(1, 8) + uid.slice(1, 12);
+  const id = favoriteIdOf(mealId, uid);
+  if (id !== null) return id;
+  throw new Error(
+    mealId.length < 8 ? `meal id "${mealId}" is too short for a favorite id` : 'user id is too short for a favorite id',
+  );
 }
 
 /** The fields a favorite of the meal holds for the user. */

@@ -2,7 +2,7 @@
 // running: listeners see the change at once) and the command line (no server:
 // straight on the database).
 import { z } from 'zod';
-import { newDocumentId } from '../../protocol/paths';
+import { newDocumentId, SEGMENT } from '../../protocol/paths';
 import type { WireDoc } from '../../protocol/values';
 import type { Db } from '../db';
 import { type DocumentService, STAFF } from '../documents/DocumentService';
@@ -18,10 +18,7 @@ export const SETTINGS_FIELDS = ['flat_delivery', 'contact_email', 'contact_phone
 export const orderStatusInput = z
   .object({
     orderNumber: z.number().int().min(0).max(9_999_999).optional(),
-    orderId: z
-      .string()
-      .regex(/^[A-Za-z0-9_-]{1,128}$/)
-      .optional(),
+    orderId: z.string().regex(SEGMENT).optional(),
     code: z.number().int().min(-1000).max(1000),
     message: z.string().trim().min(1).max(500),
   })

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { AUTH_ERROR_MESSAGES, type AuthErrorCode, MIN_PASSWORD_LENGTH } from '../../protocol/authErrors';
 import type { SessionAnswer } from '../../protocol/messages';
 import type { Db } from '../db';
+import { WindowLimit } from '../WindowLimit';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -66,7 +67,7 @@ type AccountRow = { uid: string; email: string; pass_hash: string };
 
 export class AccountService {
   private readonly events = new EventEmitter();
-  private readonly failures = new Map<string, { count: number; since: number }>();
+  private readonly failures: WindowLimit;
   private readonly stmts;
 
   constructor(
@@ -75,6 +76,7 @@ export class AccountService {
     private readonly now: () => number = Date.now,
   ) {
     this.events.setMaxListeners(0);
+    this.failures = new WindowLimit(FAIL_LIMIT, FAIL_WINDOW_MS, now);
     this.stmts = {
       byEmail: db.prepare('SELECT uid, email, pass_hash FROM accounts WHERE email = ?'),
       insert: db.prepare('INSERT INTO accounts (uid, email, pass_hash, created_at) VALUES (?, ?, ?, ?)'),
@@ -122,17 +124,13 @@ export class AccountService {
 
   async signIn(emailIn: string, password: string): Promise<SessionAnswer> {
     const email = this.normalizeEmail(emailIn);
-    const now = this.now();
-    const f = this.failures.get(email);
-    const attempts = f && now - f.since < FAIL_WINDOW_MS ? f : { count: 0, since: now };
-    if (attempts.count >= FAIL_LIMIT) throw new AuthFailure('auth/too-many-requests', 429);
+    if (!this.failures.allows(email)) throw new AuthFailure('auth/too-many-requests', 429);
     const row = this.stmts.byEmail.get(email) as AccountRow | undefined;
     if (!row) throw new AuthFailure('auth/user-not-found', 400);
     // Counted before the check awaits, so guesses sent at once are held to the limit too.
-    attempts.count++;
-    this.failures.set(email, attempts);
+    this.failures.take(email);
     if (!(await verifyPassword(password, row.pass_hash))) throw new AuthFailure('auth/wrong-password', 400);
-    this.failures.delete(email);
+    this.failures.forget(email);
     return this.issue(row.uid, row.email);
   }
 

@@ -1,7 +1,7 @@
 // Who may read and write which documents. The same rules guard the Cloud
 // Firestore project; here they guard the local store. Pure functions of the
 // acting user, the target and the document before and after the write.
-import { splitPath } from '../../protocol/paths';
+import { favoriteIdOf, splitPath } from '../../protocol/paths';
 import type { WireDoc, WireValue } from '../../protocol/values';
 import type { CompiledQuery } from './query';
 
@@ -46,17 +46,6 @@ const NO_CONTEXT: WriteContext = { serverTimeFields: new Set(), doc: () => undef
 
 // The fields, kinds and size limits of every document a client writes; the same
 // as firestore.rules.
-const PROFILE_FIELDS = [
-  'userId',
-  'userName',
-  'userEmail',
-  'userPhone',
-  'userAddress',
-  'buildingNumber',
-  'flatNumber',
-  'isAdmin',
-];
-const PROFILE_EDITABLE = ['userName', 'userPhone', 'userAddress', 'buildingNumber', 'flatNumber'];
 const PROFILE_TEXTS: Record<string, number> = {
   userName: 100,
   userEmail: 320,
@@ -65,6 +54,8 @@ const PROFILE_TEXTS: Record<string, number> = {
   buildingNumber: 50,
   flatNumber: 50,
 };
+const PROFILE_FIELDS = ['userId', ...Object.keys(PROFILE_TEXTS), 'isAdmin'];
+const PROFILE_EDITABLE = ['userName', 'userPhone', 'userAddress', 'buildingNumber', 'flatNumber'];
 const FAVORITE_FIELDS = ['userId', 'mealId', 'name', 'image', 'description', 'price'];
 const ORDER_FIELDS = [
   'user_id',
@@ -129,9 +120,9 @@ function checkFavorite(uid: string, id: string, d: WireDoc): Decision {
   if (!exactFields(d, FAVORITE_FIELDS)) return deny(`a favorite has exactly the fields ${FAVORITE_FIELDS.join(', ')}`);
   if (d.userId !== uid) return deny('userId must be the signed-in user');
   const mealId = d.mealId;
-  if (!text(d, 'mealId', 128) || typeof mealId !== 'string' || mealId.length < 8 || uid.length < 12)
-    return deny('mealId must be a meal id');
-  if (id !== mealId.slice(1, 8) + uid.slice(1, 12)) return deny('a favorite’s id is made of its meal’s and its user’s');
+  const expected = typeof mealId === 'string' && text(d, 'mealId', 128) ? favoriteIdOf(mealId, uid) : null;
+  if (expected === null) return deny('mealId must be a meal id');
+  if (id !== expected) return deny('a favorite’s id is made of its meal’s and its user’s');
   if (!text(d, 'name', 200) || !text(d, 'image', 2048) || !text(d, 'description', 2000))
     return deny('name, image and description must be texts within their limits');
   if (!Array.isArray(d.price) || d.price.length > 10) return deny('price must be a list of at most 10 sizes');

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendName } from '../config';
 
 /** "host:port" values of FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST, as connect-src sources. */
-export function emulatorSources(env: NodeJS.ProcessEnv): string {
+function emulatorSources(env: NodeJS.ProcessEnv): string {
   return [env.FIRESTORE_EMULATOR_HOST, env.FIREBASE_AUTH_EMULATOR_HOST]
     .filter((h): h is string => typeof h === 'string' && /^[A-Za-z0-9.[\]:-]+:\d{1,5}$/.test(h))
     .map((h) => ` http://${h} ws://${h}`)

@@ -3,7 +3,9 @@
 // a successful send marks it mailed, so a failed one may be asked for again.
 import nodemailer from 'nodemailer';
 import type { OrderMailAnswer } from '../../protocol/messages';
+import { SEGMENT } from '../../protocol/paths';
 import type { Db } from '../db';
+import { WindowLimit } from '../WindowLimit';
 import { isTimeZone, ORDER_MAIL_SUBJECT, orderMailHtml, SENDER_NAME } from './orderMessage';
 
 export type SmtpSettings = { host: string; port: number; secure: boolean; user?: string; pass?: string };
@@ -69,12 +71,10 @@ export class SqliteMailLedger implements MailLedger {
 const STALE_SENDING_MS = 5 * 60 * 1000;
 const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 /** New-order e-mails one account may cause in an hour: no customer orders ten meals an hour. */
-export const MAILS_PER_ACCOUNT_HOUR = 10;
-/** A document id as the app makes them; anything else is no order of ours. */
-const ORDER_ID = /^[A-Za-z0-9_-]{1,128}$/;
+const MAILS_PER_ACCOUNT_HOUR = 10;
 
 export class OrderMailService {
-  private readonly sentBy = new Map<string, number[]>();
+  private readonly mailsByAccount = new WindowLimit(MAILS_PER_ACCOUNT_HOUR, 3_600_000);
 
   constructor(
     private readonly ledger: MailLedger,
@@ -88,7 +88,8 @@ export class OrderMailService {
 
   /** `timeZone`: the customer's phone's, so the mail shows the date and time it showed. */
   async request(uid: string, orderId: string, timeZone?: string): Promise<OrderMailResult> {
-    if (!ORDER_ID.test(orderId))
+    // A document id as the app makes them; anything else is no order of ours.
+    if (!SEGMENT.test(orderId))
       return { status: 400, body: { error: { code: 'invalid-argument', message: 'Not an order id' } } };
     let order: Record<string, unknown> | undefined;
     let claimed: boolean;
@@ -105,8 +106,7 @@ export class OrderMailService {
     if (!claimed)
       return { status: 409, body: { error: { code: 'already-mailed', message: 'This order was mailed already' } } };
     // The order stays as placed; only the restaurant's mailbox is spared.
-    const recent = (this.sentBy.get(uid) ?? []).filter((t) => now - t < 3_600_000);
-    if (recent.length >= MAILS_PER_ACCOUNT_HOUR) {
+    if (!this.mailsByAccount.take(uid)) {
       await this.ledger.release(orderId).catch(() => {});
       return {
         status: 429,
@@ -118,7 +118,6 @@ export class OrderMailService {
         },
       };
     }
-    this.sentBy.set(uid, [...recent, now]);
 
     try {
       const to = (await this.source.contactEmail()).trim();

@@ -2,13 +2,14 @@
 // a pushed message goes to every live connection that registered a token
 // subscribed to the topic, as a {t:'push', data} frame.
 import type { Db } from '../db';
+import { WindowLimit } from '../WindowLimit';
 
 export const TOPICS = new Set(['global']);
 
 /** Device tokens one live connection may register: a phone has one (and a new one now and then). */
 export const TOKENS_PER_CONNECTION = 4;
 /** New device tokens from one address in an hour: far more than a household's phones ever make. */
-export const NEW_TOKENS_PER_ADDRESS_HOUR = 20;
+const NEW_TOKENS_PER_ADDRESS_HOUR = 20;
 
 export class TokenLimitError extends Error {}
 
@@ -20,7 +21,7 @@ export type TopicBridge = (token: string, topic: string) => Promise<void>;
 
 export class MessagingService {
   private readonly targets = new Set<PushTarget>();
-  private readonly newByAddress = new Map<string, { count: number; since: number }>();
+  private readonly newByAddress: WindowLimit;
   private topicTokens: Map<string, Set<string>> | null = null;
   private readonly stmts;
 
@@ -29,6 +30,7 @@ export class MessagingService {
     private readonly bridge: TopicBridge | null = null,
     private readonly now: () => number = Date.now,
   ) {
+    this.newByAddress = new WindowLimit(NEW_TOKENS_PER_ADDRESS_HOUR, 3_600_000, now);
     this.stmts = {
       add: db.prepare('INSERT OR IGNORE INTO push_tokens (token, topic, created_at) VALUES (?, ?, ?)'),
       all: db.prepare('SELECT token, topic FROM push_tokens'),
@@ -60,24 +62,12 @@ export class MessagingService {
    */
   async subscribe(token: string, topic: string, from?: string): Promise<void> {
     if (!TOPICS.has(topic)) throw new Error(`unknown topic "${topic}"`);
-    if (from !== undefined && !this.topics().get(topic)?.has(token)) this.takeNewToken(from);
+    if (from !== undefined && !this.topics().get(topic)?.has(token) && !this.newByAddress.take(from))
+      throw new TokenLimitError('too many new device tokens from this address; try again later');
     if (this.bridge) await this.bridge(token, topic);
     this.stmts.add.run(token, topic, this.now());
     this.topics();
     this.remember(token, topic);
-  }
-
-  private takeNewToken(from: string): void {
-    const now = this.now();
-    const seen = this.newByAddress.get(from);
-    const window = seen && now - seen.since < 3_600_000 ? seen : { count: 0, since: now };
-    if (window.count >= NEW_TOKENS_PER_ADDRESS_HOUR)
-      throw new TokenLimitError('too many new device tokens from this address; try again later');
-    window.count++;
-    this.newByAddress.set(from, window);
-    if (this.newByAddress.size > 10_000) {
-      for (const [k, v] of this.newByAddress) if (now - v.since >= 3_600_000) this.newByAddress.delete(k);
-    }
   }
 
   attach(target: PushTarget): () => void {

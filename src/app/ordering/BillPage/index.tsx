@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { MdDoneAll } from 'react-icons/md';
 import { type CartLine, decodeCart } from '../../cart/cartLine';
-import { reconcileStoredCart } from '../../cart/reconcileCart';
 import { CircularProgress } from '../../components/CircularProgress';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { UserData } from '../../data/records';
@@ -59,13 +58,9 @@ export function BillPage() {
 
   useEffect(() => {
     loadString({ key: userToken }).then((t) => t !== undefined && setToken(t));
-    // The total charged follows the lines that could be read.
-    reconcileStoredCart()
-      .catch((e: unknown) => console.warn(`the stored cart could not be mended: ${String(e)}`))
-      .then(() => {
-        loadInt({ key: totalPrice }).then((n) => setSubtotalText(n === undefined ? '' : String(n)));
-        loadString({ key: cart }).then((text) => setLines(decodeCart(text)));
-      });
+    // The stored cart was mended at start (reconcileStoredCart): the total follows the lines read here.
+    loadInt({ key: totalPrice }).then((n) => setSubtotalText(n === undefined ? '' : String(n)));
+    loadString({ key: cart }).then((text) => setLines(decodeCart(text)));
   }, []);
 
   // Each delivered profile fills the fields that are still empty.

@@ -49,6 +49,8 @@ type Listener = {
 
 type Pending = {
   frame: WriteFrame;
+  /** The frame as JSON, made once: each sending puts its wire id in front. */
+  json: string;
   resolve: () => void;
   reject: (error: StoreError) => void;
   /** true once the frame went out on a socket: a drop after this point fails the request. */
@@ -61,6 +63,12 @@ export type ConnectionState = 'connecting' | 'open' | 'down';
 
 /** The largest frame the server reads (MAX_FRAME_BYTES of the protocol, kept here without its validators). */
 const MAX_FRAME_BYTES = 256 * 1024;
+/** Room for the wire id the frame gets when it is sent. */
+const ID_ROOM = 32;
+
+/** Over the server's frame limit in UTF-8; measured only when the text could be (3 bytes a unit at most). */
+const tooLarge = (json: string) =>
+  json.length * 3 + ID_ROOM > MAX_FRAME_BYTES && new TextEncoder().encode(json).length + ID_ROOM > MAX_FRAME_BYTES;
 
 /** The server's live endpoint (LIVE_PATH of the protocol). */
 export const LIVE_PATH = '/api/live';
@@ -163,12 +171,13 @@ export class LiveConnection {
   /** Sends a write (or subscribe) and resolves on the server's ok. */
   request(frame: WriteFrame): Promise<void> {
     if (this.closed) return Promise.reject(new StoreError('unavailable', 'the live connection is closed'));
+    const json = JSON.stringify(frame);
     // The server drops a frame over its limit without knowing whose it was: such a write is
     // refused here, or it would wait for an answer that never comes.
-    if (new Blob([JSON.stringify({ ...frame, id: 0 })]).size > MAX_FRAME_BYTES)
+    if (tooLarge(json))
       return Promise.reject(new StoreError('invalid-argument', 'the document is larger than the server accepts'));
     return new Promise((resolve, reject) => {
-      const p: Pending = { frame, resolve, reject, sent: false, timer: null };
+      const p: Pending = { frame, json, resolve, reject, sent: false, timer: null };
       if (this.ready) {
         this.sendPending(p);
       } else {
@@ -357,12 +366,15 @@ export class LiveConnection {
     const id = this.nextId++;
     p.sent = true;
     this.pending.set(id, p);
-    this.transmit({ ...p.frame, id } as ClientFrame);
+    this.transmitText(`{"id":${id},${p.json.slice(1)}`);
   }
 
   /** Sends a frame, or holds it while an auth frame waits for its answer (so it acts for the new user). */
   private transmit(frame: ClientFrame, immediate = false): void {
-    const text = JSON.stringify(frame);
+    this.transmitText(JSON.stringify(frame), immediate);
+  }
+
+  private transmitText(text: string, immediate = false): void {
     if (!immediate && this.authWireId !== null) {
       this.held.push(text);
       return;

@@ -3,9 +3,10 @@
 // first frame a route starts to enter, the ones below it are inert and out of the
 // accessibility tree (and so is a route from the first frame it leaves); they are
 // hidden once the route above has finished entering. Each route is its own
-// stacking context in stack order, so nothing of a lower screen paints above it. Routes enter and leave
-// with the transitions of transitions.ts; the phone's back button reaches the
-// top route's back handler through the browser history (historyBridge.ts).
+// stacking context in stack order, so nothing of a lower screen paints above it.
+// Routes enter and leave with the transitions of transitions.ts; the phone's back
+// button reaches the top route's back handler through the browser history
+// (historyBridge.ts).
 import {
   createContext,
   memo,

@@ -9,13 +9,8 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { registrationProfile } from '../src/app/accounts/MainPage/authActions';
-import { DatabaseServices } from '../src/app/data/DatabaseServices';
-import type { Meals } from '../src/app/data/records';
-import { favoriteFields, favoriteId, WishListFeatures } from '../src/app/data/WishListFeatures';
-import { profileUpdate } from '../src/app/ordering/orderDocument';
-import { aPlacedOrder } from '../src/app/ordering/testOrder';
-import { SESSION_KEY } from '../src/app/platform/auth/localAuth';
-import type { Backend } from '../src/app/platform/backend';
+import { SESSION_KEY } from '../src/app/backend/auth/localAuth';
+import type { Backend } from '../src/app/backend/backend';
 import {
   type DocData,
   type DocSnapshot,
@@ -26,10 +21,15 @@ import {
   StoreError,
   Timestamp,
   type WriteData,
-} from '../src/app/platform/documentStore/DocumentStore';
-import { LiveConnection, type WebSocketConstructor } from '../src/app/platform/documentStore/localConnection';
-import { decodeDoc, encodeWrite } from '../src/app/platform/documentStore/localDocumentStore';
-import { createLocalBackend, type LocalBackend } from '../src/app/platform/localBackend';
+} from '../src/app/backend/documentStore/DocumentStore';
+import { LiveConnection, type WebSocketConstructor } from '../src/app/backend/documentStore/localConnection';
+import { decodeDoc, encodeWrite } from '../src/app/backend/documentStore/localDocumentStore';
+import { createLocalBackend, type LocalBackend } from '../src/app/backend/localBackend';
+import { DatabaseServices } from '../src/app/data/DatabaseServices';
+import type { Meals } from '../src/app/data/records';
+import { favoriteFields, favoriteId, WishListFeatures } from '../src/app/data/WishListFeatures';
+import { profileUpdate } from '../src/app/ordering/orderDocument';
+import { aPlacedOrder } from '../src/app/ordering/testOrder';
 import type { SessionAnswer } from '../src/protocol/messages';
 import { SETTINGS } from '../src/server/seed/data';
 import { startTestServer, type TestServer } from './support/server';
@@ -185,7 +185,7 @@ async function firebaseHarness(): Promise<Harness> {
   const { initializeApp, deleteApp } = await import('firebase-admin/app');
   const { getFirestore, Timestamp: AdminTimestamp, FieldValue } = await import('firebase-admin/firestore');
   const { getAuth } = await import('firebase-admin/auth');
-  const { createFirebaseBackend } = await import('../src/app/platform/firebaseBackend');
+  const { createFirebaseBackend } = await import('../src/app/backend/firebaseBackend');
   const projectId = process.env.GCLOUD_PROJECT ?? 'demo-mesora';
   const admin = initializeApp({ projectId }, `admin-${tag()}`);
   const db = getFirestore(admin);

@@ -6,7 +6,12 @@
 // the order document builder and `add(orders, data, id)`. The cart and its
 // total are kept in that storage in the stored form of the preferences store.
 import WebSocket from 'ws';
-import { type CartLine, decodeCart, encodeCart } from '../../src/app/cart/cartLine';
+import { type KeyValueStorage, SESSION_KEY } from '../../src/app/backend/auth/localAuth';
+import { StoreError, type Unsubscribe } from '../../src/app/backend/documentStore/DocumentStore';
+import type { WebSocketConstructor } from '../../src/app/backend/documentStore/localConnection';
+import { createLocalBackend, type LocalBackend } from '../../src/app/backend/localBackend';
+import { cart, totalPrice } from '../../src/app/backend/preferences/preferences';
+import { type CartLine, decodeCart, encodeCart } from '../../src/app/data/cartLine';
 import { DatabaseServices } from '../../src/app/data/DatabaseServices';
 import type { Orders } from '../../src/app/data/records';
 import {
@@ -16,11 +21,6 @@ import {
   profileUpdate,
 } from '../../src/app/ordering/orderDocument';
 import { drawOrderNumber } from '../../src/app/ordering/orderNumber';
-import { type KeyValueStorage, SESSION_KEY } from '../../src/app/platform/auth/localAuth';
-import { StoreError, type Unsubscribe } from '../../src/app/platform/documentStore/DocumentStore';
-import type { WebSocketConstructor } from '../../src/app/platform/documentStore/localConnection';
-import { createLocalBackend, type LocalBackend } from '../../src/app/platform/localBackend';
-import { cart, totalPrice } from '../../src/app/platform/preferences/preferences';
 import type { SessionAnswer, SnapDoc } from '../../src/protocol/messages';
 import { seededRandom, until } from './wait';
 

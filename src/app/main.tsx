@@ -1,10 +1,10 @@
 // Entry: loads the configured backend, then mounts the app over the static
 // splash that index.html paints before any script has run.
 import { createRoot } from 'react-dom/client';
-import { schedulePreload } from './lazyScreens';
-import { loadBackend } from './platform/backend';
-import { registerServiceWorker } from './platform/offline/registerServiceWorker';
+import { loadBackend } from './backend/backend';
+import { schedulePreload } from './routes/routeTable';
 import { MyApp } from './shell/MyApp';
+import { registerServiceWorker } from './toolkit/offline/registerServiceWorker';
 import './styles.css';
 
 async function start(): Promise<void> {

@@ -4,18 +4,18 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AutoSizeText } from './components/AutoSizeText';
-import { CircularProgress } from './components/CircularProgress';
-import { FlareActor, type FlareFile } from './platform/animation/FlareActor';
-import { DialogHost, showConfirmDialog } from './platform/dialog/ConfirmDialog';
-import { NetworkImage } from './platform/images/NetworkImage';
+import { FlareActor, type FlareFile } from './toolkit/animation/FlareActor';
+import { CircularProgress } from './toolkit/CircularProgress';
+import { DialogHost, showConfirmDialog } from './toolkit/dialog/ConfirmDialog';
+import { NetworkImage } from './toolkit/images/NetworkImage';
 import {
   NavigationStack,
   type Transition,
   useBackHandler,
   useIsTopRoute,
   useNavigation,
-} from './platform/navigation/Navigator';
-import { showSnackBar, showToast, ToastHost } from './platform/toast/toast';
+} from './toolkit/navigation/Navigator';
+import { showSnackBar, showToast, ToastHost } from './toolkit/toast/toast';
 import './styles.css';
 
 /** A bar raised above its screen's content, as the menu's sticky picture headers are. */

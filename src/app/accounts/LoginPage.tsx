@@ -1,7 +1,7 @@
 // The sign-in screen as a white page of its own, opened from the cart and the
 // account screen. Its content has a fixed height and scrolls, so the on-screen
 // keyboard covers the form instead of squeezing it.
-import { MainPage } from './MainPage';
+import { MainPage } from './MainPage/MainPage';
 
 export function LoginPage() {
   return (

@@ -12,10 +12,10 @@ import {
   type GoogleAccount,
   type GoogleCredential,
   GoogleUnavailableError,
-} from '../platform/auth/Auth';
-import type { DocumentStore } from '../platform/documentStore/DocumentStore';
-import type { WebSocketConstructor } from '../platform/documentStore/localConnection';
-import { createLocalBackend, type LocalBackend } from '../platform/localBackend';
+} from '../backend/auth/Auth';
+import type { DocumentStore } from '../backend/documentStore/DocumentStore';
+import type { WebSocketConstructor } from '../backend/documentStore/localConnection';
+import { createLocalBackend, type LocalBackend } from '../backend/localBackend';
 import { signInWithGoogle } from './signInWithGoogle';
 
 type Tokens = { idToken: string | null; accessToken: string | null };

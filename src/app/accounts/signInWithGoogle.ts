@@ -3,9 +3,9 @@
 // the customer has a profile document go on in the background. Nothing here
 // navigates: the auth-user stream delivers the new user and the start-up gate
 // switches screens.
-import { type AuthService, type GoogleAccount, GoogleUnavailableError } from '../platform/auth/Auth';
-import { backend } from '../platform/backend';
-import type { DocSnapshot, DocumentStore, LiveStream } from '../platform/documentStore/DocumentStore';
+import { type AuthService, type GoogleAccount, GoogleUnavailableError } from '../backend/auth/Auth';
+import { backend } from '../backend/backend';
+import type { DocSnapshot, DocumentStore, LiveStream } from '../backend/documentStore/DocumentStore';
 
 export type GoogleSignInDeps = { auth: AuthService; documentStore: DocumentStore };
 

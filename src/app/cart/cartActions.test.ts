@@ -7,9 +7,9 @@ import {
   resetPreferencesForTests,
   saveInt,
   totalPrice,
-} from '../platform/preferences/preferences';
+} from '../backend/preferences/preferences';
+import type { CartLine } from '../data/cartLine';
 import { minusLine, plusLine, removeLine, saveCartChange } from './cartActions';
-import type { CartLine } from './cartLine';
 
 const aLine = (o: Partial<CartLine> = {}): CartLine => ({
   mealName: 'بيتزا مارجريتا',

@@ -1,8 +1,8 @@
 // The cart screen's line actions. Each action changes the lines and tells by how
 // much the stored total moves; the total is kept beside the lines, never
 // recomputed from them, so saving an action reads the stored total first.
-import { cart, loadInt, saveInt, saveString, totalPrice } from '../platform/preferences/preferences';
-import { type CartLine, encodeCart } from './cartLine';
+import { cart, loadInt, saveInt, saveString, totalPrice } from '../backend/preferences/preferences';
+import { type CartLine, encodeCart } from '../data/cartLine';
 
 export type CartChange = { lines: CartLine[]; totalDelta: number };
 

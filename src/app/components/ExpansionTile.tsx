@@ -4,8 +4,8 @@
 import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MdExpandMore } from 'react-icons/md';
-import { easeIn } from './curves';
-import { usePageStorage } from './PageStorage';
+import { easeIn } from '../toolkit/curves';
+import { usePageStorage } from '../toolkit/ViewState';
 import './expansionTile.css';
 
 export interface ExpansionTileProps {

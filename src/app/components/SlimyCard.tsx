@@ -4,8 +4,8 @@
 import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MdKeyboardArrowDown } from 'react-icons/md';
-import { FlareActor } from '../platform/animation/FlareActor';
-import { elasticOut } from './curves';
+import { FlareActor } from '../toolkit/animation/FlareActor';
+import { elasticOut } from '../toolkit/curves';
 import { slimyGeometry } from './slimyGeometry';
 import './slimyCard.css';
 

@@ -4,8 +4,8 @@
 import { AnimatePresence, animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { MdAdd, MdRemove } from 'react-icons/md';
-import { bounceOut } from './curves';
-import { elevationShadow } from './elevation';
+import { bounceOut } from '../toolkit/curves';
+import { elevationShadow } from '../toolkit/elevation';
 import {
   clampThumb,
   initialQuantity,

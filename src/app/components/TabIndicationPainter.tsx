@@ -1,7 +1,7 @@
 // The white pill under the chosen tab of a two-tab bar. It follows the pager:
 // shifted right by the bar's width × the pager's scroll fraction.
 import { useLayoutEffect, useRef } from 'react';
-import type { PageController } from './PageView';
+import type { PageController } from '../toolkit/PageView';
 
 export type PillParams = { dxEntry: number; dxTarget: number; dy: number; radius: number };
 

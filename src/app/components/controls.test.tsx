@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageStorage, PageStorageBucket } from '../toolkit/ViewState';
 import { ExpansionTile } from './ExpansionTile';
-import { PageStorage, PageStorageBucket } from './PageStorage';
 import { RadioListTile } from './RadioListTile';
 
 afterEach(cleanup);

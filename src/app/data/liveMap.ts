@@ -2,7 +2,7 @@
 // fails to map is reported as an error of that delivery alone: the stream goes on,
 // and the next delivery that maps shows the data again. An error of the source
 // itself (refused, gone) ends the stream.
-import type { LiveStream, Unsubscribe } from '../platform/documentStore/DocumentStore';
+import type { LiveStream, Unsubscribe } from '../backend/documentStore/DocumentStore';
 
 const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type DocSnapshot, type DocValue, Timestamp } from '../platform/documentStore/DocumentStore';
+import { type DocSnapshot, type DocValue, Timestamp } from '../backend/documentStore/DocumentStore';
 import {
   Categories,
   Meals,

@@ -2,7 +2,7 @@
 // field (or one holding null) takes the empty value of its kind; a field of
 // another kind fails the whole document with a RecordMappingError that names
 // the collection, the document and the field.
-import { type DocSnapshot, type DocValue, Timestamp } from '../platform/documentStore/DocumentStore';
+import { type DocSnapshot, type DocValue, Timestamp } from '../backend/documentStore/DocumentStore';
 
 export class RecordMappingError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 // The restaurant's settings document, read live as raw fields (no record class).
-import { backend } from '../platform/backend';
-import type { DocumentStore, DocValue, LiveStream } from '../platform/documentStore/DocumentStore';
+import { backend } from '../backend/backend';
+import type { DocumentStore, DocValue, LiveStream } from '../backend/documentStore/DocumentStore';
 import { mapLive } from './liveMap';
 
 export type Settings = {

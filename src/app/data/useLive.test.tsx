@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LiveStream } from '../platform/documentStore/DocumentStore';
+import type { LiveStream } from '../backend/documentStore/DocumentStore';
 import { mapLive } from './liveMap';
 import { type LiveState, useLive } from './useLive';
 

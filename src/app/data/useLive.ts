@@ -2,7 +2,7 @@
 // dependencies change, unsubscribes on unmount. Failures become the 'error'
 // state (logged once) so a screen shows its empty or error state, never a crash.
 import { type DependencyList, useEffect, useMemo, useState } from 'react';
-import type { LiveStream } from '../platform/documentStore/DocumentStore';
+import type { LiveStream } from '../backend/documentStore/DocumentStore';
 
 export type LiveState<T> = { status: 'waiting' } | { status: 'ready'; value: T } | { status: 'error'; error: Error };
 

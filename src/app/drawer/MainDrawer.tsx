@@ -13,6 +13,7 @@ import {
 } from 'react-icons/md';
 import menuIcon from '../assets/icons/menu.png';
 import background from '../assets/images/background.jpg';
+import { MainCategoriesPage } from '../menu/MainCategoriesPage/MainCategoriesPage';
 import {
   Account,
   CartPage,
@@ -22,11 +23,10 @@ import {
   Notifications,
   OffersPage,
   PrivacyPage,
-} from '../lazyScreens';
-import { MainCategoriesPage } from '../menu/MainCategoriesPage';
-import { showConfirmDialog } from '../platform/dialog/ConfirmDialog';
-import { useBackHandler, useNavigation } from '../platform/navigation/Navigator';
+} from '../routes/routeTable';
 import { navigator } from '../shell/navigator';
+import { showConfirmDialog } from '../toolkit/dialog/ConfirmDialog';
+import { useBackHandler, useNavigation } from '../toolkit/navigation/Navigator';
 import { HiddenDrawerMenu } from './hiddenDrawer/HiddenDrawerMenu';
 import { ScreenHiddenDrawer } from './hiddenDrawer/ScreenHiddenDrawer';
 import './mainDrawer.css';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Timestamp } from '../platform/documentStore/DocumentStore';
+import { Timestamp } from '../backend/documentStore/DocumentStore';
 import { badgeDate } from './Notifications';
 
 let savedTz: string | undefined;

@@ -4,12 +4,12 @@
 // from its first letter (an Arabic sentence keeps its full stop at its end).
 import { Fragment } from 'react';
 import { MdNotificationsActive } from 'react-icons/md';
+import type { Timestamp } from '../backend/documentStore/DocumentStore';
 import { AutoSizeText } from '../components/AutoSizeText';
-import { CircularProgress } from '../components/CircularProgress';
 import { DatabaseServices } from '../data/DatabaseServices';
 import type { NotificationsModel } from '../data/records';
 import { useLive } from '../data/useLive';
-import type { Timestamp } from '../platform/documentStore/DocumentStore';
+import { CircularProgress } from '../toolkit/CircularProgress';
 
 type View =
   { type: 'loading' } | { type: 'failed' } | { type: 'empty' } | { type: 'list'; items: NotificationsModel[] };

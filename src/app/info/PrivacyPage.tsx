@@ -1,8 +1,9 @@
 // The restaurant's terms and conditions from the settings document, live, on a
 // scrolling page. The drawer supplies the title bar.
-import { CircularProgress } from '../components/CircularProgress';
+
 import { settingsFrom, settingsStream } from '../data/settings';
 import { useLive } from '../data/useLive';
+import { CircularProgress } from '../toolkit/CircularProgress';
 
 export function PrivacyPage() {
   const live = useLive(() => settingsStream(), []);

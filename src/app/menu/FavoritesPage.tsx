@@ -1,12 +1,12 @@
 // The signed-in customer's favorite meals, followed live. A row opens the meal
 // screen (where the favorite can be removed); its plus adds the first size.
 import { useMemo } from 'react';
-import { CircularProgress } from '../components/CircularProgress';
 import { LoadError } from '../components/LoadError';
 import { DatabaseServices } from '../data/DatabaseServices';
 import type { Meals } from '../data/records';
 import { useLive } from '../data/useLive';
 import { useAuthUser } from '../shell/sharedValues';
+import { CircularProgress } from '../toolkit/CircularProgress';
 import { MealRow } from './MealRow';
 import './menu.css';
 

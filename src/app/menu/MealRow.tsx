@@ -1,10 +1,10 @@
 // A meal row of the list screens: a tap opens the meal screen, the plus button
 // adds the meal's first size and tells the home screen through TappedProvider.
-import { addToCart } from '../cart/addToCart';
+import { addToCart } from '../data/addToCart';
 import type { Meals } from '../data/records';
-import { useNavigation } from '../platform/navigation/Navigator';
 import { useTappedProvider } from '../shell/sharedValues';
-import { MainMealPage } from './MainMealPage';
+import { useNavigation } from '../toolkit/navigation/Navigator';
+import { MainMealPage } from './MainMealPage/MainMealPage';
 import { cardPrice, firstSizeLine } from './mealPrice';
 import { mealsContainer } from './mealsContainer';
 

@@ -1,7 +1,7 @@
 // One category's full list as the home screen handed it over: its subcategories
 // or its meals. It does not follow later database changes.
 import type { Categories, Meals, SubCategories } from '../data/records';
-import { useNavigation } from '../platform/navigation/Navigator';
+import { useNavigation } from '../toolkit/navigation/Navigator';
 import { MealRow } from './MealRow';
 import { subCatContainer } from './mealsContainer';
 import { SubMeals } from './SubMeals';

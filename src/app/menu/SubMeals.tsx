@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { LoadError } from '../components/LoadError';
 import { DatabaseServices } from '../data/DatabaseServices';
 import { useLive } from '../data/useLive';
-import { useBackHandler } from '../platform/navigation/Navigator';
+import { useBackHandler } from '../toolkit/navigation/Navigator';
 import { MealRow } from './MealRow';
 import { CollapsingHeader, subCatAppBar } from './sliverAppBars';
 import './menu.css';

@@ -2,8 +2,8 @@
 // shows and its plus button adds. A meal without sizes, or whose first size is
 // not priced in whole pounds, offers no plus button, so nothing unpriced reaches
 // the cart.
-import type { AddToCartArgs } from '../cart/addToCart';
-import { wholeNumber } from '../cart/cartLine';
+import type { AddToCartArgs } from '../data/addToCart';
+import { wholeNumber } from '../data/cartLine';
 import type { Meals } from '../data/records';
 
 /** Longest description a list row shows, in UTF-16 code units. */

@@ -2,7 +2,7 @@
 // and one subcategory (picture and name). The meal row's plus button, when the
 // list gives one, lies over its lower right corner.
 import type { Meals, SubCategories } from '../data/records';
-import { NetworkImage } from '../platform/images/NetworkImage';
+import { NetworkImage } from '../toolkit/images/NetworkImage';
 import { FitRow } from './FitRow';
 import { cutDescription, pictureOf } from './mealPrice';
 import { PlusButton } from './PlusButton';

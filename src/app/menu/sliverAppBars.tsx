@@ -3,10 +3,10 @@
 // it scrolls away until only a title bar's height is left; the picture moves at
 // half the list's pace and fades out as the header closes (transforms only).
 import { useEffect, useRef } from 'react';
+import { backend } from '../backend/backend';
 import type { Categories, Meals, Offers } from '../data/records';
 import { useLive } from '../data/useLive';
-import { backend } from '../platform/backend';
-import { NetworkImage } from '../platform/images/NetworkImage';
+import { NetworkImage } from '../toolkit/images/NetworkImage';
 import { pictureOf } from './mealPrice';
 
 export const HEADER_EXPANDED = 185;

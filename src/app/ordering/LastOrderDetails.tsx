@@ -1,11 +1,11 @@
 // One past order in full, as it was when its card was tapped.
 import { MdArrowBack } from 'react-icons/md';
+import { Money, TitleBar } from '../components/TitleBar';
 import type { Orders } from '../data/records';
-import { NetworkImage } from '../platform/images/NetworkImage';
-import { useNavigation } from '../platform/navigation/Navigator';
+import { NetworkImage } from '../toolkit/images/NetworkImage';
+import { useNavigation } from '../toolkit/navigation/Navigator';
 import styles from './ordering.module.css';
 import { currentStatus, statusColour } from './orderStatus';
-import { Money, TitleBar } from './TitleBar';
 
 type Props = { order: Orders; day: string; month: string; year: string };
 

@@ -1,17 +1,17 @@
 // The customer's orders, newest first, live: a new order or a new status entry
 // redraws the list at once. The drawer supplies the title bar.
 
-import { CircularProgress } from '../components/CircularProgress';
+import { Money } from '../components/TitleBar';
 import { DatabaseServices } from '../data/DatabaseServices';
 import type { Orders } from '../data/records';
 import { useLive } from '../data/useLive';
-import { useNavigation } from '../platform/navigation/Navigator';
 import { navigator } from '../shell/navigator';
 import { useAuthUser } from '../shell/sharedValues';
+import { CircularProgress } from '../toolkit/CircularProgress';
+import { useNavigation } from '../toolkit/navigation/Navigator';
 import { LastOrderDetails } from './LastOrderDetails';
 import styles from './ordering.module.css';
 import { currentStatus, dateParts, statusColour } from './orderStatus';
-import { Money } from './TitleBar';
 
 type View =
   | { type: 'signedOut' }

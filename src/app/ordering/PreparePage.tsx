@@ -2,11 +2,11 @@
 // Both the back arrow and the system back lead to a fresh main drawer.
 import { useEffect, useState } from 'react';
 import { MdArrowBack } from 'react-icons/md';
+import { TitleBar } from '../components/TitleBar';
 import { MainDrawer } from '../drawer/MainDrawer';
-import { FlareActor } from '../platform/animation/FlareActor';
-import { useBackHandler, useNavigation } from '../platform/navigation/Navigator';
+import { FlareActor } from '../toolkit/animation/FlareActor';
+import { useBackHandler, useNavigation } from '../toolkit/navigation/Navigator';
 import styles from './ordering.module.css';
-import { TitleBar } from './TitleBar';
 
 const PREPARATION_MS = 10_000;
 

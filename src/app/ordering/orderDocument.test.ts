@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from '../cart/cartLine';
-import { SERVER_TIME, Timestamp } from '../platform/documentStore/DocumentStore';
+import { SERVER_TIME, Timestamp } from '../backend/documentStore/DocumentStore';
+import type { CartLine } from '../data/cartLine';
 import { billAmounts, buildOrderDocument, firstMissingField, profileUpdate } from './orderDocument';
 
 const aLine = (o: Partial<CartLine>): CartLine => ({

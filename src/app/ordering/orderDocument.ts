@@ -1,9 +1,10 @@
 // The checkout's pure parts: the fee and totals read from stored texts, the
 // field checks, and the order document with its exact fields and kinds.
-import type { CartLine } from '../cart/cartLine';
-import { wholeNumber } from '../cart/cartLine';
-import type { DocValue, WriteData } from '../platform/documentStore/DocumentStore';
-import { SERVER_TIME } from '../platform/documentStore/DocumentStore';
+
+import type { DocValue, WriteData } from '../backend/documentStore/DocumentStore';
+import { SERVER_TIME } from '../backend/documentStore/DocumentStore';
+import type { CartLine } from '../data/cartLine';
+import { wholeNumber } from '../data/cartLine';
 
 export type BillFields = { phone: string; address: string; building: string; flat: string };
 

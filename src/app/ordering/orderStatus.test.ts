@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../platform/documentStore/DocumentStore';
+import { Timestamp } from '../backend/documentStore/DocumentStore';
 import { currentStatus, dateParts, statusColour } from './orderStatus';
 
 describe('order history reading', () => {

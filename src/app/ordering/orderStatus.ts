@@ -1,7 +1,8 @@
 // How the order history reads an order: its current status (the last entry of
 // its status list), the status colour, and the creation date's local parts.
+
+import type { Timestamp } from '../backend/documentStore/DocumentStore';
 import type { Orders } from '../data/records';
-import type { Timestamp } from '../platform/documentStore/DocumentStore';
 
 export type CurrentStatus = { code: number; message: string };
 

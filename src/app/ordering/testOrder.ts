@@ -1,6 +1,6 @@
 // For tests: an order document exactly as the checkout builds it (one line of
 // 2 × 30 and the seeded restaurant's delivery fee of 15).
-import type { WriteData } from '../platform/documentStore/DocumentStore';
+import type { WriteData } from '../backend/documentStore/DocumentStore';
 import { buildOrderDocument } from './orderDocument';
 
 export function aPlacedOrder(

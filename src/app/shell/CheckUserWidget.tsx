@@ -1,11 +1,11 @@
 // The start-up gate: registers this device for push messages and shows the
 // sign-in screen or the main screen, following the signed-in user.
 import { useEffect, useRef, useState } from 'react';
+import { backend } from '../backend/backend';
+import type { MessagingClient } from '../backend/messaging/Messaging';
+import { loadString, saveString, userToken } from '../backend/preferences/preferences';
 import { MainDrawer } from '../drawer/MainDrawer';
-import { MainPage } from '../lazyScreens';
-import { backend } from '../platform/backend';
-import type { MessagingClient } from '../platform/messaging/Messaging';
-import { loadString, saveString, userToken } from '../platform/preferences/preferences';
+import { MainPage } from '../routes/routeTable';
 import { useAuthUser } from './sharedValues';
 
 /**

@@ -1,10 +1,10 @@
 // The app root: shared values, the theme and the navigation stack that starts
 // at the splash, plus the hosts of toasts and dialogs.
 import { useEffect } from 'react';
-import { DialogHost } from '../platform/dialog/ConfirmDialog';
-import { NavigationStack } from '../platform/navigation/Navigator';
-import { ConnectionBanner } from '../platform/offline/ConnectionBanner';
-import { ToastHost } from '../platform/toast/toast';
+import { DialogHost } from '../toolkit/dialog/ConfirmDialog';
+import { NavigationStack } from '../toolkit/navigation/Navigator';
+import { ConnectionBanner } from '../toolkit/offline/ConnectionBanner';
+import { ToastHost } from '../toolkit/toast/toast';
 import { SplashScreenPage } from './SplashScreenPage';
 import { SharedValues } from './sharedValues';
 

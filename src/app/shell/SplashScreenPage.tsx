@@ -3,7 +3,7 @@
 // page is removed only after this one has painted, so nothing flashes between.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import splash from '../assets/icons/splash.jpg';
-import { useNavigation } from '../platform/navigation/Navigator';
+import { useNavigation } from '../toolkit/navigation/Navigator';
 import { CheckUserWidget } from './CheckUserWidget';
 
 export const SPLASH_MS = 4000;

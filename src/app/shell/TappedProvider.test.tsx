@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { NavigationApi } from '../platform/navigation/Navigator';
+import type { NavigationApi } from '../toolkit/navigation/Navigator';
 import { navigator } from './navigator';
 import { useTappedOf } from './sharedValues';
 import { TappedProvider } from './TappedProvider';

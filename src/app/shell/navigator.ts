@@ -1,5 +1,5 @@
 // Shows a page on the caller's navigation stack with the standard page route.
-import type { NavigationApi } from '../platform/navigation/Navigator';
+import type { NavigationApi } from '../toolkit/navigation/Navigator';
 
 export function navigator(nav: NavigationApi, a: { page: React.ReactElement; isReplacement?: boolean }): void {
   if (a.isReplacement) nav.replace(a.page, { transition: 'material' });

@@ -2,12 +2,12 @@
 // and the TappedProvider. They are made once, on first use, and stay open for
 // the whole run.
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import { reconcileStoredCart } from '../cart/reconcileCart';
+import type { AuthUser } from '../backend/auth/Auth';
+import { backend } from '../backend/backend';
 import { DatabaseServices } from '../data/DatabaseServices';
+import { reconcileStoredCart } from '../data/reconcileCart';
 import type { Offers } from '../data/records';
-import type { AuthUser } from '../platform/auth/Auth';
-import { backend } from '../platform/backend';
-import { Observable } from './observable';
+import { Observable } from '../toolkit/Observable';
 import { TappedProvider } from './TappedProvider';
 
 export type Shared = {

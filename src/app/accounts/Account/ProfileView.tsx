@@ -5,15 +5,15 @@
 // and after it failed) take the profile's place.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MdBusiness, MdCheck, MdEdit, MdEmail, MdLocationCity, MdLocationOn, MdPerson, MdPhone } from 'react-icons/md';
+import { backend } from '../../backend/backend';
+import { cart, removeData, totalPrice } from '../../backend/preferences/preferences';
 import { AutoSizeText } from '../../components/AutoSizeText';
-import { CircularProgress } from '../../components/CircularProgress';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { UserData } from '../../data/records';
-import { FlareActor } from '../../platform/animation/FlareActor';
-import { backend } from '../../platform/backend';
-import { showConfirmDialog } from '../../platform/dialog/ConfirmDialog';
-import { cart, removeData, totalPrice } from '../../platform/preferences/preferences';
-import { showToast } from '../../platform/toast/toast';
+import { FlareActor } from '../../toolkit/animation/FlareActor';
+import { CircularProgress } from '../../toolkit/CircularProgress';
+import { showConfirmDialog } from '../../toolkit/dialog/ConfirmDialog';
+import { showToast } from '../../toolkit/toast/toast';
 import { useViewport } from '../useViewport';
 import styles from './account.module.css';
 

@@ -1,10 +1,11 @@
 // The signed-in customer's profile, live. Unlike a plain profile query, a
 // missing document is a delivery of its own, so the screen can offer to create
 // it and then follows the new document without reopening anything.
+
+import type { AuthUser } from '../../backend/auth/Auth';
+import type { DocumentStore, LiveStream } from '../../backend/documentStore/DocumentStore';
 import { mapLive } from '../../data/liveMap';
 import { UserData } from '../../data/records';
-import type { AuthUser } from '../../platform/auth/Auth';
-import type { DocumentStore, LiveStream } from '../../platform/documentStore/DocumentStore';
 import { registrationProfile } from '../MainPage/authActions';
 
 export type ProfileDelivery = { kind: 'missing' } | { kind: 'profile'; user: UserData };

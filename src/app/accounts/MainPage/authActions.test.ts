@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuthError } from '../../platform/auth/Auth';
-import { StoreError } from '../../platform/documentStore/DocumentStore';
+import { AuthError } from '../../backend/auth/Auth';
+import { StoreError } from '../../backend/documentStore/DocumentStore';
 import { failureText, GENERIC_FAILURE, registrationProfile, signInProblem, signUpProblem } from './authActions';
 
 describe('sign-in checks, one message at a time in field order', () => {

@@ -1,9 +1,9 @@
 // The sign-in and registration rules of the sign-in screen, free of any view:
 // the emptiness checks in field order, the profile written at registration and
 // the text shown for a failure.
-import type { AuthService } from '../../platform/auth/Auth';
-import { AuthError } from '../../platform/auth/Auth';
-import type { DocumentStore, WriteData } from '../../platform/documentStore/DocumentStore';
+import type { AuthService } from '../../backend/auth/Auth';
+import { AuthError } from '../../backend/auth/Auth';
+import type { DocumentStore, WriteData } from '../../backend/documentStore/DocumentStore';
 
 /** Shown for a failure without a message meant for the customer (network, database). */
 export const GENERIC_FAILURE = 'حدث خطأ، حاول مرة أخرى';

@@ -1,6 +1,6 @@
 // App-wide values of the sign-in screen. The visibility flags keep their last
 // value for the next sign-in screen; the pager is made anew by each one.
-import type { PageController } from '../../components/PageView';
+import type { PageController } from '../../toolkit/PageView';
 
 export const obscureTextPasswordLogin = { value: true };
 export const obscureTextPasswordSignUp = { value: true };

@@ -1,9 +1,9 @@
 // One cart line: size and quantity on the left, name and amounts in the middle,
 // the picture on the right, and the remove button over the top-left corner.
 import { MdAdd, MdClose, MdRemove } from 'react-icons/md';
-import { Money } from '../../ordering/TitleBar';
-import { NetworkImage } from '../../platform/images/NetworkImage';
-import type { CartLine } from '../cartLine';
+import { Money } from '../../components/TitleBar';
+import type { CartLine } from '../../data/cartLine';
+import { NetworkImage } from '../../toolkit/images/NetworkImage';
 import styles from './cartPage.module.css';
 
 export function CartLineCard(p: { line: CartLine; onPlus: () => void; onMinus: () => void; onRemove: () => void }) {

@@ -1,7 +1,7 @@
 // Drives the drawer's open/close motion: a 0..1 run of 350 ms through an easing
 // curve, part-way runs taking the remaining share of the time, and the raw
 // position set by an edge drag.
-import { type Curve, decelerate } from '../../components/curves';
+import { type Curve, decelerate } from '../../toolkit/curves';
 
 export type MenuState = 'closed' | 'opening' | 'open' | 'closing';
 

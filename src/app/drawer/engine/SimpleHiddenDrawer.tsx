@@ -13,7 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { Curve } from '../../components/curves';
+import type { Curve } from '../../toolkit/curves';
 import { HiddenDrawerController, type Ticker } from './HiddenDrawerController';
 import { type ScreenBuilder, SimpleHiddenDrawerBloc } from './SimpleHiddenDrawerBloc';
 import { useOwned } from './useOwned';

@@ -2,8 +2,8 @@
 // menu list built from their rows, and for the chosen entry a page with an app
 // bar (menu button, title, actions) around the entry's screen.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { type Curve, decelerate } from '../../components/curves';
-import { elevationShadow } from '../../components/elevation';
+import { type Curve, decelerate } from '../../toolkit/curves';
+import { elevationShadow } from '../../toolkit/elevation';
 import type { Ticker } from '../engine/HiddenDrawerController';
 import { SimpleHiddenDrawer } from '../engine/SimpleHiddenDrawer';
 import type { SimpleHiddenDrawerBloc } from '../engine/SimpleHiddenDrawerBloc';

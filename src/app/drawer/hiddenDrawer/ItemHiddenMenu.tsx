@@ -1,7 +1,7 @@
 // One row of the drawer's menu: a selection bar, the entry's icon and its name.
 import type { CSSProperties } from 'react';
 import type { IconType } from 'react-icons';
-import { useRipple } from '../../components/Ripple';
+import { useRipple } from '../../toolkit/Ripple';
 
 /** The size icons take when a row gives none for its state. */
 export const AMBIENT_ICON_SIZE = 24;

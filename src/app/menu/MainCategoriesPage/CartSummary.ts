@@ -2,10 +2,11 @@
 // and the refresh flag that makes each build of the summary bar reload for
 // 100 ms after an addition. Held outside React so the category list is not
 // rebuilt when the bar is.
-import { type AddToCartArgs, addToCart } from '../../cart/addToCart';
-import { type CartLine, decodeCart } from '../../cart/cartLine';
-import { added } from '../../drawer/added';
-import { cart, loadInt, loadString, totalPrice } from '../../platform/preferences/preferences';
+
+import { cart, loadInt, loadString, totalPrice } from '../../backend/preferences/preferences';
+import { type AddToCartArgs, addToCart } from '../../data/addToCart';
+import { type CartLine, decodeCart } from '../../data/cartLine';
+import { added } from './added';
 
 const BURST_MS = 100;
 

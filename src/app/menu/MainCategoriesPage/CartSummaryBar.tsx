@@ -3,10 +3,10 @@
 // and of the total runs the refresh checks.
 import { useEffect, useSyncExternalStore } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
-import { added } from '../../drawer/added';
-import { CartPage } from '../../lazyScreens';
-import { useNavigation } from '../../platform/navigation/Navigator';
+import { CartPage } from '../../routes/routeTable';
+import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { FitRow } from '../FitRow';
+import { added } from './added';
 import type { CartSummary } from './CartSummary';
 
 export const SEE_CART = 'شاهد السلة';

@@ -5,8 +5,8 @@
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SlimyCard } from '../../components/SlimyCard';
 import type { Categories } from '../../data/records';
+import { mainCategoriesWidget, showMealsOrSubWidget } from './categoryCardParts';
 import { markCardsPaintedSoon } from './homeTiming';
-import { mainCategoriesWidget, showMealsOrSubWidget } from './mainCategoriesWidgets';
 
 /** Height a slot is given before its card has been measured (closed card plus its margins). */
 const ESTIMATED_HEIGHT = 290;

@@ -4,11 +4,11 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { LoadError } from '../../components/LoadError';
 import type { Offers } from '../../data/records';
-import { OffersMealPage } from '../../lazyScreens';
-import { NetworkImage } from '../../platform/images/NetworkImage';
-import { useNavigation } from '../../platform/navigation/Navigator';
+import { OffersMealPage } from '../../routes/routeTable';
 import { navigator } from '../../shell/navigator';
 import { useOffersFailed } from '../../shell/sharedValues';
+import { NetworkImage } from '../../toolkit/images/NetworkImage';
+import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { pictureOf } from '../mealPrice';
 
 export function OffersCarousel(props: { offers: Offers[] | undefined }) {

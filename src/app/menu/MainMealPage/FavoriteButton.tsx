@@ -7,9 +7,9 @@ import { DatabaseServices } from '../../data/DatabaseServices';
 import type { Meals } from '../../data/records';
 import { useLive } from '../../data/useLive';
 import { favoriteId, WishListFeatures } from '../../data/WishListFeatures';
-import { FlareActor } from '../../platform/animation/FlareActor';
-import { showToast } from '../../platform/toast/toast';
 import { useAuthUser } from '../../shell/sharedValues';
+import { FlareActor } from '../../toolkit/animation/FlareActor';
+import { showToast } from '../../toolkit/toast/toast';
 
 export const SIGN_IN_FIRST = 'يجب تسجيل الدخول أولاَ';
 export const FAVORITE_ADDED = 'تمت الإضافة للمفضلة !';

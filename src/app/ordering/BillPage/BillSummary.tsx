@@ -1,7 +1,8 @@
 // The bill of checkout: the cart lines, subtotal, delivery fee and grand total.
-import type { CartLine } from '../../cart/cartLine';
+
+import { Money } from '../../components/TitleBar';
+import type { CartLine } from '../../data/cartLine';
 import styles from '../ordering.module.css';
-import { Money } from '../TitleBar';
 
 type Props = {
   lines: CartLine[];

@@ -1,7 +1,7 @@
 // A stored cart whose lines could not all be read is written back with the lines
 // that remain and their total, so what the customer is charged follows what the
 // cart shows. A cart that reads whole is left exactly as stored.
-import { cart, loadString, removeData, saveInt, saveString, totalPrice } from '../platform/preferences/preferences';
+import { cart, loadString, removeData, saveInt, saveString, totalPrice } from '../backend/preferences/preferences';
 import { encodeCart, readCartText } from './cartLine';
 
 /** Resolves true when the stored cart had to be mended. */

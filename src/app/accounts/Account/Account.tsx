@@ -2,13 +2,13 @@
 // screen. Signed in: the live profile, editable and savable, with the
 // animated character on top and the sign-out under the form.
 import { useState } from 'react';
-import { CircularProgress } from '../../components/CircularProgress';
+import type { AuthUser } from '../../backend/auth/Auth';
+import { backend } from '../../backend/backend';
 import { useLive } from '../../data/useLive';
-import type { AuthUser } from '../../platform/auth/Auth';
-import { backend } from '../../platform/backend';
-import { useNavigation } from '../../platform/navigation/Navigator';
-import { showToast } from '../../platform/toast/toast';
 import { useAuthUser } from '../../shell/sharedValues';
+import { CircularProgress } from '../../toolkit/CircularProgress';
+import { useNavigation } from '../../toolkit/navigation/Navigator';
+import { showToast } from '../../toolkit/toast/toast';
 import { LoginPage } from '../LoginPage';
 import styles from './account.module.css';
 import { ProfileView } from './ProfileView';

@@ -2,12 +2,12 @@
 // A tap on a row opens the offer. A list that could not be read says so.
 import { LoadError } from '../components/LoadError';
 import type { Offers } from '../data/records';
-import { pictureOf } from '../menu/mealPrice';
-import { NetworkImage } from '../platform/images/NetworkImage';
-import { useNavigation } from '../platform/navigation/Navigator';
 import { useOffersFailed, useOffersList } from '../shell/sharedValues';
+import { NetworkImage } from '../toolkit/images/NetworkImage';
+import { useNavigation } from '../toolkit/navigation/Navigator';
+import { pictureOf } from './mealPrice';
 import { OffersMealPage } from './OffersMealPage';
-import '../menu/menu.css';
+import './menu.css';
 
 export function OffersPage() {
   const offers = useOffersList();

@@ -2,19 +2,19 @@
 // the way on to checkout (or to sign-in). Every change is saved at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MdArrowBack, MdShoppingCart } from 'react-icons/md';
-import { LoginPage } from '../accounts/LoginPage';
-import { MainDrawer } from '../drawer/MainDrawer';
-import { BillPage } from '../ordering/BillPage';
-import { Money, TitleBar } from '../ordering/TitleBar';
-import { FlareActor } from '../platform/animation/FlareActor';
-import { showConfirmDialog } from '../platform/dialog/ConfirmDialog';
-import { useNavigation } from '../platform/navigation/Navigator';
-import { cart, loadInt, loadString, totalPrice } from '../platform/preferences/preferences';
-import { useAuthUser } from '../shell/sharedValues';
-import { CartLineCard } from './CartPage/CartLineCard';
-import styles from './CartPage/cartPage.module.css';
-import { type CartChange, minusLine, plusLine, removeLine, saveCartChange } from './cartActions';
-import { type CartLine, decodeCart } from './cartLine';
+import { LoginPage } from '../../accounts/LoginPage';
+import { cart, loadInt, loadString, totalPrice } from '../../backend/preferences/preferences';
+import { Money, TitleBar } from '../../components/TitleBar';
+import { type CartLine, decodeCart } from '../../data/cartLine';
+import { MainDrawer } from '../../drawer/MainDrawer';
+import { BillPage } from '../../ordering/BillPage/BillPage';
+import { useAuthUser } from '../../shell/sharedValues';
+import { FlareActor } from '../../toolkit/animation/FlareActor';
+import { showConfirmDialog } from '../../toolkit/dialog/ConfirmDialog';
+import { useNavigation } from '../../toolkit/navigation/Navigator';
+import { type CartChange, minusLine, plusLine, removeLine, saveCartChange } from '../cartActions';
+import { CartLineCard } from './CartLineCard';
+import styles from './cartPage.module.css';
 
 const REFRESH_MS = 100;
 

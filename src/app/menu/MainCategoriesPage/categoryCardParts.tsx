@@ -2,14 +2,14 @@
 // the subcategory strip, the meals strip and its meal cards.
 import { createContext, useContext, useMemo } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
-import { CircularProgress } from '../../components/CircularProgress';
 import { LoadError } from '../../components/LoadError';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { Categories, Meals, SubCategories } from '../../data/records';
 import { useLive } from '../../data/useLive';
-import { MainMealPage, MealsPage, SubMeals } from '../../lazyScreens';
-import { NetworkImage } from '../../platform/images/NetworkImage';
-import { useNavigation } from '../../platform/navigation/Navigator';
+import { MainMealPage, MealsPage, SubMeals } from '../../routes/routeTable';
+import { CircularProgress } from '../../toolkit/CircularProgress';
+import { NetworkImage } from '../../toolkit/images/NetworkImage';
+import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { FitRow } from '../FitRow';
 import { cardPrice, firstSizeLine, pictureOf } from '../mealPrice';
 import { PlusButton } from '../PlusButton';

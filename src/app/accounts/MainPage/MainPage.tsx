@@ -5,26 +5,26 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { FaLock, FaRegEnvelope, FaUser } from 'react-icons/fa';
 import { MdArrowForward } from 'react-icons/md';
 import logo from '../../assets/images/logo_transparent.png';
+import { GoogleUnavailableError } from '../../backend/auth/Auth';
+import { backend } from '../../backend/backend';
 import { Background } from '../../components/Background';
-import { CircularProgress } from '../../components/CircularProgress';
-import { PageController, PageView } from '../../components/PageView';
 import { MainDrawer } from '../../drawer/MainDrawer';
-import { GoogleUnavailableError } from '../../platform/auth/Auth';
-import { backend } from '../../platform/backend';
-import { useBackHandler, useNavigation } from '../../platform/navigation/Navigator';
-import { showSnackBar } from '../../platform/toast/toast';
+import { CircularProgress } from '../../toolkit/CircularProgress';
+import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
+import { PageController, PageView } from '../../toolkit/PageView';
+import { showSnackBar } from '../../toolkit/toast/toast';
 import { signInWithGoogle } from '../signInWithGoogle';
 import { TextController } from '../textController';
 import { useViewport } from '../useViewport';
 import { failureText, register, signIn, signInProblem, signUpProblem } from './authActions';
 import { LoginField } from './LoginField';
-import { loginEmailController, loginPasswordController } from './loginWidget';
-import { buildMenuBar, googleWidget } from './MainPageWidget';
+import { loginEmailController, loginPasswordController } from './loginFields';
 import styles from './mainPage.module.css';
+import { buildMenuBar, googleWidget } from './mainPageParts';
 import { obscureTextPasswordLogin, obscureTextPasswordSignUp, setPageController } from './mainPageState';
 
-export { loginEmailController, loginPasswordController } from './loginWidget';
-export { buildMenuBar, forgotPasswordWithOr, googleWidget } from './MainPageWidget';
+export { loginEmailController, loginPasswordController } from './loginFields';
+export { buildMenuBar, forgotPasswordWithOr, googleWidget } from './mainPageParts';
 export {
   obscureTextPasswordLogin,
   obscureTextPasswordSignUp,

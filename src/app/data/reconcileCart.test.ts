@@ -8,7 +8,7 @@ import {
   saveInt,
   saveString,
   totalPrice,
-} from '../platform/preferences/preferences';
+} from '../backend/preferences/preferences';
 import { decodeCart } from './cartLine';
 import { reconcileStoredCart } from './reconcileCart';
 

@@ -4,9 +4,9 @@
 // screen's first cards have been painted, so a tap almost never waits; a screen
 // whose chunk has arrived renders at once, without a fallback frame.
 import { Component, type ReactNode, Suspense, use, useState } from 'react';
-import { CARDS_PAINTED } from './menu/MainCategoriesPage/homeTiming';
-import { loadBackend } from './platform/backend';
-import { preloadToasts } from './platform/toast/toast';
+import { loadBackend } from '../backend/backend';
+import { CARDS_PAINTED } from '../menu/MainCategoriesPage/homeTiming';
+import { preloadToasts } from '../toolkit/toast/toast';
 
 type Screen<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
 
@@ -105,23 +105,25 @@ function lazyScreen<P extends object>(load: () => Promise<Render<P>>): Screen<P>
   return Object.assign(screen, { preload: () => entry.fetch().catch(() => undefined) });
 }
 
-export const MainPage = lazyScreen(() => import('./accounts/MainPage').then((m) => m.MainPage));
-export const LoginPage = lazyScreen(() => import('./accounts/LoginPage').then((m) => m.LoginPage));
-export const Account = lazyScreen(() => import('./accounts/Account').then((m) => m.Account));
-export const CartPage = lazyScreen(() => import('./cart/CartPage').then((m) => m.CartPage));
-export const ContactUs = lazyScreen(() => import('./info/ContactUs').then((m) => m.ContactUs));
-export const Notifications = lazyScreen(() => import('./info/Notifications').then((m) => m.Notifications));
-export const OffersMealPage = lazyScreen(() => import('./info/OffersMealPage').then((m) => m.OffersMealPage));
-export const OffersPage = lazyScreen(() => import('./info/OffersPage').then((m) => m.OffersPage));
-export const PrivacyPage = lazyScreen(() => import('./info/PrivacyPage').then((m) => m.PrivacyPage));
-export const FavoritesPage = lazyScreen(() => import('./menu/FavoritesPage').then((m) => m.FavoritesPage));
-export const MainMealPage = lazyScreen(() => import('./menu/MainMealPage').then((m) => m.MainMealPage));
-export const MealsPage = lazyScreen(() => import('./menu/MealsPage').then((m) => m.MealsPage));
-export const SubMeals = lazyScreen(() => import('./menu/SubMeals').then((m) => m.SubMeals));
-export const BillPage = lazyScreen(() => import('./ordering/BillPage').then((m) => m.BillPage));
-export const LastOrderDetails = lazyScreen(() => import('./ordering/LastOrderDetails').then((m) => m.LastOrderDetails));
-export const LastOrders = lazyScreen(() => import('./ordering/LastOrders').then((m) => m.LastOrders));
-export const PreparePage = lazyScreen(() => import('./ordering/PreparePage').then((m) => m.PreparePage));
+export const MainPage = lazyScreen(() => import('../accounts/MainPage/MainPage').then((m) => m.MainPage));
+export const LoginPage = lazyScreen(() => import('../accounts/LoginPage').then((m) => m.LoginPage));
+export const Account = lazyScreen(() => import('../accounts/Account/Account').then((m) => m.Account));
+export const CartPage = lazyScreen(() => import('../cart/CartPage/CartPage').then((m) => m.CartPage));
+export const ContactUs = lazyScreen(() => import('../info/ContactUs').then((m) => m.ContactUs));
+export const Notifications = lazyScreen(() => import('../info/Notifications').then((m) => m.Notifications));
+export const OffersMealPage = lazyScreen(() => import('../menu/OffersMealPage').then((m) => m.OffersMealPage));
+export const OffersPage = lazyScreen(() => import('../menu/OffersPage').then((m) => m.OffersPage));
+export const PrivacyPage = lazyScreen(() => import('../info/PrivacyPage').then((m) => m.PrivacyPage));
+export const FavoritesPage = lazyScreen(() => import('../menu/FavoritesPage').then((m) => m.FavoritesPage));
+export const MainMealPage = lazyScreen(() => import('../menu/MainMealPage/MainMealPage').then((m) => m.MainMealPage));
+export const MealsPage = lazyScreen(() => import('../menu/MealsPage').then((m) => m.MealsPage));
+export const SubMeals = lazyScreen(() => import('../menu/SubMeals').then((m) => m.SubMeals));
+export const BillPage = lazyScreen(() => import('../ordering/BillPage/BillPage').then((m) => m.BillPage));
+export const LastOrderDetails = lazyScreen(() =>
+  import('../ordering/LastOrderDetails').then((m) => m.LastOrderDetails),
+);
+export const LastOrders = lazyScreen(() => import('../ordering/LastOrders').then((m) => m.LastOrders));
+export const PreparePage = lazyScreen(() => import('../ordering/PreparePage').then((m) => m.PreparePage));
 
 /** Most likely next first: the toasts, the home screen's own targets, then the drawer's pages, then checkout. */
 const byLikelihood = [

@@ -1,8 +1,8 @@
 // Pieces of the sign-in screen: the two-tab bar over its sliding pill, the "أو"
 // divider and the Google block under each form.
 import { FaGoogle } from 'react-icons/fa';
-import type { PageController } from '../../components/PageView';
 import { TabIndicationPainter } from '../../components/TabIndicationPainter';
+import type { PageController } from '../../toolkit/PageView';
 import styles from './mainPage.module.css';
 import { onSignInButtonPress, onSignUpButtonPress } from './mainPageState';
 

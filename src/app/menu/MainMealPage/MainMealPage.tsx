@@ -2,13 +2,13 @@
 // chooser, the quantity stepper and the add-to-cart button. The line total is
 // always the chosen size's unit price times the quantity.
 import { useState } from 'react';
-import { addToCartButton } from '../../cart/AddToCartButton';
-import { addToCart } from '../../cart/addToCart';
-import { wholeNumber } from '../../cart/cartLine';
 import { StepperTouch } from '../../components/StepperTouch';
+import { addToCart } from '../../data/addToCart';
+import { wholeNumber } from '../../data/cartLine';
 import type { Meals } from '../../data/records';
-import { useBackHandler } from '../../platform/navigation/Navigator';
 import { useTappedProvider } from '../../shell/sharedValues';
+import { useBackHandler } from '../../toolkit/navigation/Navigator';
+import { addToCartButton } from '../AddToCartButton';
 import { mealsSliverAppBar } from '../sliverAppBars';
 import { FavoriteButton } from './FavoriteButton';
 import { SizeChooser, UNAVAILABLE } from './SizeChooser';

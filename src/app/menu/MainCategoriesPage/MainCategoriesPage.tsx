@@ -3,16 +3,16 @@
 // lines. The bar reloads whenever the screen's dependencies change (another
 // screen set TappedProvider, the offers list changed).
 import { useEffect, useMemo, useState } from 'react';
-import { CircularProgress } from '../../components/CircularProgress';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import { useLive } from '../../data/useLive';
 import { useOffersList, useTappedProvider } from '../../shell/sharedValues';
+import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useScreenWidth } from '../useScreenWidth';
 import { CartSummary } from './CartSummary';
 import { CartSummaryBar } from './CartSummaryBar';
 import { CategoryList } from './CategoryList';
+import { HomeSummaryContext } from './categoryCardParts';
 import { markCategoriesArrived } from './homeTiming';
-import { HomeSummaryContext } from './mainCategoriesWidgets';
 import { OffersCarousel } from './OffersCarousel';
 import '../menu.css';
 

@@ -11,13 +11,13 @@ import {
   saveString,
   storeFaults,
   totalPrice,
-} from '../platform/preferences/preferences';
-import { showToast } from '../platform/toast/toast';
+} from '../backend/preferences/preferences';
 import { TappedProvider } from '../shell/TappedProvider';
+import { showToast } from '../toolkit/toast/toast';
 import { type AddToCartArgs, addToCart } from './addToCart';
 import { decodeCart } from './cartLine';
 
-vi.mock('../platform/toast/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../toolkit/toast/toast', () => ({ showToast: vi.fn() }));
 
 const pizza = (size: 'صغير' | 'كبير', mealLen = 1): AddToCartArgs => {
   const price = size === 'صغير' ? 30 : 45;

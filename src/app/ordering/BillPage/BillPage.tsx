@@ -3,23 +3,23 @@
 // write adds the same document instead of a second order.
 import { useEffect, useRef, useState } from 'react';
 import { MdDoneAll } from 'react-icons/md';
-import { type CartLine, decodeCart } from '../../cart/cartLine';
-import { CircularProgress } from '../../components/CircularProgress';
+import { backend } from '../../backend/backend';
+import type { DocValue } from '../../backend/documentStore/DocumentStore';
+import { cart, loadInt, loadString, removeData, totalPrice, userToken } from '../../backend/preferences/preferences';
+import { TitleBar } from '../../components/TitleBar';
+import { type CartLine, decodeCart } from '../../data/cartLine';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { UserData } from '../../data/records';
 import { settingsStream } from '../../data/settings';
 import { useLive } from '../../data/useLive';
-import { backend } from '../../platform/backend';
-import type { DocValue } from '../../platform/documentStore/DocumentStore';
-import { useBackHandler, useNavigation } from '../../platform/navigation/Navigator';
-import { cart, loadInt, loadString, removeData, totalPrice, userToken } from '../../platform/preferences/preferences';
-import { showToast } from '../../platform/toast/toast';
 import { useAuthUser } from '../../shell/sharedValues';
+import { CircularProgress } from '../../toolkit/CircularProgress';
+import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
+import { showToast } from '../../toolkit/toast/toast';
 import { type BillFields, billAmounts, buildOrderDocument, firstMissingField, profileUpdate } from '../orderDocument';
 import styles from '../ordering.module.css';
 import { drawOrderNumber } from '../orderNumber';
 import { PreparePage } from '../PreparePage';
-import { TitleBar } from '../TitleBar';
 import { BillForm } from './BillForm';
 import { BillSummary } from './BillSummary';
 

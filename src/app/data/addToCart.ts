@@ -3,9 +3,9 @@
 // and the cart (read, merge by meal id and size or append, save, then the
 // follow-up). The total is kept beside the lines and never recomputed from them.
 
-import { cart, loadInt, loadString, saveInt, saveString, totalPrice } from '../platform/preferences/preferences';
-import { showToast } from '../platform/toast/toast';
+import { cart, loadInt, loadString, saveInt, saveString, totalPrice } from '../backend/preferences/preferences';
 import type { TappedProvider } from '../shell/TappedProvider';
+import { showToast } from '../toolkit/toast/toast';
 import { type CartLine, decodeCart, encodeCart } from './cartLine';
 
 export type AddToCartArgs = {

@@ -2,14 +2,14 @@
 // and the add-to-cart button. Every tap adds again. An offer whose price is not
 // a whole number of pounds is shown but cannot be added.
 import { useState } from 'react';
-import { addToCartButton } from '../cart/AddToCartButton';
-import { addToCart } from '../cart/addToCart';
-import { wholeNumber } from '../cart/cartLine';
 import { StepperTouch } from '../components/StepperTouch';
+import { addToCart } from '../data/addToCart';
+import { wholeNumber } from '../data/cartLine';
 import type { Offers } from '../data/records';
-import { offersSliverAppBar } from '../menu/sliverAppBars';
 import { useTappedProvider } from '../shell/sharedValues';
-import '../menu/menu.css';
+import { addToCartButton } from './AddToCartButton';
+import { offersSliverAppBar } from './sliverAppBars';
+import './menu.css';
 
 export const PRICE_LABEL = ':السعر';
 export const OFFER_UNAVAILABLE = 'لا يمكن إضافة هذا العرض حالياً';

@@ -10,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { registrationProfile } from '../src/app/accounts/MainPage/authActions';
 import { SESSION_KEY } from '../src/app/backend/auth/localAuth';
-import type { Backend } from '../src/app/backend/backend';
 import {
   type DocData,
   type DocSnapshot,
@@ -24,6 +23,7 @@ import {
 } from '../src/app/backend/documentStore/DocumentStore';
 import { LiveConnection, type WebSocketConstructor } from '../src/app/backend/documentStore/localConnection';
 import { decodeDoc, encodeWrite } from '../src/app/backend/documentStore/localDocumentStore';
+import type { Backend } from '../src/app/backend/loadBackend';
 import { createLocalBackend, type LocalBackend } from '../src/app/backend/localBackend';
 import { DatabaseServices } from '../src/app/data/DatabaseServices';
 import type { Meals } from '../src/app/data/records';

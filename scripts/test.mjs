@@ -44,6 +44,7 @@ const env = {
 const steps = [
   ['lint', ['npx', 'biome', 'check', '.']],
   ['types', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['import structure', ['node', 'scripts/check-imports.mjs']],
   ['unit and server tests', ['npx', 'vitest', 'run']],
   ['browser tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];

@@ -1,8 +1,8 @@
 // Entry: loads the configured backend, then mounts the app over the static
 // splash that index.html paints before any script has run.
 import { createRoot } from 'react-dom/client';
-import { loadBackend } from './backend/backend';
-import { schedulePreload } from './routes/routeTable';
+import { loadBackend } from './backend/loadBackend';
+import { routeTable, schedulePreload } from './routes/routeTable';
 import { MyApp } from './shell/MyApp';
 import { registerServiceWorker } from './toolkit/offline/registerServiceWorker';
 import './styles.css';
@@ -11,7 +11,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   await loadBackend();
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<MyApp routes={routeTable} />);
   schedulePreload();
   // Waits for the page's load and the first paint itself.
   registerServiceWorker();

@@ -4,8 +4,8 @@
 // navigates: the auth-user stream delivers the new user and the start-up gate
 // switches screens.
 import { type AuthService, type GoogleAccount, GoogleUnavailableError } from '../backend/auth/Auth';
-import { backend } from '../backend/backend';
 import type { DocSnapshot, DocumentStore, LiveStream } from '../backend/documentStore/DocumentStore';
+import { backend } from '../backend/loadBackend';
 
 export type GoogleSignInDeps = { auth: AuthService; documentStore: DocumentStore };
 

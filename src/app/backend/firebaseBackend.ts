@@ -5,7 +5,7 @@ import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
 import type { AuthUser } from './auth/Auth';
 import { createFirebaseAuth, type FirebaseAuthAdapter } from './auth/firebaseAuth';
-import type { Backend } from './backend';
+import type { Backend } from './Backend';
 import { apiBase, firebaseWebConfig } from './config';
 import type { DocumentStore } from './documentStore/DocumentStore';
 import { createFirebaseDocumentStore } from './documentStore/firebaseDocumentStore';

@@ -1,7 +1,7 @@
 // The local backend: the app's own server is document store, account service,
 // push hub and mail relay. One live connection carries documents and pushes.
 import { createLocalAuth, type KeyValueStorage, type LocalAuth } from './auth/localAuth';
-import type { Backend } from './backend';
+import type { Backend } from './Backend';
 import { apiBase } from './config';
 import { LiveConnection, type WebSocketConstructor } from './documentStore/localConnection';
 import { createLocalDocumentStore } from './documentStore/localDocumentStore';

@@ -1,7 +1,8 @@
 // The fixed queries through which screens read the menu, offers, orders,
 // notifications, favorites and profiles; each delivery is mapped into records.
-import { backend } from '../backend/backend';
+
 import { type DocumentStore, type LiveStream, StoreError } from '../backend/documentStore/DocumentStore';
+import { backend } from '../backend/loadBackend';
 import { mapLive } from './liveMap';
 import { Categories, Meals, NotificationsModel, Offers, Orders, SubCategories, UserData } from './records';
 

@@ -1,7 +1,7 @@
 // Favorites: one document per user and meal, its id built from both ids.
 import { favoriteIdOf } from '../../protocol/paths';
-import { backend } from '../backend/backend';
 import type { DocumentStore } from '../backend/documentStore/DocumentStore';
+import { backend } from '../backend/loadBackend';
 import type { Meals } from './records';
 
 /** Characters 1..7 of the meal's document id, then characters 1..11 of the uid. */

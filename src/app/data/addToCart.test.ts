@@ -12,10 +12,10 @@ import {
   storeFaults,
   totalPrice,
 } from '../backend/preferences/preferences';
-import { TappedProvider } from '../shell/TappedProvider';
 import { showToast } from '../toolkit/toast/toast';
 import { type AddToCartArgs, addToCart } from './addToCart';
 import { decodeCart } from './cartLine';
+import { TappedProvider } from './TappedProvider';
 
 vi.mock('../toolkit/toast/toast', () => ({ showToast: vi.fn() }));
 

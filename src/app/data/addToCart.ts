@@ -4,9 +4,9 @@
 // follow-up). The total is kept beside the lines and never recomputed from them.
 
 import { cart, loadInt, loadString, saveInt, saveString, totalPrice } from '../backend/preferences/preferences';
-import type { TappedProvider } from '../shell/TappedProvider';
 import { showToast } from '../toolkit/toast/toast';
 import { type CartLine, decodeCart, encodeCart } from './cartLine';
+import type { TappedProvider } from './TappedProvider';
 
 export type AddToCartArgs = {
   mealId: string;

@@ -1,6 +1,7 @@
 // The restaurant's settings document, read live as raw fields (no record class).
-import { backend } from '../backend/backend';
+
 import type { DocumentStore, DocValue, LiveStream } from '../backend/documentStore/DocumentStore';
+import { backend } from '../backend/loadBackend';
 import { mapLive } from './liveMap';
 
 export type Settings = {

@@ -13,18 +13,8 @@ import {
 } from 'react-icons/md';
 import menuIcon from '../assets/icons/menu.png';
 import background from '../assets/images/background.jpg';
-import { MainCategoriesPage } from '../menu/MainCategoriesPage/MainCategoriesPage';
-import {
-  Account,
-  CartPage,
-  ContactUs,
-  FavoritesPage,
-  LastOrders,
-  Notifications,
-  OffersPage,
-  PrivacyPage,
-} from '../routes/routeTable';
-import { navigator } from '../shell/navigator';
+import { navigator as openPage } from '../routes/navigator';
+import { type Routes, useRoutes } from '../routes/routes';
 import { showConfirmDialog } from '../toolkit/dialog/ConfirmDialog';
 import { useBackHandler, useNavigation } from '../toolkit/navigation/Navigator';
 import { HiddenDrawerMenu } from './hiddenDrawer/HiddenDrawerMenu';
@@ -62,24 +52,24 @@ function entry(
 }
 
 /** The eight entries, each with the one screen instance it shows. */
-function makeItems(): ScreenHiddenDrawer[] {
+function makeItems(routes: Routes): ScreenHiddenDrawer[] {
   return [
-    entry('الرئيسيه', { icon: FaHome, unselected: 15, below: 4, bar: '#FF9844' }, <MainCategoriesPage />),
+    entry('الرئيسيه', { icon: FaHome, unselected: 15, below: 4, bar: '#FF9844' }, routes.home()),
     entry(
       'طلباتي السابقة',
       { icon: MdRestore, unselected: 25, selected: 30, below: 2, bar: '#EB5651' },
-      <LastOrders />,
+      routes.lastOrders(),
     ),
-    entry('العروض', { icon: MdLocalOffer, unselected: 21, selected: 26, below: 1, bar: '#FFD740' }, <OffersPage />),
-    entry('المفضلة', { icon: MdFavorite, unselected: 22, selected: 29, below: 1, bar: '#FF5252' }, <FavoritesPage />),
+    entry('العروض', { icon: MdLocalOffer, unselected: 21, selected: 26, below: 1, bar: '#FFD740' }, routes.offers()),
+    entry('المفضلة', { icon: MdFavorite, unselected: 22, selected: 29, below: 1, bar: '#FF5252' }, routes.favorites()),
     entry(
       'الإشعارات',
       { icon: MdNotifications, unselected: 22, selected: 29, below: 1, bar: '#FF783C' },
-      <Notifications />,
+      routes.notifications(),
     ),
-    entry('الشروط والأحكام', { icon: MdSecurity, unselected: 15, below: 1, bar: '#448AFF' }, <PrivacyPage />),
-    entry('تواصل معنا', { icon: MdLanguage, unselected: 15, below: 1, bar: '#40C4FF' }, <ContactUs />),
-    entry('حسابي', { icon: MdPersonOutline, unselected: 24, selected: 29, below: 1, bar: '#FF5252' }, <Account />),
+    entry('الشروط والأحكام', { icon: MdSecurity, unselected: 15, below: 1, bar: '#448AFF' }, routes.privacy()),
+    entry('تواصل معنا', { icon: MdLanguage, unselected: 15, below: 1, bar: '#40C4FF' }, routes.contactUs()),
+    entry('حسابي', { icon: MdPersonOutline, unselected: 24, selected: 29, below: 1, bar: '#FF5252' }, routes.account()),
   ];
 }
 
@@ -97,7 +87,8 @@ function menuBackground() {
 }
 
 export function MainDrawer() {
-  const [items] = useState(makeItems);
+  const routes = useRoutes();
+  const [items] = useState(() => makeItems(routes));
   const nav = useNavigation();
   const asking = useRef(false);
 
@@ -121,7 +112,7 @@ export function MainDrawer() {
     return 'handled';
   });
 
-  const onCart = () => navigator(nav, { page: <CartPage /> });
+  const onCart = () => openPage(nav, { page: routes.cart() });
 
   return (
     <div className="md-screen">

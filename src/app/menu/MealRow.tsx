@@ -2,20 +2,21 @@
 // adds the meal's first size and tells the home screen through TappedProvider.
 import { addToCart } from '../data/addToCart';
 import type { Meals } from '../data/records';
-import { useTappedProvider } from '../shell/sharedValues';
+import { useTappedProvider } from '../data/sharedValues';
+import { useRoutes } from '../routes/routes';
 import { useNavigation } from '../toolkit/navigation/Navigator';
-import { MainMealPage } from './MainMealPage/MainMealPage';
 import { cardPrice, firstSizeLine } from './mealPrice';
 import { mealsContainer } from './mealsContainer';
 
 export function MealRow(props: { meal: Meals; fromFavPage?: boolean }) {
   const nav = useNavigation();
+  const routes = useRoutes();
   const tappedProvider = useTappedProvider();
   const { meal } = props;
   const price = cardPrice(meal);
   const line = firstSizeLine(meal);
   const onOpen = () =>
-    nav.push(<MainMealPage meal={meal} fromFavPage={props.fromFavPage} />, { transition: 'slideFromRight' });
+    nav.push(routes.meal({ meal, fromFavPage: props.fromFavPage }), { transition: 'slideFromRight' });
   const onAddToCart = line ? () => void addToCart(line, { tappedProvider }) : undefined;
   return mealsContainer({
     meal,

@@ -4,13 +4,14 @@ import type { Categories, Meals, SubCategories } from '../data/records';
 import { useNavigation } from '../toolkit/navigation/Navigator';
 import { MealRow } from './MealRow';
 import { subCatContainer } from './mealsContainer';
-import { SubMeals } from './SubMeals';
 import { categoriesSliverAppBar } from './sliverAppBars';
 import './menu.css';
+import { useRoutes } from '../routes/routes';
 
 export function MealsPage(props: { cat: Categories; catMeals?: Meals[]; subCat?: SubCategories[]; isSub: boolean }) {
   const nav = useNavigation();
-  const onOpenSub = (subId: string) => nav.push(<SubMeals subId={subId} />, { transition: 'slideFromRight' });
+  const routes = useRoutes();
+  const onOpenSub = (subId: string) => nav.push(routes.subMeals({ subId }), { transition: 'slideFromRight' });
   return (
     <main className="mn-screen">
       <div className="mn-scroll">

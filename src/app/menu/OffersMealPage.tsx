@@ -6,7 +6,7 @@ import { StepperTouch } from '../components/StepperTouch';
 import { addToCart } from '../data/addToCart';
 import { wholeNumber } from '../data/cartLine';
 import type { Offers } from '../data/records';
-import { useTappedProvider } from '../shell/sharedValues';
+import { useTappedProvider } from '../data/sharedValues';
 import { addToCartButton } from './AddToCartButton';
 import { offersSliverAppBar } from './sliverAppBars';
 import './menu.css';

@@ -2,18 +2,19 @@
 // A tap on a row opens the offer. A list that could not be read says so.
 import { LoadError } from '../components/LoadError';
 import type { Offers } from '../data/records';
-import { useOffersFailed, useOffersList } from '../shell/sharedValues';
+import { useOffersFailed, useOffersList } from '../data/sharedValues';
 import { NetworkImage } from '../toolkit/images/NetworkImage';
 import { useNavigation } from '../toolkit/navigation/Navigator';
 import { pictureOf } from './mealPrice';
-import { OffersMealPage } from './OffersMealPage';
 import './menu.css';
+import { useRoutes } from '../routes/routes';
 
 export function OffersPage() {
   const offers = useOffersList();
   const failed = useOffersFailed();
   const nav = useNavigation();
-  const onOpen = (offer: Offers) => nav.push(<OffersMealPage offer={offer} />, { transition: 'slideFromRight' });
+  const routes = useRoutes();
+  const onOpen = (offer: Offers) => nav.push(routes.offerMeal({ offer }), { transition: 'slideFromRight' });
   return (
     <div className="mn-screen">
       <div className="mn-scroll">

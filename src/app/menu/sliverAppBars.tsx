@@ -3,7 +3,7 @@
 // it scrolls away until only a title bar's height is left; the picture moves at
 // half the list's pace and fades out as the header closes (transforms only).
 import { useEffect, useRef } from 'react';
-import { backend } from '../backend/backend';
+import { backend } from '../backend/loadBackend';
 import type { Categories, Meals, Offers } from '../data/records';
 import { useLive } from '../data/useLive';
 import { NetworkImage } from '../toolkit/images/NetworkImage';

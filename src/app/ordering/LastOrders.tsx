@@ -4,12 +4,12 @@
 import { Money } from '../components/TitleBar';
 import { DatabaseServices } from '../data/DatabaseServices';
 import type { Orders } from '../data/records';
+import { useAuthUser } from '../data/sharedValues';
 import { useLive } from '../data/useLive';
-import { navigator } from '../shell/navigator';
-import { useAuthUser } from '../shell/sharedValues';
+import { navigator as openPage } from '../routes/navigator';
+import { useRoutes } from '../routes/routes';
 import { CircularProgress } from '../toolkit/CircularProgress';
 import { useNavigation } from '../toolkit/navigation/Navigator';
-import { LastOrderDetails } from './LastOrderDetails';
 import styles from './ordering.module.css';
 import { currentStatus, dateParts, statusColour } from './orderStatus';
 
@@ -70,11 +70,12 @@ function HistoryBody() {
 
 function OrderCard({ order }: { order: Orders }) {
   const nav = useNavigation();
+  const routes = useRoutes();
   const status = currentStatus(order);
   const date = dateParts(order.createdAt);
   const onOpen = () =>
-    navigator(nav, {
-      page: <LastOrderDetails order={order} day={date.day} month={date.month} year={date.year} />,
+    openPage(nav, {
+      page: routes.lastOrderDetails({ order, day: date.day, month: date.month, year: date.year }),
     });
   return (
     <button type="button" className={styles.orderCard} onClick={onOpen}>

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { MdArrowBack } from 'react-icons/md';
 import { TitleBar } from '../components/TitleBar';
-import { MainDrawer } from '../drawer/MainDrawer';
+import { useRoutes } from '../routes/routes';
 import { FlareActor } from '../toolkit/animation/FlareActor';
 import { useBackHandler, useNavigation } from '../toolkit/navigation/Navigator';
 import styles from './ordering.module.css';
@@ -12,6 +12,7 @@ const PREPARATION_MS = 10_000;
 
 export function PreparePage() {
   const nav = useNavigation();
+  const routes = useRoutes();
   const [preparing, setPreparing] = useState(true);
 
   useEffect(() => {
@@ -19,7 +20,7 @@ export function PreparePage() {
     return () => clearTimeout(t);
   }, []);
 
-  const goHome = () => nav.replace(<MainDrawer />, { transition: 'grow' });
+  const goHome = () => nav.replace(routes.mainDrawer(), { transition: 'grow' });
   useBackHandler(() => {
     goHome();
     return 'handled';

@@ -4,9 +4,12 @@
 // screen's first cards have been painted, so a tap almost never waits; a screen
 // whose chunk has arrived renders at once, without a fallback frame.
 import { Component, type ReactNode, Suspense, use, useState } from 'react';
-import { loadBackend } from '../backend/backend';
+import { loadBackend } from '../backend/loadBackend';
+import { MainDrawer } from '../drawer/MainDrawer';
 import { CARDS_PAINTED } from '../menu/MainCategoriesPage/homeTiming';
+import { MainCategoriesPage } from '../menu/MainCategoriesPage/MainCategoriesPage';
 import { preloadToasts } from '../toolkit/toast/toast';
+import type { RouteParams, Routes } from './routes';
 
 type Screen<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
 
@@ -105,46 +108,76 @@ function lazyScreen<P extends object>(load: () => Promise<Render<P>>): Screen<P>
   return Object.assign(screen, { preload: () => entry.fetch().catch(() => undefined) });
 }
 
-export const MainPage = lazyScreen(() => import('../accounts/MainPage/MainPage').then((m) => m.MainPage));
-export const LoginPage = lazyScreen(() => import('../accounts/LoginPage').then((m) => m.LoginPage));
-export const Account = lazyScreen(() => import('../accounts/Account/Account').then((m) => m.Account));
-export const CartPage = lazyScreen(() => import('../cart/CartPage/CartPage').then((m) => m.CartPage));
-export const ContactUs = lazyScreen(() => import('../info/ContactUs').then((m) => m.ContactUs));
-export const Notifications = lazyScreen(() => import('../info/Notifications').then((m) => m.Notifications));
-export const OffersMealPage = lazyScreen(() => import('../menu/OffersMealPage').then((m) => m.OffersMealPage));
-export const OffersPage = lazyScreen(() => import('../menu/OffersPage').then((m) => m.OffersPage));
-export const PrivacyPage = lazyScreen(() => import('../info/PrivacyPage').then((m) => m.PrivacyPage));
-export const FavoritesPage = lazyScreen(() => import('../menu/FavoritesPage').then((m) => m.FavoritesPage));
-export const MainMealPage = lazyScreen(() => import('../menu/MainMealPage/MainMealPage').then((m) => m.MainMealPage));
-export const MealsPage = lazyScreen(() => import('../menu/MealsPage').then((m) => m.MealsPage));
-export const SubMeals = lazyScreen(() => import('../menu/SubMeals').then((m) => m.SubMeals));
-export const BillPage = lazyScreen(() => import('../ordering/BillPage/BillPage').then((m) => m.BillPage));
-export const LastOrderDetails = lazyScreen(() =>
-  import('../ordering/LastOrderDetails').then((m) => m.LastOrderDetails),
-);
-export const LastOrders = lazyScreen(() => import('../ordering/LastOrders').then((m) => m.LastOrders));
-export const PreparePage = lazyScreen(() => import('../ordering/PreparePage').then((m) => m.PreparePage));
+const screens = {
+  signIn: lazyScreen<RouteParams['signIn']>(() => import('../accounts/MainPage/MainPage').then((m) => m.MainPage)),
+  login: lazyScreen<RouteParams['login']>(() => import('../accounts/LoginPage').then((m) => m.LoginPage)),
+  account: lazyScreen<RouteParams['account']>(() => import('../accounts/Account/Account').then((m) => m.Account)),
+  cart: lazyScreen<RouteParams['cart']>(() => import('../cart/CartPage/CartPage').then((m) => m.CartPage)),
+  contactUs: lazyScreen<RouteParams['contactUs']>(() => import('../info/ContactUs').then((m) => m.ContactUs)),
+  notifications: lazyScreen<RouteParams['notifications']>(() =>
+    import('../info/Notifications').then((m) => m.Notifications),
+  ),
+  privacy: lazyScreen<RouteParams['privacy']>(() => import('../info/PrivacyPage').then((m) => m.PrivacyPage)),
+  offerMeal: lazyScreen<RouteParams['offerMeal']>(() => import('../menu/OffersMealPage').then((m) => m.OffersMealPage)),
+  offers: lazyScreen<RouteParams['offers']>(() => import('../menu/OffersPage').then((m) => m.OffersPage)),
+  favorites: lazyScreen<RouteParams['favorites']>(() => import('../menu/FavoritesPage').then((m) => m.FavoritesPage)),
+  meal: lazyScreen<RouteParams['meal']>(() => import('../menu/MainMealPage/MainMealPage').then((m) => m.MainMealPage)),
+  meals: lazyScreen<RouteParams['meals']>(() => import('../menu/MealsPage').then((m) => m.MealsPage)),
+  subMeals: lazyScreen<RouteParams['subMeals']>(() => import('../menu/SubMeals').then((m) => m.SubMeals)),
+  bill: lazyScreen<RouteParams['bill']>(() => import('../ordering/BillPage/BillPage').then((m) => m.BillPage)),
+  lastOrderDetails: lazyScreen<RouteParams['lastOrderDetails']>(() =>
+    import('../ordering/LastOrderDetails').then((m) => m.LastOrderDetails),
+  ),
+  lastOrders: lazyScreen<RouteParams['lastOrders']>(() => import('../ordering/LastOrders').then((m) => m.LastOrders)),
+  prepare: lazyScreen<RouteParams['prepare']>(() => import('../ordering/PreparePage').then((m) => m.PreparePage)),
+};
+
+/**
+ * The app's route table. The main screen and the home screen are part of the
+ * first load; every other screen comes in a chunk of its own.
+ */
+export const routeTable: Routes = {
+  mainDrawer: () => <MainDrawer />,
+  home: () => <MainCategoriesPage />,
+  signIn: () => <screens.signIn />,
+  login: () => <screens.login />,
+  account: () => <screens.account />,
+  cart: () => <screens.cart />,
+  bill: () => <screens.bill />,
+  prepare: () => <screens.prepare />,
+  lastOrders: () => <screens.lastOrders />,
+  lastOrderDetails: (p) => <screens.lastOrderDetails {...p} />,
+  meals: (p) => <screens.meals {...p} />,
+  subMeals: (p) => <screens.subMeals {...p} />,
+  meal: (p) => <screens.meal {...p} />,
+  offers: () => <screens.offers />,
+  offerMeal: (p) => <screens.offerMeal {...p} />,
+  favorites: () => <screens.favorites />,
+  notifications: () => <screens.notifications />,
+  privacy: () => <screens.privacy />,
+  contactUs: () => <screens.contactUs />,
+};
 
 /** Most likely next first: the toasts, the home screen's own targets, then the drawer's pages, then checkout. */
 const byLikelihood = [
   { preload: preloadToasts },
-  MainMealPage,
-  CartPage,
-  MealsPage,
-  SubMeals,
-  OffersMealPage,
-  LastOrders,
-  OffersPage,
-  FavoritesPage,
-  Notifications,
-  Account,
-  PrivacyPage,
-  ContactUs,
-  LoginPage,
-  BillPage,
-  PreparePage,
-  LastOrderDetails,
-  MainPage,
+  screens.meal,
+  screens.cart,
+  screens.meals,
+  screens.subMeals,
+  screens.offerMeal,
+  screens.lastOrders,
+  screens.offers,
+  screens.favorites,
+  screens.notifications,
+  screens.account,
+  screens.privacy,
+  screens.contactUs,
+  screens.login,
+  screens.bill,
+  screens.prepare,
+  screens.lastOrderDetails,
+  screens.signIn,
 ];
 
 const LATEST_PRELOAD_MS = 10_000;
@@ -175,7 +208,7 @@ export function schedulePreload(): void {
     .then((b) => b.auth.currentUser())
     .then((user) => {
       // The sign-in screen answers with snack bars: its messages load right behind it.
-      if (!user) void MainPage.preload().then(() => preloadToasts());
+      if (!user) void screens.signIn.preload().then(() => preloadToasts());
     })
     .catch(() => undefined);
   const latest = setTimeout(all, LATEST_PRELOAD_MS);

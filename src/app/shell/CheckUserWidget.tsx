@@ -1,12 +1,11 @@
 // The start-up gate: registers this device for push messages and shows the
 // sign-in screen or the main screen, following the signed-in user.
 import { useEffect, useRef, useState } from 'react';
-import { backend } from '../backend/backend';
+import { backend } from '../backend/loadBackend';
 import type { MessagingClient } from '../backend/messaging/Messaging';
 import { loadString, saveString, userToken } from '../backend/preferences/preferences';
-import { MainDrawer } from '../drawer/MainDrawer';
-import { MainPage } from '../routes/routeTable';
-import { useAuthUser } from './sharedValues';
+import { useAuthUser } from '../data/sharedValues';
+import { useRoutes } from '../routes/routes';
 
 /**
  * Stores this device's token once for the signed-in user: the token record
@@ -54,6 +53,7 @@ export function CheckUserWidget(): React.JSX.Element {
   }, [client]);
 
   const user = useAuthUser();
+  const routes = useRoutes();
   if (user === undefined) return <div style={{ width: '100%', height: '100%' }} />;
-  return user ? <MainDrawer /> : <MainPage />;
+  return user ? routes.mainDrawer() : routes.signIn();
 }

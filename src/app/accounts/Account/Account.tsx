@@ -3,13 +3,13 @@
 // animated character on top and the sign-out under the form.
 import { useState } from 'react';
 import type { AuthUser } from '../../backend/auth/Auth';
-import { backend } from '../../backend/backend';
+import { backend } from '../../backend/loadBackend';
+import { useAuthUser } from '../../data/sharedValues';
 import { useLive } from '../../data/useLive';
-import { useAuthUser } from '../../shell/sharedValues';
+import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { showToast } from '../../toolkit/toast/toast';
-import { LoginPage } from '../LoginPage';
 import styles from './account.module.css';
 import { ProfileView } from './ProfileView';
 import { createProfile, profileStream } from './profileStream';
@@ -27,13 +27,14 @@ function Centred({ children }: { children: React.ReactNode }) {
 
 function SignedOut() {
   const nav = useNavigation();
+  const routes = useRoutes();
   return (
     <Centred>
       <p className={styles.note}>! يرجي تسجيل الدخول أو عمل حساب جديد</p>
       <button
         type="button"
         className={styles.roundButton}
-        onClick={() => nav.replace(<LoginPage />, { transition: 'material' })}
+        onClick={() => nav.replace(routes.login(), { transition: 'material' })}
       >
         الذهاب لصفحة تسجيل الدخول
       </button>

@@ -5,7 +5,7 @@
 // and after it failed) take the profile's place.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MdBusiness, MdCheck, MdEdit, MdEmail, MdLocationCity, MdLocationOn, MdPerson, MdPhone } from 'react-icons/md';
-import { backend } from '../../backend/backend';
+import { backend } from '../../backend/loadBackend';
 import { cart, removeData, totalPrice } from '../../backend/preferences/preferences';
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { DatabaseServices } from '../../data/DatabaseServices';

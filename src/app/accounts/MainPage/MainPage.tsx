@@ -6,9 +6,9 @@ import { FaLock, FaRegEnvelope, FaUser } from 'react-icons/fa';
 import { MdArrowForward } from 'react-icons/md';
 import logo from '../../assets/images/logo_transparent.png';
 import { GoogleUnavailableError } from '../../backend/auth/Auth';
-import { backend } from '../../backend/backend';
+import { backend } from '../../backend/loadBackend';
 import { Background } from '../../components/Background';
-import { MainDrawer } from '../../drawer/MainDrawer';
+import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
 import { PageController, PageView } from '../../toolkit/PageView';
@@ -53,6 +53,7 @@ const clearAll = (r: Registration) => {
 
 export function MainPage() {
   const nav = useNavigation();
+  const routes = useRoutes();
   const { width } = useViewport();
   const [registration] = useState(newRegistration);
   const [controller, setController] = useState<PageController | null>(null);
@@ -90,7 +91,7 @@ export function MainPage() {
     return 'handled';
   });
 
-  const toMainDrawer = () => nav.replace(<MainDrawer />, { transition: 'cupertino' });
+  const toMainDrawer = () => nav.replace(routes.mainDrawer(), { transition: 'cupertino' });
 
   /** Runs one service call with the loading indicator; ignores taps while one is under way. */
   const run = async (work: () => Promise<void>, onFailure: (error: unknown) => void) => {

@@ -2,13 +2,11 @@
 // the way on to checkout (or to sign-in). Every change is saved at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MdArrowBack, MdShoppingCart } from 'react-icons/md';
-import { LoginPage } from '../../accounts/LoginPage';
 import { cart, loadInt, loadString, totalPrice } from '../../backend/preferences/preferences';
 import { Money, TitleBar } from '../../components/TitleBar';
 import { type CartLine, decodeCart } from '../../data/cartLine';
-import { MainDrawer } from '../../drawer/MainDrawer';
-import { BillPage } from '../../ordering/BillPage/BillPage';
-import { useAuthUser } from '../../shell/sharedValues';
+import { useAuthUser } from '../../data/sharedValues';
+import { useRoutes } from '../../routes/routes';
 import { FlareActor } from '../../toolkit/animation/FlareActor';
 import { showConfirmDialog } from '../../toolkit/dialog/ConfirmDialog';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
@@ -20,6 +18,7 @@ const REFRESH_MS = 100;
 
 export function CartPage() {
   const nav = useNavigation();
+  const routes = useRoutes();
   const user = useAuthUser();
   const [lines, setLines] = useState<CartLine[]>([]);
   const [totalText, setTotalText] = useState('');
@@ -96,7 +95,7 @@ export function CartPage() {
 
   const onConfirm = async () => {
     if (user) {
-      nav.push(<BillPage />, { transition: 'slideFromRight' });
+      nav.push(routes.bill(), { transition: 'slideFromRight' });
       return;
     }
     const signIn = await showConfirmDialog({
@@ -106,10 +105,10 @@ export function CartPage() {
       confirmText: 'تسجيل الدخول',
       cancelText: 'إلغاء',
     });
-    if (signIn) nav.push(<LoginPage />, { transition: 'material' });
+    if (signIn) nav.push(routes.login(), { transition: 'material' });
   };
 
-  const onEmptyBasket = () => nav.replace(<MainDrawer />, { transition: 'grow' });
+  const onEmptyBasket = () => nav.replace(routes.mainDrawer(), { transition: 'grow' });
 
   return (
     <div className={styles.page}>

@@ -3,7 +3,7 @@
 // and of the total runs the refresh checks.
 import { useEffect, useSyncExternalStore } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
-import { CartPage } from '../../routes/routeTable';
+import { useRoutes } from '../../routes/routes';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { FitRow } from '../FitRow';
 import { added } from './added';
@@ -17,6 +17,7 @@ export function CartSummaryBar(props: { summary: CartSummary }) {
   const { summary } = props;
   useSyncExternalStore(summary.subscribe, summary.getVersion);
   const nav = useNavigation();
+  const routes = useRoutes();
   const shown = added.value;
   const lines = summary.lines;
 
@@ -33,7 +34,7 @@ export function CartSummaryBar(props: { summary: CartSummary }) {
       <button
         type="button"
         className="mn-bar-cart"
-        onClick={() => nav.push(<CartPage />, { transition: 'slideFromRight' })}
+        onClick={() => nav.push(routes.cart(), { transition: 'slideFromRight' })}
       >
         {SEE_CART}
       </button>

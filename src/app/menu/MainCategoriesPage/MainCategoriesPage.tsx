@@ -4,8 +4,8 @@
 // screen set TappedProvider, the offers list changed).
 import { useEffect, useMemo, useState } from 'react';
 import { DatabaseServices } from '../../data/DatabaseServices';
+import { useOffersList, useTappedProvider } from '../../data/sharedValues';
 import { useLive } from '../../data/useLive';
-import { useOffersList, useTappedProvider } from '../../shell/sharedValues';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useScreenWidth } from '../useScreenWidth';
 import { CartSummary } from './CartSummary';

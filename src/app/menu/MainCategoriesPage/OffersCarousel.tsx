@@ -4,9 +4,9 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { LoadError } from '../../components/LoadError';
 import type { Offers } from '../../data/records';
-import { OffersMealPage } from '../../routes/routeTable';
-import { navigator } from '../../shell/navigator';
-import { useOffersFailed } from '../../shell/sharedValues';
+import { useOffersFailed } from '../../data/sharedValues';
+import { navigator as openPage } from '../../routes/navigator';
+import { useRoutes } from '../../routes/routes';
 import { NetworkImage } from '../../toolkit/images/NetworkImage';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { pictureOf } from '../mealPrice';
@@ -22,6 +22,7 @@ export function OffersCarousel(props: { offers: Offers[] | undefined }) {
 function Carousel(props: { offers: Offers[] }) {
   const [viewportRef] = useEmblaCarousel({ align: 'center', containScroll: false, duration: 30 });
   const nav = useNavigation();
+  const routes = useRoutes();
   return (
     <section className="mn-carousel" ref={viewportRef} aria-label="العروض">
       <div className="mn-carousel-track">
@@ -30,7 +31,7 @@ function Carousel(props: { offers: Offers[] }) {
             <button
               type="button"
               className="mn-offer-card"
-              onClick={() => navigator(nav, { page: <OffersMealPage offer={offer} /> })}
+              onClick={() => openPage(nav, { page: routes.offerMeal({ offer }) })}
             >
               <NetworkImage src={offer.image} alt={pictureOf(offer.name)} fit="cover" darken={0.25} />
               <span className="mn-offer-name" dir="rtl">

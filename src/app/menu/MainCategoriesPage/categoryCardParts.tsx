@@ -6,7 +6,7 @@ import { LoadError } from '../../components/LoadError';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { Categories, Meals, SubCategories } from '../../data/records';
 import { useLive } from '../../data/useLive';
-import { MainMealPage, MealsPage, SubMeals } from '../../routes/routeTable';
+import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { NetworkImage } from '../../toolkit/images/NetworkImage';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
@@ -79,8 +79,11 @@ export function showSubCategoriesCard(category: Categories, subCategories: SubCa
 
 function SubCategoriesStrip(props: { category: Categories; subCategories: SubCategories[] }) {
   const nav = useNavigation();
+  const routes = useRoutes();
   const onShowAll = () =>
-    nav.push(<MealsPage cat={props.category} subCat={props.subCategories} isSub />, { transition: 'slideFromRight' });
+    nav.push(routes.meals({ cat: props.category, subCat: props.subCategories, isSub: true }), {
+      transition: 'slideFromRight',
+    });
   return (
     <StripFrame onShowAll={onShowAll} label={props.category.name}>
       {props.subCategories.map((sub) => (
@@ -88,7 +91,7 @@ function SubCategoriesStrip(props: { category: Categories; subCategories: SubCat
           <button
             type="button"
             className="mn-sub-tile"
-            onClick={() => nav.push(<SubMeals subId={sub.id} />, { transition: 'slideFromRight' })}
+            onClick={() => nav.push(routes.subMeals({ subId: sub.id }), { transition: 'slideFromRight' })}
           >
             <NetworkImage src={sub.image} alt={pictureOf(sub.name)} fit="cover" darken={0.3} />
             <span className="mn-sub-tile-name">
@@ -106,6 +109,7 @@ function SubCategoriesStrip(props: { category: Categories; subCategories: SubCat
 /** The meals strip of a category without subcategories, followed live. */
 function MealsFromCategoryCards(props: { category: Categories; db: DatabaseServices }) {
   const nav = useNavigation();
+  const routes = useRoutes();
   const meals = useLive(
     () => props.db.getSubMeals({ catId: props.category.id, isSub: false }),
     [props.db, props.category.id],
@@ -119,7 +123,7 @@ function MealsFromCategoryCards(props: { category: Categories; db: DatabaseServi
     );
   }
   const onShowAll = () =>
-    nav.push(<MealsPage cat={props.category} catMeals={meals.value} isSub={false} />, {
+    nav.push(routes.meals({ cat: props.category, catMeals: meals.value, isSub: false }), {
       transition: 'slideFromRight',
     });
   return (
@@ -136,10 +140,11 @@ function MealsFromCategoryCards(props: { category: Categories; db: DatabaseServi
 function MealCard(props: { meal: Meals }) {
   const { meal } = props;
   const nav = useNavigation();
+  const routes = useRoutes();
   const summary = useContext(HomeSummaryContext);
   const price = cardPrice(meal);
   const line = firstSizeLine(meal);
-  const onOpen = () => nav.push(<MainMealPage meal={meal} />, { transition: 'slideFromRight' });
+  const onOpen = () => nav.push(routes.meal({ meal }), { transition: 'slideFromRight' });
   return (
     <div className="mn-meal-card">
       <button type="button" className="mn-meal-card-face" onClick={onOpen}>

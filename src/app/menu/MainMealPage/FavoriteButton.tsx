@@ -5,9 +5,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { MdFavoriteBorder } from 'react-icons/md';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { Meals } from '../../data/records';
+import { useAuthUser } from '../../data/sharedValues';
 import { useLive } from '../../data/useLive';
 import { favoriteId, WishListFeatures } from '../../data/WishListFeatures';
-import { useAuthUser } from '../../shell/sharedValues';
 import { FlareActor } from '../../toolkit/animation/FlareActor';
 import { showToast } from '../../toolkit/toast/toast';
 

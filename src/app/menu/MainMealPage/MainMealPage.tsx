@@ -6,7 +6,7 @@ import { StepperTouch } from '../../components/StepperTouch';
 import { addToCart } from '../../data/addToCart';
 import { wholeNumber } from '../../data/cartLine';
 import type { Meals } from '../../data/records';
-import { useTappedProvider } from '../../shell/sharedValues';
+import { useTappedProvider } from '../../data/sharedValues';
 import { useBackHandler } from '../../toolkit/navigation/Navigator';
 import { addToCartButton } from '../AddToCartButton';
 import { mealsSliverAppBar } from '../sliverAppBars';

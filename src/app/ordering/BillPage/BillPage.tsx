@@ -3,23 +3,23 @@
 // write adds the same document instead of a second order.
 import { useEffect, useRef, useState } from 'react';
 import { MdDoneAll } from 'react-icons/md';
-import { backend } from '../../backend/backend';
 import type { DocValue } from '../../backend/documentStore/DocumentStore';
+import { backend } from '../../backend/loadBackend';
 import { cart, loadInt, loadString, removeData, totalPrice, userToken } from '../../backend/preferences/preferences';
 import { TitleBar } from '../../components/TitleBar';
 import { type CartLine, decodeCart } from '../../data/cartLine';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { UserData } from '../../data/records';
 import { settingsStream } from '../../data/settings';
+import { useAuthUser } from '../../data/sharedValues';
 import { useLive } from '../../data/useLive';
-import { useAuthUser } from '../../shell/sharedValues';
+import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
 import { showToast } from '../../toolkit/toast/toast';
 import { type BillFields, billAmounts, buildOrderDocument, firstMissingField, profileUpdate } from '../orderDocument';
 import styles from '../ordering.module.css';
 import { drawOrderNumber } from '../orderNumber';
-import { PreparePage } from '../PreparePage';
 import { BillForm } from './BillForm';
 import { BillSummary } from './BillSummary';
 
@@ -41,6 +41,7 @@ const textField = (settings: Record<string, DocValue> | undefined, name: string)
 
 export function BillPage() {
   const nav = useNavigation();
+  const routes = useRoutes();
   const user = useAuthUser();
   const uid = user?.uid ?? null;
   const store = backend().documentStore;
@@ -108,7 +109,7 @@ export function BillPage() {
     });
     placing.current = false;
     setBusy(false);
-    if (placed) nav.push(<PreparePage />, { transition: 'slideFromRight' });
+    if (placed) nav.push(routes.prepare(), { transition: 'slideFromRight' });
   };
 
   const onBackgroundTap = (e: React.PointerEvent) => {

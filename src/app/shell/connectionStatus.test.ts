@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectionState } from '../../backend/documentStore/localConnection';
+import type { ConnectionState } from '../backend/documentStore/localConnection';
 import { createConnectionStatus, DOWN_GRACE_MS } from './connectionStatus';
 
 function fakeWindow(onLine: boolean) {

@@ -3,11 +3,11 @@
 // the whole run.
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AuthUser } from '../backend/auth/Auth';
-import { backend } from '../backend/backend';
-import { DatabaseServices } from '../data/DatabaseServices';
-import { reconcileStoredCart } from '../data/reconcileCart';
-import type { Offers } from '../data/records';
+import { backend } from '../backend/loadBackend';
 import { Observable } from '../toolkit/Observable';
+import { DatabaseServices } from './DatabaseServices';
+import { reconcileStoredCart } from './reconcileCart';
+import type { Offers } from './records';
 import { TappedProvider } from './TappedProvider';
 
 export type Shared = {

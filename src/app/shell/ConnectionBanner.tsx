@@ -3,8 +3,8 @@
 // through it, so it never blocks the screen beneath.
 import { useSyncExternalStore } from 'react';
 import { MdWifiOff } from 'react-icons/md';
-import { backend } from '../../backend/backend';
-import type { LocalBackend } from '../../backend/localBackend';
+import { backend } from '../backend/loadBackend';
+import type { LocalBackend } from '../backend/localBackend';
 import { type ConnectionStatus, createConnectionStatus } from './connectionStatus';
 import './offline.css';
 

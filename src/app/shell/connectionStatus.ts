@@ -3,7 +3,7 @@
 // dropped connection counts only after a short grace, so a quick reconnect
 // (a server restart, a network hand-over) does not flash the banner; coming
 // back counts at once.
-import type { ConnectionState } from '../../backend/documentStore/localConnection';
+import type { ConnectionState } from '../backend/documentStore/localConnection';
 
 /** What the status reads the live connection through (LiveConnection fits). */
 export type LiveSource = {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { navigator } from '../routes/navigator';
 import type { NavigationApi } from '../toolkit/navigation/Navigator';
-import { navigator } from './navigator';
 import { useTappedOf } from './sharedValues';
 import { TappedProvider } from './TappedProvider';
 

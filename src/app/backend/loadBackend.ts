@@ -1,17 +1,8 @@
 // Chooses the backend's adapters by configuration and loads them lazily, so a
 // local build ships no Firebase code and a firebase build no local client.
-import type { AuthService } from './auth/Auth';
-import type { DocumentStore } from './documentStore/DocumentStore';
-import type { Messaging } from './messaging/Messaging';
-import type { OrderMail } from './orderMail/OrderMail';
+import type { Backend } from './Backend';
 
-export type Backend = {
-  name: 'local' | 'firebase';
-  documentStore: DocumentStore;
-  auth: AuthService;
-  messaging: Messaging;
-  orderMail: OrderMail;
-};
+export type { Backend };
 
 let loaded: Backend | null = null;
 let loading: Promise<Backend> | null = null;

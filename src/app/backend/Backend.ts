@@ -1,0 +1,13 @@
+// The backend's ports, as one value: what every adapter set provides.
+import type { AuthService } from './auth/Auth';
+import type { DocumentStore } from './documentStore/DocumentStore';
+import type { Messaging } from './messaging/Messaging';
+import type { OrderMail } from './orderMail/OrderMail';
+
+export type Backend = {
+  name: 'local' | 'firebase';
+  documentStore: DocumentStore;
+  auth: AuthService;
+  messaging: Messaging;
+  orderMail: OrderMail;
+};

@@ -239,7 +239,7 @@ describe('accounts', () => {
     await expect.poll(animation, { timeout: 10_000 }).toBe('Wave');
     expect(await phone.inputValue()).toBe('01099998888');
 
-    // Typed but not saved: a tap on the band rebuilds the view with the stored name.
+    // Typed but not saved: a tap on the band renders the view again with the stored name.
     await page.getByRole('button', { name: 'تعديل' }).click();
     const name = field(page, 'الإسم');
     await name.fill('اسم لم يحفظ');

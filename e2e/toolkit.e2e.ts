@@ -270,7 +270,7 @@ describe('toolkit', () => {
     await button(page, 'افتح الحوار').click();
     const dialog = page.getByRole('dialog', { name: 'هل تريد الخروج ؟' });
     await dialog.waitFor();
-    await dialog.locator('[data-flare="error"] svg').waitFor();
+    await dialog.locator('[data-animation-file="error"] svg').waitFor();
     await act(page);
     await dialog.waitFor({ state: 'detached' });
     await page.getByText(`النتيجة: ${answer}`).waitFor();

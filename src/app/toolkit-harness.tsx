@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AutoSizeText } from './components/AutoSizeText';
-import { FlareActor, type FlareFile } from './toolkit/animation/FlareActor';
+import { type AnimationFile, LottieAnimation } from './toolkit/animation/LottieAnimation';
 import { CircularProgress } from './toolkit/CircularProgress';
 import { DialogHost, showConfirmDialog } from './toolkit/dialog/ConfirmDialog';
 import { NetworkImage } from './toolkit/images/NetworkImage';
@@ -152,7 +152,7 @@ function GuardedScreen() {
   );
 }
 
-const gallery: Array<[FlareFile, string[], string?]> = [
+const gallery: Array<[AnimationFile, string[], string?]> = [
   ['basket', ['Empty-basket']],
   ['user', ['Loading']],
   ['food', ['Sushi Bounce']],
@@ -176,7 +176,7 @@ function Gallery() {
           .filter((name) => !only || only === `${file}:${name}`)
           .map((name) => (
             <figure key={`${file}-${name}`} style={{ margin: 0, width: size, textAlign: 'center', fontSize: 10 }}>
-              <FlareActor
+              <LottieAnimation
                 file={file}
                 animation={name}
                 color={color}

@@ -26,12 +26,14 @@ export function topWavePoints(w: number, h: number): { start: Point; line: Point
   };
 }
 
-/** The wave as an SVG path. */
-export function topWaveClip(w: number, h: number): string {
-  const p = topWavePoints(w, h);
-  const q = p.curves.map(([c, e]) => `Q ${c[0]} ${c[1]} ${e[0]} ${e[1]}`).join(' ');
-  return `M 0 0 L ${p.line[0]} ${p.line[1]} ${q} L ${w} 0 Z`;
-}
+/** The clip of the wavy header: the wave for a box of the given size, as an SVG path. */
+export const TopWaveClipper = {
+  getClip(size: { width: number; height: number }): string {
+    const p = topWavePoints(size.width, size.height);
+    const q = p.curves.map(([c, e]) => `Q ${c[0]} ${c[1]} ${e[0]} ${e[1]}`).join(' ');
+    return `M 0 0 L ${p.line[0]} ${p.line[1]} ${q} L ${size.width} 0 Z`;
+  },
+};
 
 function useScreenHeight(): number {
   const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
@@ -74,7 +76,7 @@ export function WavyHeader() {
               <stop offset="1" stopColor="#313131" />
             </linearGradient>
           </defs>
-          <path d={topWaveClip(width, height)} fill="url(#wavy-header-fill)" />
+          <path d={TopWaveClipper.getClip({ width, height })} fill="url(#wavy-header-fill)" />
         </svg>
       ) : null}
     </div>

@@ -5,7 +5,7 @@ import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } fr
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MdExpandMore } from 'react-icons/md';
 import { easeIn } from '../toolkit/curves';
-import { usePageStorage } from '../toolkit/ViewState';
+import { useViewStateStore } from '../toolkit/ViewState';
 import './expansionTile.css';
 
 export interface ExpansionTileProps {
@@ -25,7 +25,7 @@ const ICON_COLOURS = ['#ECEFF1', '#2196F3'];
 const DURATION = 0.2;
 
 export function ExpansionTile(props: ExpansionTileProps) {
-  const storage = usePageStorage();
+  const storage = useViewStateStore();
   const storageKey = props.storageKey;
   const [isExpanded, setIsExpanded] = useState(() => {
     const kept = storageKey && storage ? storage.readState(storageKey) : undefined;

@@ -4,7 +4,7 @@
 import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MdKeyboardArrowDown } from 'react-icons/md';
-import { FlareActor } from '../toolkit/animation/FlareActor';
+import { LottieAnimation } from '../toolkit/animation/LottieAnimation';
 import { elasticOut } from '../toolkit/curves';
 import { slimyGeometry } from './slimyGeometry';
 import './slimyCard.css';
@@ -77,7 +77,7 @@ export function SlimyCard(props: SlimyCardProps) {
               {bottomContent}
             </m.div>
           </div>
-          <FlareActor
+          <LottieAnimation
             file="bottomSlime"
             animation={animationName}
             fit="contain"
@@ -106,7 +106,7 @@ export function SlimyCard(props: SlimyCardProps) {
           >
             <div className="sc-content">{props.topCardWidget}</div>
           </div>
-          <FlareActor
+          <LottieAnimation
             file="topSlime"
             animation={animationName}
             fit="contain"

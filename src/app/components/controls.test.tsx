@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageStorage, PageStorageBucket } from '../toolkit/ViewState';
+import { ViewStateScope, ViewStateStore } from '../toolkit/ViewState';
 import { ExpansionTile } from './ExpansionTile';
 import { RadioListTile } from './RadioListTile';
 
@@ -41,15 +41,15 @@ function Tile(props: { initiallyExpanded?: boolean }) {
 }
 
 /** A page whose tile can be taken away and brought back, over a store that outlives it. */
-function SwappingPage(props: { bucket: PageStorageBucket }) {
+function SwappingPage(props: { bucket: ViewStateStore }) {
   const [shown, setShown] = useState(true);
   return (
-    <PageStorage bucket={props.bucket}>
+    <ViewStateScope bucket={props.bucket}>
       <button type="button" onClick={() => setShown((s) => !s)}>
         swap
       </button>
       {shown ? <Tile /> : null}
-    </PageStorage>
+    </ViewStateScope>
   );
 }
 
@@ -81,7 +81,7 @@ describe('ExpansionTile', () => {
   });
 
   it('restores its flag from the page store when the page is shown again', () => {
-    const bucket = new PageStorageBucket();
+    const bucket = new ViewStateStore();
     render(<SwappingPage bucket={bucket} />);
     expect(header().getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(header());

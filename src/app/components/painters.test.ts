@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { topWaveClip, topWavePoints } from './Background';
+import { TopWaveClipper, topWavePoints } from './Background';
 import { PILL_DEFAULTS, pillGeometry } from './TabIndicationPainter';
 
-describe('topWaveClip', () => {
+describe('TopWaveClipper.getClip', () => {
   it('gives the wave points of a 360 × 200 header', () => {
     const p = topWavePoints(360, 200);
     const round = (pts: number[][]) => pts.map(([x, y]) => [Number(x?.toFixed(2)), Number(y?.toFixed(2))]);
@@ -15,7 +15,7 @@ describe('topWaveClip', () => {
       [320, 33.33],
       [360, 0],
     ]);
-    expect(topWaveClip(360, 200)).toMatch(/^M 0 0 L 0 200 Q .* L 360 0 Z$/);
+    expect(TopWaveClipper.getClip({ width: 360, height: 200 })).toMatch(/^M 0 0 L 0 200 Q .* L 360 0 Z$/);
   });
 });
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { MdArrowBack } from 'react-icons/md';
 import { TitleBar } from '../components/TitleBar';
 import { useRoutes } from '../routes/routes';
-import { FlareActor } from '../toolkit/animation/FlareActor';
+import { LottieAnimation } from '../toolkit/animation/LottieAnimation';
 import { useBackHandler, useNavigation } from '../toolkit/navigation/Navigator';
 import styles from './ordering.module.css';
 
@@ -39,7 +39,7 @@ export function PreparePage() {
       </TitleBar>
       <div className={styles.scroll}>
         <div className={styles.prepare}>
-          <FlareActor
+          <LottieAnimation
             file="food"
             animation="Sushi Bounce"
             fit="contain"
@@ -48,9 +48,9 @@ export function PreparePage() {
           />
           <div style={{ height: 35 }} />
           {preparing ? (
-            <FlareActor file="timer" animation="playBw" style={{ height: 200, width: '100%' }} label="مؤقت" />
+            <LottieAnimation file="timer" animation="playBw" style={{ height: 200, width: '100%' }} label="مؤقت" />
           ) : (
-            <FlareActor file="success" animation="Untitled" style={{ height: 200, width: '100%' }} label="تم" />
+            <LottieAnimation file="success" animation="Untitled" style={{ height: 200, width: '100%' }} label="تم" />
           )}
           <div style={{ height: 20 }} />
           {preparing ? (

@@ -1,4 +1,7 @@
-// A value that changes over time, read with useSyncExternalStore.
+// A value that changes over time: its listeners hear every set, and a component
+// reads it with useObservable, rendering again whenever it changes.
+import { useSyncExternalStore } from 'react';
+
 export class Observable<T> {
   #value: T;
   readonly #listeners = new Set<() => void>();
@@ -20,4 +23,9 @@ export class Observable<T> {
       this.#listeners.delete(listener);
     };
   };
+}
+
+/** The observable's current value; the calling component renders again whenever it changes. */
+export function useObservable<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(observable.subscribe, observable.get);
 }

@@ -1,7 +1,7 @@
 // The signed-in profile: the form over the live profile, the animated band,
-// the edit/save button and the saving indicator. Every build puts the stored
+// the edit/save button and the saving indicator. Every render puts the stored
 // values back into the fields, so text typed but not saved gives way to the
-// profile whenever the view rebuilds; only a save's own values (while it runs,
+// profile whenever the view renders; only a save's own values (while it runs,
 // and after it failed) take the profile's place.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MdBusiness, MdCheck, MdEdit, MdEmail, MdLocationCity, MdLocationOn, MdPerson, MdPhone } from 'react-icons/md';
@@ -10,7 +10,7 @@ import { cart, removeData, totalPrice } from '../../backend/preferences/preferen
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import type { UserData } from '../../data/records';
-import { FlareActor } from '../../toolkit/animation/FlareActor';
+import { LottieAnimation } from '../../toolkit/animation/LottieAnimation';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { showConfirmDialog } from '../../toolkit/dialog/ConfirmDialog';
 import { showToast } from '../../toolkit/toast/toast';
@@ -44,7 +44,7 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
   const inputs = useRef<Partial<Record<FieldKey, HTMLInputElement | HTMLTextAreaElement | null>>>({});
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  // Runs after every build: each field that differs from the shown values is set to them.
+  // Runs after every render: each field that differs from the shown values is set to them.
   useLayoutEffect(() => {
     const shown = draft ?? valuesOf(profile);
     for (const key of KEYS) {
@@ -156,7 +156,7 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
           data-animation={animation}
           onClick={() => play('Jump', JUMP_MS)}
         >
-          <FlareActor
+          <LottieAnimation
             file="minion"
             animation={animation}
             fit="contain"

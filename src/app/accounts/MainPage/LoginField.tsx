@@ -2,12 +2,11 @@
 // password offers no copy or cut.
 import type { ClipboardEvent, ReactNode } from 'react';
 import { FaEye, FaEyeSlash } from 'react-icons/fa';
-import type { TextController } from '../textController';
-import { useText } from '../textController';
+import { type Observable, useObservable } from '../../toolkit/Observable';
 import styles from './mainPage.module.css';
 
 export type LoginFieldProps = {
-  controller: TextController;
+  field: Observable<string>;
   hint: string;
   icon: ReactNode;
   dir: 'rtl' | 'ltr';
@@ -23,7 +22,7 @@ const blockWhileHidden = (hidden: boolean) => (event: ClipboardEvent<HTMLInputEl
 };
 
 export function LoginField(p: LoginFieldProps) {
-  const text = useText(p.controller);
+  const text = useObservable(p.field);
   const hidden = p.obscure?.hidden ?? false;
   return (
     <div className={styles.field}>
@@ -50,7 +49,7 @@ export function LoginField(p: LoginFieldProps) {
         autoComplete={p.autoComplete}
         value={text}
         onChange={(e) => {
-          p.controller.text = e.target.value;
+          p.field.set(e.target.value);
         }}
         onCopy={blockWhileHidden(hidden)}
         onCut={blockWhileHidden(hidden)}

@@ -11,10 +11,10 @@ import { Background } from '../../components/Background';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
+import { Observable } from '../../toolkit/Observable';
 import { PageController, PageView } from '../../toolkit/PageView';
 import { showSnackBar } from '../../toolkit/toast/toast';
 import { signInWithGoogle } from '../signInWithGoogle';
-import { TextController } from '../textController';
 import { useViewport } from '../useViewport';
 import { failureText, register, signIn, signInProblem, signUpProblem } from './authActions';
 import { LoginField } from './LoginField';
@@ -37,18 +37,18 @@ const NARROW_BELOW = 775;
 const NARROW_HEIGHT = 850;
 const GOOGLE_UNAVAILABLE = 'تسجيل الدخول بجوجل غير متاح حالياً';
 
-type Registration = Record<'name' | 'email' | 'password' | 'address' | 'phone', TextController>;
+type Registration = Record<'name' | 'email' | 'password' | 'address' | 'phone', Observable<string>>;
 
 const newRegistration = (): Registration => ({
-  name: new TextController(),
-  email: new TextController(),
-  password: new TextController(),
-  address: new TextController(),
-  phone: new TextController(),
+  name: new Observable(''),
+  email: new Observable(''),
+  password: new Observable(''),
+  address: new Observable(''),
+  phone: new Observable(''),
 });
 
 const clearAll = (r: Registration) => {
-  for (const c of Object.values(r)) c.clear();
+  for (const c of Object.values(r)) c.set('');
 };
 
 export function MainPage() {
@@ -60,12 +60,12 @@ export function MainPage() {
   const [page, setPage] = useState(0);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   // Each showing of the screen starts with empty fields and owns its pager, released when it ends.
   useLayoutEffect(() => {
-    loginEmailController.clear();
-    loginPasswordController.clear();
+    loginEmailController.set('');
+    loginPasswordController.set('');
     const made = new PageController(0);
     setPageController(made);
     setController(made);
@@ -80,8 +80,8 @@ export function MainPage() {
   // Typed passwords never outlive the screen.
   useEffect(
     () => () => {
-      loginPasswordController.clear();
-      registration.password.clear();
+      loginPasswordController.set('');
+      registration.password.set('');
     },
     [registration],
   );
@@ -114,25 +114,25 @@ export function MainPage() {
   };
 
   const onSignIn = () => {
-    const email = loginEmailController.text;
-    const password = loginPasswordController.text;
+    const email = loginEmailController.get();
+    const password = loginPasswordController.get();
     const problem = signInProblem(email, password);
     if (problem) return showSnackBar(problem);
     void run(async () => {
       await signIn(backend().auth, email, password);
-      loginEmailController.clear();
-      loginPasswordController.clear();
+      loginEmailController.set('');
+      loginPasswordController.set('');
       toMainDrawer();
     }, reportFailure);
   };
 
   const onSignUp = () => {
     const r = registration;
-    const problem = signUpProblem(r.name.text, r.email.text, r.password.text);
+    const problem = signUpProblem(r.name.get(), r.email.get(), r.password.get());
     if (problem) return showSnackBar(problem);
     const { auth, documentStore } = backend();
     void run(async () => {
-      await register(auth, documentStore, { name: r.name.text, email: r.email.text, password: r.password.text });
+      await register(auth, documentStore, { name: r.name.get(), email: r.email.get(), password: r.password.get() });
       clearAll(r);
       toMainDrawer();
     }, reportFailure);
@@ -152,18 +152,18 @@ export function MainPage() {
 
   const toggleLogin = () => {
     obscureTextPasswordLogin.value = !obscureTextPasswordLogin.value;
-    rebuild();
+    rerender();
   };
   const toggleSignUp = () => {
     obscureTextPasswordSignUp.value = !obscureTextPasswordSignUp.value;
-    rebuild();
+    rerender();
   };
 
   const signInPage = (
     <section className={styles.page} key="signIn" aria-label="تسجيل الدخول">
       <div className={styles.card}>
         <LoginField
-          controller={loginEmailController}
+          field={loginEmailController}
           hint="البريد الإلكتروني"
           icon={<FaRegEnvelope />}
           dir="rtl"
@@ -172,7 +172,7 @@ export function MainPage() {
         />
         <div className={styles.line} />
         <LoginField
-          controller={loginPasswordController}
+          field={loginPasswordController}
           hint="كلمة المرور"
           icon={<FaLock />}
           dir="ltr"
@@ -191,7 +191,7 @@ export function MainPage() {
     <section className={styles.page} key="signUp" aria-label="حساب جديد">
       <div className={styles.card}>
         <LoginField
-          controller={registration.name}
+          field={registration.name}
           hint="الإسم"
           icon={<FaUser />}
           dir="rtl"
@@ -200,7 +200,7 @@ export function MainPage() {
         />
         <div className={styles.line} />
         <LoginField
-          controller={registration.email}
+          field={registration.email}
           hint="البريد الإلكتروني"
           icon={<FaRegEnvelope />}
           dir="rtl"
@@ -209,7 +209,7 @@ export function MainPage() {
         />
         <div className={styles.line} />
         <LoginField
-          controller={registration.password}
+          field={registration.password}
           hint="كلمة المرور"
           icon={<FaLock />}
           dir="ltr"

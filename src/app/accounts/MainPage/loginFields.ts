@@ -1,6 +1,6 @@
 // The sign-in fields' texts, shared app-wide so that a later sign-in screen can
 // clear what an earlier one left.
-import { TextController } from '../textController';
+import { Observable } from '../../toolkit/Observable';
 
-export const loginEmailController = new TextController();
-export const loginPasswordController = new TextController();
+export const loginEmailController = new Observable('');
+export const loginPasswordController = new Observable('');

@@ -7,7 +7,7 @@ import { Money, TitleBar } from '../../components/TitleBar';
 import { type CartLine, decodeCart } from '../../data/cartLine';
 import { useAuthUser } from '../../data/sharedValues';
 import { useRoutes } from '../../routes/routes';
-import { FlareActor } from '../../toolkit/animation/FlareActor';
+import { LottieAnimation } from '../../toolkit/animation/LottieAnimation';
 import { showConfirmDialog } from '../../toolkit/dialog/ConfirmDialog';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { type CartChange, minusLine, plusLine, removeLine, saveCartChange } from '../cartActions';
@@ -32,8 +32,8 @@ export function CartPage() {
     );
   }, []);
 
-  // While a change is fresh, each build of the bottom bar reloads the total; the
-  // first 100 ms timer afterwards ends that and rebuilds once more.
+  // While a change is fresh, each render of the bottom bar reloads the total; the
+  // first 100 ms timer afterwards ends that and renders once more.
   const tapTimerPrice = useCallback(() => {
     if (!refresh) return;
     loadPrice();
@@ -57,7 +57,7 @@ export function CartPage() {
     };
   }, [loadPrice]);
 
-  // Runs after every build that shows the bottom bar.
+  // Runs after every render that shows the bottom bar.
   useEffect(() => {
     if (lines.length > 0) tapTimerPrice();
   });
@@ -160,7 +160,7 @@ function EmptyCart(p: { onTap: () => void }) {
     <div className={styles.empty}>
       <p className={styles.emptyText}>! السلة فارغة برجاء الطلب أولاً</p>
       <button type="button" className={styles.basket} onClick={p.onTap} aria-label="العودة للقائمة">
-        <FlareActor file="basket" animation="Empty-basket" fit="contain" label="سلة فارغة" />
+        <LottieAnimation file="basket" animation="Empty-basket" fit="contain" label="سلة فارغة" />
       </button>
     </div>
   );

@@ -1,6 +1,6 @@
 // The sliding drawer: a full-size menu underneath and the current screen on top,
 // which slides right, shrinks and rounds its corners as the drawer opens. Every
-// screen the builder has delivered stays mounted; only the latest is shown.
+// screen the drawer has been handed stays mounted; only the latest is shown.
 import {
   createContext,
   type ReactElement,

@@ -1,7 +1,7 @@
 // The home screen's cart summary: the cart lines and the total as last loaded,
-// and the refresh flag that makes each build of the summary bar reload for
+// and the refresh flag that makes each render of the summary bar reload for
 // 100 ms after an addition. Held outside React so the category list is not
-// rebuilt when the bar is.
+// rendered again when the bar is.
 
 import { cart, loadInt, loadString, totalPrice } from '../../backend/preferences/preferences';
 import { type AddToCartArgs, addToCart } from '../../data/addToCart';
@@ -15,7 +15,7 @@ export class CartSummary {
   lines: CartLine[] | undefined;
   /** The stored total in decimal, "" when none is stored; undefined until loaded. */
   totalText: string | undefined;
-  /** True right after an addition; while true, each build of the bar reloads. */
+  /** True right after an addition; while true, each render of the bar reloads. */
   refresh: boolean | undefined = true;
 
   #version = 0;
@@ -37,7 +37,7 @@ export class CartSummary {
 
   getVersion = (): number => this.#version;
 
-  rebuild(): void {
+  #changed(): void {
     if (!this.#alive) return;
     this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
@@ -53,14 +53,14 @@ export class CartSummary {
         this.#lastCartText = text;
         this.lines = lines;
         added.value = lines.length > 0;
-        // A reload that finds what is on screen already asks for no new build, so a burst settles.
-        if (!unchanged) this.rebuild();
+        // A reload that finds what is on screen already asks for no new render, so a burst settles.
+        if (!unchanged) this.#changed();
       },
       (error) => console.warn(`reading the cart failed: ${String(error)}`),
     );
   }
 
-  /** Reads the stored total; none stored gives "" without a rebuild. */
+  /** Reads the stored total; none stored gives "" without a render. */
   loadPrice(): void {
     loadInt({ key: totalPrice }).then(
       (total) => {
@@ -72,7 +72,7 @@ export class CartSummary {
         const text = String(total);
         const unchanged = text === this.totalText;
         this.totalText = text;
-        if (!unchanged) this.rebuild();
+        if (!unchanged) this.#changed();
       },
       (error) => console.warn(`reading the cart total failed: ${String(error)}`),
     );
@@ -90,8 +90,8 @@ export class CartSummary {
     this.#endBurstLater();
   }
 
-  /** The screen's dependencies changed: copy the shared flag, then reload both. */
-  dependenciesChanged(tapped: boolean | undefined): void {
+  /** The shared "tapped" flag changed: copy it, then reload both. */
+  tappedChanged(tapped: boolean | undefined): void {
     this.refresh = tapped;
     this.loadCart();
     this.loadPrice();
@@ -100,11 +100,11 @@ export class CartSummary {
   /** A card's plus button: the bar shows at once, the bar reloads once the cart is saved. */
   addFromCard(line: AddToCartArgs): Promise<void> {
     added.value = true;
-    this.rebuild();
+    this.#changed();
     return addToCart(line, {
       onSaved: () => {
         this.refresh = true;
-        this.rebuild();
+        this.#changed();
       },
     });
   }
@@ -124,7 +124,7 @@ export class CartSummary {
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       this.refresh = false;
-      this.rebuild();
+      this.#changed();
     }, BURST_MS);
     this.#timers.add(timer);
   }

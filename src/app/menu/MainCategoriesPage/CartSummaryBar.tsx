@@ -1,5 +1,5 @@
 // The bar under the home screen's list while the cart holds lines: the way to
-// the cart, the number of lines and the stored total. Every build of the count
+// the cart, the number of lines and the stored total. Every render of the count
 // and of the total runs the refresh checks.
 import { useEffect, useSyncExternalStore } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
@@ -21,7 +21,7 @@ export function CartSummaryBar(props: { summary: CartSummary }) {
   const shown = added.value;
   const lines = summary.lines;
 
-  // After each build: the count runs the cart check (once lines are loaded), the total the price check.
+  // After each render: the count runs the cart check (once lines are loaded), the total the price check.
   useEffect(() => {
     if (!shown) return;
     if (lines !== undefined) summary.tapTimerCart();

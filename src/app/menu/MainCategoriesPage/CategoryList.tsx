@@ -1,4 +1,4 @@
-// The home screen's category cards, built lazily: a card is mounted (and opens
+// The home screen's category cards, rendered lazily: a card is mounted (and opens
 // its live queries) only while it is near the viewport; further away it is a
 // placeholder of its last measured height. One IntersectionObserver watches
 // every slot. A card the customer has opened stays mounted so it stays open.

@@ -28,7 +28,7 @@ export function MainCategoriesPage() {
 
   useEffect(() => {
     summary.start();
-    const unsubscribe = tappedProvider.subscribe(() => summary.dependenciesChanged(tappedProvider.tapped));
+    const unsubscribe = tappedProvider.subscribe(() => summary.tappedChanged(tappedProvider.tapped));
     return () => {
       unsubscribe();
       summary.stop();
@@ -38,7 +38,7 @@ export function MainCategoriesPage() {
   // First appearance and every new offers list.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new offers list is a change of the screen's dependencies
   useEffect(() => {
-    summary.dependenciesChanged(tappedProvider.tapped);
+    summary.tappedChanged(tappedProvider.tapped);
   }, [summary, tappedProvider, offers]);
 
   return (

@@ -1,4 +1,4 @@
-// User-timing marks of the home screen's first build: when the categories first
+// User-timing marks of the home screen's first render: when the categories first
 // arrived and when the first category cards were painted. Read by the menu
 // benchmark through performance.getEntriesByName.
 export const CATEGORIES_ARRIVED = 'mesora:home:categories-arrived';

@@ -8,7 +8,7 @@ import type { Meals } from '../../data/records';
 import { useAuthUser } from '../../data/sharedValues';
 import { useLive } from '../../data/useLive';
 import { favoriteId, WishListFeatures } from '../../data/WishListFeatures';
-import { FlareActor } from '../../toolkit/animation/FlareActor';
+import { LottieAnimation } from '../../toolkit/animation/LottieAnimation';
 import { showToast } from '../../toolkit/toast/toast';
 
 export const SIGN_IN_FIRST = 'يجب تسجيل الدخول أولاَ';
@@ -68,7 +68,7 @@ export function FavoriteButton(props: { meal: Meals; fromFavPage?: boolean }) {
     >
       {flag === true ? (
         // Mounted afresh each time the flag turns true, so the animation plays from its start.
-        <FlareActor file="like" animation="like" fit="fitHeight" alignment="center" style={{ height: 60 }} />
+        <LottieAnimation file="like" animation="like" fit="fitHeight" alignment="center" style={{ height: 60 }} />
       ) : (
         <MdFavoriteBorder size={27} aria-hidden="true" />
       )}

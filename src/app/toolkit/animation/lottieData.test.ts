@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { markersOf, parseColour, tinted } from './lottieData';
 
-const flareDir = join(import.meta.dirname, '../../assets/flare');
-const readFlare = (file: string): unknown => JSON.parse(readFileSync(join(flareDir, `${file}.json`), 'utf8'));
+const animationDir = join(import.meta.dirname, '../../assets/animations');
+const readAnimation = (file: string): unknown => JSON.parse(readFileSync(join(animationDir, `${file}.json`), 'utf8'));
 
 describe('animation files', () => {
   // Every animation a screen asks for, by file.
@@ -20,7 +20,7 @@ describe('animation files', () => {
     ['topSlime', ['Idle', 'Action']],
     ['bottomSlime', ['Idle', 'Action']],
   ])('%s holds the segments %j inside its timeline', (file, names) => {
-    const data = readFlare(file) as { fr: number; ip: number; op: number };
+    const data = readAnimation(file) as { fr: number; ip: number; op: number };
     const markers = markersOf(data);
     expect(markers.map((m) => m.name).sort()).toEqual([...names].sort());
     for (const m of markers) {
@@ -33,14 +33,14 @@ describe('animation files', () => {
   });
 
   it('ends the heart and the check mark on their last frame instead of looping', () => {
-    expect(markersOf(readFlare('like')).map((m) => m.once)).toEqual([true]);
-    expect(markersOf(readFlare('success')).map((m) => m.once)).toEqual([true]);
-    expect(markersOf(readFlare('basket')).map((m) => m.once)).toEqual([false]);
+    expect(markersOf(readAnimation('like')).map((m) => m.once)).toEqual([true]);
+    expect(markersOf(readAnimation('success')).map((m) => m.once)).toEqual([true]);
+    expect(markersOf(readAnimation('basket')).map((m) => m.once)).toEqual([false]);
   });
 
   it('draws each slime in one colour, so a tint repaints all of it', () => {
     for (const file of ['topSlime', 'bottomSlime']) {
-      const colours = new Set(JSON.stringify(readFlare(file)).match(/"ty":"(fl|st)","c":\{"a":0,"k":\[[^\]]*\]/g));
+      const colours = new Set(JSON.stringify(readAnimation(file)).match(/"ty":"(fl|st)","c":\{"a":0,"k":\[[^\]]*\]/g));
       expect(colours.size).toBe(1);
     }
   });

@@ -2,13 +2,13 @@
 // and cancel buttons, on the native <dialog> element (modal, focus kept inside,
 // Escape, the backdrop and the phone's back button all cancel).
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlareActor, type FlareFile } from '../animation/FlareActor';
+import { type AnimationFile, LottieAnimation } from '../animation/LottieAnimation';
 import { animateElement, springCurve } from '../animation/webAnimation';
 import { pushBackInterceptor } from '../navigation/backDispatch';
 import './dialog.css';
 
 export type ConfirmDialogOptions = {
-  animation: { file: FlareFile; name: string; fit?: 'cover' | 'contain' };
+  animation: { file: AnimationFile; name: string; fit?: 'cover' | 'contain' };
   title: string;
   titleStyle?: React.CSSProperties;
   confirmText: string;
@@ -119,7 +119,7 @@ function ConfirmDialogView({ request }: { request: Request }) {
       <div ref={veil} className="mesora-dialog-veil" onClick={() => close(false)} aria-hidden="true" />
       <div ref={card} className="mesora-dialog-card" data-closing={closing || undefined}>
         <div className="mesora-dialog-image">
-          <FlareActor
+          <LottieAnimation
             file={request.animation.file}
             animation={request.animation.name}
             fit={request.animation.fit ?? 'cover'}

@@ -1,16 +1,16 @@
 // Plays one named animation of a vector animation file (Lottie JSON under
-// assets/flare/) with lottie-web's light SVG player. The player and the files
+// assets/animations/) with lottie-web's light SVG player. The player and the files
 // are loaded on first use, so neither is part of the first bundle.
 import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef, useState } from 'react';
 import { useIsRouteCovered } from '../navigation/Navigator';
 import { markersOf, parseColour, tinted } from './lottieData';
 
-export type FlareFile =
+export type AnimationFile =
   'basket' | 'user' | 'food' | 'timer' | 'success' | 'minion' | 'like' | 'error' | 'topSlime' | 'bottomSlime';
 
-export type FlareActorProps = {
-  file: FlareFile;
+export type LottieAnimationProps = {
+  file: AnimationFile;
   animation: string;
   fit?: 'contain' | 'cover' | 'fitHeight';
   alignment?: 'center' | 'topCenter' | 'bottomCenter';
@@ -25,11 +25,11 @@ export type FlareActorProps = {
   label?: string;
 };
 
-const files = import.meta.glob<unknown>('../../assets/flare/*.json', { import: 'default' });
+const files = import.meta.glob<unknown>('../../assets/animations/*.json', { import: 'default' });
 const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
 
-function loadFile(file: FlareFile): Promise<unknown> {
-  const load = files[`../../assets/flare/${file}.json`];
+function loadFile(file: AnimationFile): Promise<unknown> {
+  const load = files[`../../assets/animations/${file}.json`];
   return load ? load() : Promise.reject(new Error(`no animation file ${file}`));
 }
 
@@ -39,8 +39,8 @@ const Y_ALIGN = { center: 'YMid', topCenter: 'YMin', bottomCenter: 'YMax' } as c
 
 /** The SVG's preserveAspectRatio for a fit in a box of the given shape. */
 export function aspectFor(
-  fit: NonNullable<FlareActorProps['fit']>,
-  alignment: NonNullable<FlareActorProps['alignment']>,
+  fit: NonNullable<LottieAnimationProps['fit']>,
+  alignment: NonNullable<LottieAnimationProps['alignment']>,
   box: { width: number; height: number },
   art: { width: number; height: number },
 ): string {
@@ -52,13 +52,16 @@ export function aspectFor(
   return `${align} ${boxWider ? 'meet' : 'slice'}`;
 }
 
-export function FlareActor(p: FlareActorProps): React.JSX.Element {
+export function LottieAnimation(p: LottieAnimationProps): React.JSX.Element {
   const fit = p.fit ?? 'contain';
   const alignment = p.alignment ?? 'center';
   const host = useRef<HTMLDivElement>(null);
-  const [loaded, setItem] = useState<{ anim: AnimationItem; data: unknown; file: FlareFile; color?: string } | null>(
-    null,
-  );
+  const [loaded, setItem] = useState<{
+    anim: AnimationItem;
+    data: unknown;
+    file: AnimationFile;
+    color?: string;
+  } | null>(null);
   // A new file or colour destroys the old player before its state is cleared: never touch it then.
   const item = loaded && loaded.file === p.file && loaded.color === p.color ? loaded : null;
   // Nobody sees an animation under another screen or scrolled away: it waits, paused.
@@ -69,7 +72,7 @@ export function FlareActor(p: FlareActorProps): React.JSX.Element {
   restingRef.current = resting;
   const finished = useRef(false);
 
-  // Load the player and the file, tinted; a new file or colour builds a new player.
+  // Load the player and the file, tinted; a new file or colour makes a new player.
   useEffect(() => {
     const el = host.current;
     if (!el) return;
@@ -167,7 +170,7 @@ export function FlareActor(p: FlareActorProps): React.JSX.Element {
     <div
       ref={host}
       className={p.className}
-      data-flare={p.file}
+      data-animation-file={p.file}
       data-animation={p.animation}
       {...a11y}
       style={{

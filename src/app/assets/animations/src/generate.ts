@@ -1,5 +1,5 @@
 // Writes the app's vector animations (Lottie JSON, one named segment per
-// animation the screens play):  npx tsx src/app/assets/flare/src/generate.ts
+// animation the screens play):  npx tsx src/app/assets/animations/src/generate.ts
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,9 +1,10 @@
 // Holder of the "a meal was just added to the cart" flag. Every set notifies
 // every listener synchronously, even when the value does not change.
+import { Observable } from '../toolkit/Observable';
 export class TappedProvider {
   #tapped: boolean | undefined = undefined;
   #version = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Observable<void>(undefined);
 
   get tapped(): boolean | undefined {
     return this.#tapped;
@@ -17,13 +18,10 @@ export class TappedProvider {
   setTapped(v: boolean): void {
     this.#tapped = v;
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#changes.set();
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#changes.subscribe(listener);
   }
 }

@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AuthUser } from '../backend/auth/Auth';
 import { backend } from '../backend/loadBackend';
-import { Observable } from '../toolkit/Observable';
+import { Observable, useObservable } from '../toolkit/Observable';
 import { DatabaseServices } from './DatabaseServices';
 import { reconcileStoredCart } from './reconcileCart';
 import type { Offers } from './records';
@@ -68,19 +68,19 @@ function useShared(): Shared {
 /** The signed-in user, null when nobody is, undefined before the first delivery. */
 export function useAuthUser(): AuthUser | null | undefined {
   const { authUser } = useShared();
-  return useSyncExternalStore(authUser.subscribe, authUser.get);
+  return useObservable(authUser);
 }
 
 /** The latest offers list, undefined before the first delivery. */
 export function useOffersList(): Offers[] | undefined {
   const { offers } = useShared();
-  return useSyncExternalStore(offers.subscribe, offers.get);
+  return useObservable(offers);
 }
 
 /** Whether the offers stream has failed; with no list delivered, screens show their failure note. */
 export function useOffersFailed(): boolean {
   const { offersFailed } = useShared();
-  return useSyncExternalStore(offersFailed.subscribe, offersFailed.get);
+  return useObservable(offersFailed);
 }
 
 /** The holder itself, without listening to it. */

@@ -3,7 +3,9 @@
 // dropped connection counts only after a short grace, so a quick reconnect
 // (a server restart, a network hand-over) does not flash the banner; coming
 // back counts at once.
+
 import type { ConnectionState } from '../backend/documentStore/localConnection';
+import { Observable } from '../toolkit/Observable';
 
 /** What the status reads the live connection through (LiveConnection fits). */
 export type LiveSource = {
@@ -35,7 +37,7 @@ export function createConnectionStatus(sources: {
 }): ConnectionStatus {
   const { online, live } = sources;
   const graceMs = sources.graceMs ?? DOWN_GRACE_MS;
-  const listeners = new Set<() => void>();
+  const changes = new Observable<void>(undefined);
   let browserOffline = !online.navigator.onLine;
   let serverDown = false;
   let graceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -45,7 +47,7 @@ export function createConnectionStatus(sources: {
     const next = browserOffline || serverDown;
     if (next === offline) return;
     offline = next;
-    for (const l of [...listeners]) l();
+    changes.set();
   };
 
   const onLive = (state: ConnectionState) => {
@@ -82,10 +84,7 @@ export function createConnectionStatus(sources: {
       return offline;
     },
     subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return changes.subscribe(listener);
     },
     dispose() {
       online.removeEventListener('online', onOnline);

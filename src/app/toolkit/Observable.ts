@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 
 export class Observable<T> {
   #value: T;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Set<(value: T) => void>();
 
   constructor(initial: T) {
     this.#value = initial;
@@ -14,14 +14,19 @@ export class Observable<T> {
 
   readonly set = (value: T): void => {
     this.#value = value;
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this.#listeners]) listener(value);
   };
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: (value: T) => void): (() => void) => {
     this.#listeners.add(listener);
     return () => {
       this.#listeners.delete(listener);
     };
+  };
+
+  /** Drops every listener (the owner is done with it). */
+  readonly clear = (): void => {
+    this.#listeners.clear();
   };
 }
 

@@ -1,13 +1,15 @@
 // A horizontal pager over native scroll snapping, and the controller that reads
 // and moves it. Pages are each the pager's full width; only the page the pager
 // has settled on is reachable by keys and screen readers.
+
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { decelerate } from './curves';
+import { Observable } from './Observable';
 import './pageView.css';
 
 export class PageController {
   private el: HTMLElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable<void>(undefined);
   private frame = 0;
   private disposed = false;
 
@@ -51,13 +53,12 @@ export class PageController {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.subscribe(l);
   }
 
   dispose(): void {
     cancelAnimationFrame(this.frame);
-    this.listeners.clear();
+    this.changes.clear();
     this.el = null;
     this.disposed = true;
   }
@@ -74,7 +75,7 @@ export class PageController {
   }
 
   notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.set();
   }
 }
 

@@ -3,6 +3,7 @@
 // token handed to the live connection so documents are read as that user.
 import { AUTH_ERROR_MESSAGES, type AuthErrorCode } from '../../../protocol/authErrors';
 import type { ErrorAnswer, SessionAnswer } from '../../../protocol/messages';
+import { Observable } from '../../toolkit/Observable';
 import type { Unsubscribe } from '../documentStore/DocumentStore';
 import {
   AuthError,
@@ -70,7 +71,7 @@ export type LocalAuth = AuthService & {
 
 export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const listeners = new Set<(user: AuthUser | null) => void>();
+  const userChanges = new Observable<AuthUser | null>(null);
   let session: SessionAnswer | null = null;
   let user: AuthUser | null = null;
   let expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -114,7 +115,7 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
     const changed =
       user?.uid !== nextUser?.uid || user?.email !== nextUser?.email || user?.displayName !== nextUser?.displayName;
     user = nextUser;
-    if (changed) for (const l of [...listeners]) l(user);
+    if (changed) userChanges.set(user);
   }
 
   async function call(path: string, init: RequestInit): Promise<Response> {
@@ -196,17 +197,15 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
 
     onAuthStateChanged(listener): Unsubscribe {
       let active = true;
-      const wrapped = (u: AuthUser | null) => {
-        if (active) listener(u);
-      };
+      let stop: Unsubscribe | null = null;
       ready.then(() => {
         if (!active) return;
-        listeners.add(wrapped);
+        stop = userChanges.subscribe(listener);
         listener(user);
       });
       return () => {
         active = false;
-        listeners.delete(wrapped);
+        stop?.();
       };
     },
 

@@ -4,7 +4,9 @@
 // sends the session token first, then every active listen and subscription
 // again, so each listener receives the full current result once more.
 // Types only: the protocol's validators (zod) stay out of the app bundle.
+
 import type { ClientFrame, ErrorCode, ServerFrame, SnapDoc } from '../../../protocol/messages';
+import { Observable } from '../../toolkit/Observable';
 import { StoreError } from './DocumentStore';
 
 /** The part of the WebSocket interface the connection uses (browser WebSocket and the `ws` package both fit). */
@@ -91,7 +93,7 @@ export class LiveConnection {
   private lastFrameAt = 0;
   private pingSentAt: number | null = null;
   private stateNow: ConnectionState = 'connecting';
-  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private readonly stateChanges = new Observable<ConnectionState>('connecting');
 
   private token: string | null = null;
   /** id of the auth frame in flight; other frames wait until it is answered. */
@@ -136,16 +138,13 @@ export class LiveConnection {
 
   /** Calls `listener` on every change of `state`. Returns the function that ends it. */
   onStateChange(listener: (state: ConnectionState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => {
-      this.stateListeners.delete(listener);
-    };
+    return this.stateChanges.subscribe(listener);
   }
 
   private setState(state: ConnectionState): void {
     if (state === this.stateNow) return;
     this.stateNow = state;
-    for (const l of [...this.stateListeners]) l(state);
+    this.stateChanges.set(state);
   }
 
   /** Starts sending once the session token is known. */

@@ -1,7 +1,9 @@
 // Drives the drawer's open/close motion: a 0..1 run of 350 ms through an easing
 // curve, part-way runs taking the remaining share of the time, and the raw
 // position set by an edge drag.
+
 import { type Curve, decelerate } from '../../toolkit/curves';
+import { Observable } from '../../toolkit/Observable';
 
 export type MenuState = 'closed' | 'opening' | 'open' | 'closing';
 
@@ -31,7 +33,7 @@ export class HiddenDrawerController {
   private animatorValue = 0;
   private run: Run | null = null;
   private stopTicker: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable<void>(undefined);
   private disposed = false;
 
   constructor(
@@ -42,8 +44,7 @@ export class HiddenDrawerController {
   }
 
   addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.changes.subscribe(l);
   }
 
   open(from = 0): void {
@@ -73,7 +74,7 @@ export class HiddenDrawerController {
 
   dispose(): void {
     this.stop();
-    this.listeners.clear();
+    this.changes.clear();
     this.disposed = true;
   }
 
@@ -124,6 +125,6 @@ export class HiddenDrawerController {
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.set();
   }
 }

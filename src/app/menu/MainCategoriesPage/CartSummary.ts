@@ -6,6 +6,7 @@
 import { cart, loadInt, loadString, totalPrice } from '../../backend/preferences/preferences';
 import { type AddToCartArgs, addToCart } from '../../data/addToCart';
 import { type CartLine, decodeCart } from '../../data/cartLine';
+import { Observable } from '../../toolkit/Observable';
 import { added } from './added';
 
 const BURST_MS = 100;
@@ -21,26 +22,21 @@ export class CartSummary {
   #version = 0;
   #alive = true;
   #lastCartText: string | undefined | null = null;
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Observable<void>(undefined);
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   get version(): number {
     return this.#version;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.#changes.subscribe(listener);
 
   getVersion = (): number => this.#version;
 
   #changed(): void {
     if (!this.#alive) return;
     this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#changes.set();
   }
 
   /** Reads the stored cart and sets the lines and the app-wide `added` flag. */

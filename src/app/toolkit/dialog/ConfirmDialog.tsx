@@ -1,10 +1,12 @@
 // The animated confirmation dialog: an animation on top, a title, and confirm
 // and cancel buttons, on the native <dialog> element (modal, focus kept inside,
 // Escape, the backdrop and the phone's back button all cancel).
+
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type AnimationFile, LottieAnimation } from '../animation/LottieAnimation';
 import { animateElement, springCurve } from '../animation/webAnimation';
 import { pushBackInterceptor } from '../navigation/backDispatch';
+import { Observable } from '../Observable';
 import './dialog.css';
 
 export type ConfirmDialogOptions = {
@@ -20,14 +22,9 @@ type Request = ConfirmDialogOptions & { id: number; resolve(answer: boolean): vo
 // Requests wait in line; the host shows the first one.
 let queue: Request[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
-const notify = () => {
-  for (const l of listeners) l();
-};
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
+const changes = new Observable<void>(undefined);
+const notify = () => changes.set();
+const subscribe = changes.subscribe;
 
 /** Opens the dialog; resolves true on confirm, false on cancel (button, Escape, backdrop or back). */
 export function showConfirmDialog(o: ConfirmDialogOptions): Promise<boolean> {

@@ -29,6 +29,8 @@ export function ToastHosts(): React.JSX.Element {
         visibleToasts={1}
         dir="rtl"
         swipeDirections={['bottom']}
+        // Its own shortcut, so the two regions are told apart and each can be reached.
+        hotkey={['altKey', 'KeyM']}
         containerAriaLabel="رسائل"
       />
     </>

@@ -1,7 +1,9 @@
 // The live reads of the screens, one hook per query. Each opens its stream
 // through DatabaseServices (or, for the settings and a subcategory's header, the
 // document itself) when the screen mounts and again when its arguments change;
-// a null user id opens nothing and stays waiting.
+// a null user id opens nothing and stays waiting. An instance holds only the
+// shared store, so one is made per opening: a backend that is not there yet is
+// then the hook's error state rather than a failed render.
 import type { DocumentStore, LiveStream } from '../backend/documentStore/DocumentStore';
 import { backend } from '../backend/loadBackend';
 import { DatabaseServices } from './DatabaseServices';

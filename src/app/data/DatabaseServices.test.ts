@@ -125,11 +125,12 @@ describe('DatabaseServices over the local server', () => {
     });
   });
 
-  it('delivers an error for a user without a profile document', async () => {
+  it('reads a missing profile document as an error of getUserData and a delivery of getProfile', async () => {
     const customer = await server.createCustomer();
     await server.write('delete', `userData/${customer.user.uid}`);
     const db = new DatabaseServices((await backendFor(customer)).documentStore);
     await expect(delivery(db.getUserData(customer.user.uid))).rejects.toBeInstanceOf(NoProfileError);
+    expect(await delivery(db.getProfile(customer.user.uid))).toEqual({ kind: 'missing' });
   });
 
   it('filters meals by category when isSub is absent and by subcategory when it is true', async () => {

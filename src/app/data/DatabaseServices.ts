@@ -1,18 +1,28 @@
 // The fixed queries through which screens read the menu, offers, orders,
 // notifications, favorites and profiles; each delivery is mapped into records.
 
-import { type DocumentStore, type LiveStream, StoreError } from '../backend/documentStore/DocumentStore';
+import {
+  type DocSnapshot,
+  type DocumentStore,
+  type LiveStream,
+  StoreError,
+} from '../backend/documentStore/DocumentStore';
 import { backend } from '../backend/loadBackend';
 import { mapLive } from './liveMap';
 import { Categories, Meals, NotificationsModel, Offers, Orders, SubCategories, UserData } from './records';
 
-/** Delivered by getUserData while the user has no profile document. */
+/** Delivered by getUserData as its error while the user has no profile document. */
 export class NoProfileError extends StoreError {
   constructor(readonly uid: string) {
     super('not-found', `no profile: userData/${uid} does not exist`);
     this.name = 'NoProfileError';
   }
 }
+
+export type ProfileDelivery = { kind: 'missing' } | { kind: 'profile'; user: UserData };
+
+const profileOf = (snap: DocSnapshot): ProfileDelivery =>
+  snap.data ? { kind: 'profile', user: UserData.fromFirestore(snap) } : { kind: 'missing' };
 
 export class DatabaseServices {
   private readonly store: DocumentStore;
@@ -63,11 +73,24 @@ export class DatabaseServices {
 
   /** The profile, once per delivery; a missing profile document is the stream's error. */
   getUserData(uid: string): LiveStream<UserData> {
-    const s = this.store;
-    return mapLive(s.liveDocument(s.doc('userData', uid)), (snap) => {
-      if (!snap.data) throw new NoProfileError(uid);
-      return UserData.fromFirestore(snap);
+    return mapLive(this.profileDocument(uid), (snap) => {
+      const profile = profileOf(snap);
+      if (profile.kind === 'missing') throw new NoProfileError(uid);
+      return profile.user;
     });
+  }
+
+  /**
+   * The profile, where a missing document is a delivery of its own: a screen can
+   * offer to create it and then follows the new document without reopening anything.
+   */
+  getProfile(uid: string): LiveStream<ProfileDelivery> {
+    return mapLive(this.profileDocument(uid), profileOf);
+  }
+
+  private profileDocument(uid: string): LiveStream<DocSnapshot> {
+    const s = this.store;
+    return s.liveDocument(s.doc('userData', uid));
   }
 
   /** Updates exactly five profile fields; an argument not given is written as null. */

@@ -3,8 +3,8 @@
 import { FaRegEnvelope } from 'react-icons/fa';
 import { MdPhoneAndroid } from 'react-icons/md';
 import callCenter from '../assets/icons/call-center.png';
-import { settingsFrom, settingsStream } from '../data/settings';
-import { useLive } from '../data/useLive';
+import { useSettings } from '../data/queries';
+import { settingsFrom } from '../data/settings';
 
 const valueStyle: React.CSSProperties = {
   minWidth: 0,
@@ -44,22 +44,28 @@ function ContactLine(p: { value: string; label: string; icon: React.ReactNode })
 }
 
 export function ContactUs() {
-  const live = useLive(() => settingsStream(), []);
-  if (live.status === 'waiting') return <div style={{ width: '100%', height: '100%' }} />;
-  // A missing or unreadable document shows the lines with empty values.
-  const s = settingsFrom(live.status === 'ready' ? live.value : undefined);
   return (
     <div style={{ width: '100%', height: '100%', overflowY: 'auto' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 12px 24px' }}>
-        <img src={callCenter} alt="" style={{ height: 250, maxWidth: '100%', objectFit: 'contain', marginTop: 50 }} />
-        <h2 style={{ margin: '50px 0 0', fontSize: 18, fontStyle: 'italic', fontFamily: 'gess, sans-serif' }}>
-          ! تواصل معنا
-        </h2>
-        <div style={{ height: 25 }} />
-        <ContactLine value={s.contact_email} label="البريد" icon={<FaRegEnvelope />} />
-        <div style={{ height: 10 }} />
-        <ContactLine value={s.contact_phone} label="الهاتف" icon={<MdPhoneAndroid />} />
-      </div>
+      <ContactDetails />
+    </div>
+  );
+}
+
+/** Nothing until the settings arrive; a missing or unreadable document shows the lines with empty values. */
+function ContactDetails() {
+  const live = useSettings();
+  if (live.status === 'waiting') return null;
+  const s = settingsFrom(live.status === 'ready' ? live.value : undefined);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 12px 24px' }}>
+      <img src={callCenter} alt="" style={{ height: 250, maxWidth: '100%', objectFit: 'contain', marginTop: 50 }} />
+      <h2 style={{ margin: '50px 0 0', fontSize: 18, fontStyle: 'italic', fontFamily: 'gess, sans-serif' }}>
+        ! تواصل معنا
+      </h2>
+      <div style={{ height: 25 }} />
+      <ContactLine value={s.contact_email} label="البريد" icon={<FaRegEnvelope />} />
+      <div style={{ height: 10 }} />
+      <ContactLine value={s.contact_phone} label="الهاتف" icon={<MdPhoneAndroid />} />
     </div>
   );
 }

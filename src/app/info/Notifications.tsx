@@ -6,13 +6,10 @@ import { Fragment } from 'react';
 import { MdNotificationsActive } from 'react-icons/md';
 import type { Timestamp } from '../backend/documentStore/DocumentStore';
 import { AutoSizeText } from '../components/AutoSizeText';
-import { DatabaseServices } from '../data/DatabaseServices';
+import { type ListState, listState } from '../data/listState';
+import { useNotifications } from '../data/queries';
 import type { NotificationsModel } from '../data/records';
-import { useLive } from '../data/useLive';
 import { CircularProgress } from '../toolkit/CircularProgress';
-
-type View =
-  { type: 'loading' } | { type: 'failed' } | { type: 'empty' } | { type: 'list'; items: NotificationsModel[] };
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -33,16 +30,10 @@ const centre: React.CSSProperties = {
 };
 
 export function Notifications() {
-  const live = useLive(() => new DatabaseServices().getNotifications(), []);
-  const view: View =
-    live.status === 'waiting'
-      ? { type: 'loading' }
-      : live.status === 'error'
-        ? { type: 'failed' }
-        : live.value.length === 0
-          ? { type: 'empty' }
-          : { type: 'list', items: live.value };
+  return render(listState(useNotifications()));
+}
 
+function render(view: ListState<NotificationsModel>) {
   switch (view.type) {
     case 'loading':
       return (

@@ -1,11 +1,10 @@
 // The signed-in customer's favorite meals, followed live. A row opens the meal
 // screen (where the favorite can be removed); its plus adds the first size.
-import { useMemo } from 'react';
 import { LoadError } from '../components/LoadError';
-import { DatabaseServices } from '../data/DatabaseServices';
+import { type ListState, listState } from '../data/listState';
+import { useFavorites } from '../data/queries';
 import type { Meals } from '../data/records';
 import { useAuthUser } from '../data/sharedValues';
-import { useLive } from '../data/useLive';
 import { CircularProgress } from '../toolkit/CircularProgress';
 import { MealRow } from './MealRow';
 import './menu.css';
@@ -13,12 +12,7 @@ import './menu.css';
 export const SIGN_IN_HINT = '! يرجى تسجيل الدخول لترى وجباتك المفضلة';
 export const NO_FAVORITES = '! لا توجد مفضلة لديك';
 
-type View =
-  | { type: 'signedOut' }
-  | { type: 'loading' }
-  | { type: 'failed' }
-  | { type: 'empty' }
-  | { type: 'list'; meals: Meals[] };
+type View = { type: 'signedOut' } | ListState<Meals>;
 
 export function FavoritesPage() {
   const user = useAuthUser();
@@ -26,17 +20,7 @@ export function FavoritesPage() {
 }
 
 function FavoritesList(props: { uid: string }) {
-  const db = useMemo(() => new DatabaseServices(), []);
-  const favorites = useLive(() => db.getFavorites(props.uid), [db, props.uid]);
-  const view: View =
-    favorites.status === 'waiting'
-      ? { type: 'loading' }
-      : favorites.status === 'error'
-        ? { type: 'failed' }
-        : favorites.value.length === 0
-          ? { type: 'empty' }
-          : { type: 'list', meals: favorites.value };
-  return render(view);
+  return render(listState(useFavorites(props.uid)));
 }
 
 /** The two hints start with "!": they are laid out left to right, so it stands at their left end. */
@@ -62,7 +46,7 @@ function render(view: View) {
       return (
         <div className="mn-scroll">
           <div className="mn-scroll-body">
-            {view.meals.map((meal) => (
+            {view.items.map((meal) => (
               <MealRow key={meal.id} meal={meal} fromFavPage />
             ))}
           </div>

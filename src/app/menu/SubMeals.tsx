@@ -1,39 +1,48 @@
 // The meals of one subcategory, followed live, under the subcategory's header.
-import { useMemo } from 'react';
 import { LoadError } from '../components/LoadError';
-import { DatabaseServices } from '../data/DatabaseServices';
-import { useLive } from '../data/useLive';
+import { listState } from '../data/listState';
+import { useSubMeals } from '../data/queries';
 import { useBackHandler } from '../toolkit/navigation/Navigator';
 import { MealRow } from './MealRow';
 import { CollapsingHeader, subCatAppBar } from './sliverAppBars';
 import './menu.css';
 
 export function SubMeals(props: { subId: string }) {
-  const db = useMemo(() => new DatabaseServices(), []);
-  const meals = useLive(() => db.getSubMeals({ catId: props.subId, isSub: true }), [db, props.subId]);
   // A leave check of its own: the system back action pops, and the screen offers no swipe-back.
   useBackHandler(() => 'pop');
   return (
     <main className="mn-screen">
       <div className="mn-scroll">
         <div className="mn-scroll-body">
-          {meals.status === 'ready' ? (
-            <>
-              {subCatAppBar({ subId: props.subId })}
-              {meals.value.map((meal) => (
-                <MealRow key={meal.id} meal={meal} />
-              ))}
-            </>
-          ) : meals.status === 'error' ? (
-            <>
-              {subCatAppBar({ subId: props.subId })}
-              <LoadError />
-            </>
-          ) : (
-            <CollapsingHeader title="" />
-          )}
+          <SubMealsList subId={props.subId} />
         </div>
       </div>
     </main>
   );
+}
+
+/** An empty header until the meals arrive; then the subcategory's own header over its rows. */
+function SubMealsList(props: { subId: string }) {
+  const meals = listState(useSubMeals({ catId: props.subId, isSub: true }));
+  switch (meals.type) {
+    case 'loading':
+      return <CollapsingHeader title="" />;
+    case 'failed':
+      return (
+        <>
+          {subCatAppBar({ subId: props.subId })}
+          <LoadError />
+        </>
+      );
+    case 'empty':
+    case 'list':
+      return (
+        <>
+          {subCatAppBar({ subId: props.subId })}
+          {meals.items.map((meal) => (
+            <MealRow key={meal.id} meal={meal} />
+          ))}
+        </>
+      );
+  }
 }

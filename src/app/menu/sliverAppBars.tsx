@@ -3,9 +3,8 @@
 // it scrolls away until only a title bar's height is left; the picture moves at
 // half the list's pace and fades out as the header closes (transforms only).
 import { useEffect, useRef } from 'react';
-import { backend } from '../backend/loadBackend';
+import { useSubCategoryHeader } from '../data/queries';
 import type { Categories, Meals, Offers } from '../data/records';
-import { useLive } from '../data/useLive';
 import { NetworkImage } from '../toolkit/images/NetworkImage';
 import { pictureOf } from './mealPrice';
 
@@ -71,23 +70,13 @@ export const offersSliverAppBar = (p: { offer: Offers }) => (
   <CollapsingHeader image={p.offer.image} title={p.offer.name} />
 );
 
-const textField = (data: Record<string, unknown> | undefined, field: string) => {
-  const value = data?.[field];
-  return typeof value === 'string' ? value : '';
-};
-
-function subCategoryDoc(subId: string) {
-  const store = backend().documentStore;
-  return store.liveDocument(store.doc(store.collection('subCategories'), subId));
-}
-
 /** Header of a subcategory's meals, from the live document subCategories/<subId>. */
 function SubCatAppBar(props: { subId: string }) {
   // Title and picture follow the document through two separate subscriptions.
-  const titleDoc = useLive(() => subCategoryDoc(props.subId), [props.subId]);
-  const pictureDoc = useLive(() => subCategoryDoc(props.subId), [props.subId]);
-  const title = titleDoc.status === 'ready' ? textField(titleDoc.value.data, 'name') : '';
-  const image = pictureDoc.status === 'ready' ? textField(pictureDoc.value.data, 'image') : '';
+  const titleDoc = useSubCategoryHeader(props.subId);
+  const pictureDoc = useSubCategoryHeader(props.subId);
+  const title = titleDoc.status === 'ready' ? titleDoc.value.name : '';
+  const image = pictureDoc.status === 'ready' ? pictureDoc.value.image : '';
   return <CollapsingHeader image={image || undefined} title={title} />;
 }
 

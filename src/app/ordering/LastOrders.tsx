@@ -2,10 +2,10 @@
 // redraws the list at once. The drawer supplies the title bar.
 
 import { Money } from '../components/TitleBar';
-import { DatabaseServices } from '../data/DatabaseServices';
+import { type ListState, listState } from '../data/listState';
+import { useOrders } from '../data/queries';
 import type { Orders } from '../data/records';
 import { useAuthUser } from '../data/sharedValues';
-import { useLive } from '../data/useLive';
 import { navigator as openPage } from '../routes/navigator';
 import { useRoutes } from '../routes/routes';
 import { CircularProgress } from '../toolkit/CircularProgress';
@@ -13,12 +13,7 @@ import { useNavigation } from '../toolkit/navigation/Navigator';
 import styles from './ordering.module.css';
 import { currentStatus, dateParts, statusColour } from './orderStatus';
 
-type View =
-  | { type: 'signedOut' }
-  | { type: 'loading' }
-  | { type: 'failed' }
-  | { type: 'empty' }
-  | { type: 'orders'; orders: Orders[] };
+type View = { type: 'signedOut' } | ListState<Orders>;
 
 export function LastOrders() {
   return (
@@ -30,19 +25,8 @@ export function LastOrders() {
 
 function HistoryBody() {
   const user = useAuthUser();
-  const uid = user?.uid ?? null;
-  const orders = useLive(() => (uid ? new DatabaseServices().getOrders(uid) : null), [uid]);
-
-  const view: View =
-    user === null
-      ? { type: 'signedOut' }
-      : orders.status === 'waiting'
-        ? { type: 'loading' }
-        : orders.status === 'error'
-          ? { type: 'failed' }
-          : orders.value.length === 0
-            ? { type: 'empty' }
-            : { type: 'orders', orders: orders.value };
+  const orders = listState(useOrders(user?.uid));
+  const view: View = user === null ? { type: 'signedOut' } : orders;
 
   switch (view.type) {
     case 'signedOut':
@@ -57,10 +41,10 @@ function HistoryBody() {
       return <p className={styles.centreNote}>تعذر تحميل طلباتك، حاول مرة أخرى</p>;
     case 'empty':
       return <p className={styles.centreNote}>لا توجد طلبات سابقة برجاء الطلب أولا !</p>;
-    case 'orders':
+    case 'list':
       return (
         <div className={styles.history}>
-          {view.orders.map((order) => (
+          {view.items.map((order) => (
             <OrderCard key={order.id} order={order} />
           ))}
         </div>

@@ -4,15 +4,15 @@
 import { useState } from 'react';
 import type { AuthUser } from '../../backend/auth/Auth';
 import { backend } from '../../backend/loadBackend';
+import { useProfile } from '../../data/queries';
 import { useAuthUser } from '../../data/sharedValues';
-import { useLive } from '../../data/useLive';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { showToast } from '../../toolkit/toast/toast';
 import styles from './account.module.css';
+import { createProfile } from './createProfile';
 import { ProfileView } from './ProfileView';
-import { createProfile, profileStream } from './profileStream';
 
 export function Account() {
   const user = useAuthUser();
@@ -43,7 +43,7 @@ function SignedOut() {
 }
 
 function SignedIn({ user }: { user: AuthUser }) {
-  const live = useLive(() => profileStream(backend().documentStore, user.uid), [user.uid]);
+  const live = useProfile(user.uid);
   switch (live.status) {
     case 'waiting':
       return (

@@ -2,10 +2,11 @@
 // one scrolling area, and under it the cart summary bar while the cart holds
 // lines. The bar reloads whenever the screen's dependencies change (another
 // screen set TappedProvider, the offers list changed).
-import { useEffect, useMemo, useState } from 'react';
-import { DatabaseServices } from '../../data/DatabaseServices';
+import { useEffect, useState } from 'react';
+import { listState } from '../../data/listState';
+import { useCategories } from '../../data/queries';
+import type { Offers } from '../../data/records';
 import { useOffersList, useTappedProvider } from '../../data/sharedValues';
-import { useLive } from '../../data/useLive';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useScreenWidth } from '../useScreenWidth';
 import { CartSummary } from './CartSummary';
@@ -17,14 +18,9 @@ import { OffersCarousel } from './OffersCarousel';
 import '../menu.css';
 
 export function MainCategoriesPage() {
-  const db = useMemo(() => new DatabaseServices(), []);
-  const categories = useLive(() => db.getCategories(), [db]);
   const offers = useOffersList();
   const tappedProvider = useTappedProvider();
   const [summary] = useState(() => new CartSummary());
-  const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
-  const width = useScreenWidth();
-  if (categories.status === 'ready') markCategoriesArrived();
 
   useEffect(() => {
     summary.start();
@@ -44,30 +40,47 @@ export function MainCategoriesPage() {
   return (
     <HomeSummaryContext.Provider value={summary}>
       <div className="mn-screen">
-        {categories.status === 'ready' ? (
-          <div className="mn-scroll" ref={setScrollRoot}>
-            <div className="mn-scroll-body">
-              <OffersCarousel offers={offers} />
-              <CategoryList categories={categories.value} scrollRoot={scrollRoot} cardWidth={width - 16} />
-            </div>
-          </div>
-        ) : categories.status === 'error' ? (
-          // A list that could not be read ends its stream: say so, and keep the offers above it.
-          <div className="mn-scroll">
-            <div className="mn-scroll-body">
-              <OffersCarousel offers={offers} />
-              <p className="mn-failed" role="alert">
-                تعذر تحميل الأقسام، حاول مرة أخرى لاحقاً
-              </p>
-            </div>
-          </div>
-        ) : (
-          <div className="mn-center" role="status" aria-label="جاري التحميل">
-            <CircularProgress strokeWidth={4} />
-          </div>
-        )}
+        <CategoriesBody offers={offers} />
         <CartSummaryBar summary={summary} />
       </div>
     </HomeSummaryContext.Provider>
   );
+}
+
+/** The scrolling area over the live categories, or its loading indicator. */
+function CategoriesBody(props: { offers: Offers[] | undefined }) {
+  const categories = listState(useCategories());
+  const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
+  const width = useScreenWidth();
+  switch (categories.type) {
+    case 'loading':
+      return (
+        <div className="mn-center" role="status" aria-label="جاري التحميل">
+          <CircularProgress strokeWidth={4} />
+        </div>
+      );
+    case 'failed':
+      // A list that could not be read ends its stream: say so, and keep the offers above it.
+      return (
+        <div className="mn-scroll">
+          <div className="mn-scroll-body">
+            <OffersCarousel offers={props.offers} />
+            <p className="mn-failed" role="alert">
+              تعذر تحميل الأقسام، حاول مرة أخرى لاحقاً
+            </p>
+          </div>
+        </div>
+      );
+    case 'empty':
+    case 'list':
+      markCategoriesArrived();
+      return (
+        <div className="mn-scroll" ref={setScrollRoot}>
+          <div className="mn-scroll-body">
+            <OffersCarousel offers={props.offers} />
+            <CategoryList categories={categories.items} scrollRoot={scrollRoot} cardWidth={width - 16} />
+          </div>
+        </div>
+      );
+  }
 }

@@ -1,11 +1,11 @@
 // The pieces of a home-screen category card: the top card (picture and name),
 // the subcategory strip, the meals strip and its meal cards.
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { LoadError } from '../../components/LoadError';
-import { DatabaseServices } from '../../data/DatabaseServices';
+import { listState } from '../../data/listState';
+import { useSubCategories, useSubMeals } from '../../data/queries';
 import type { Categories, Meals, SubCategories } from '../../data/records';
-import { useLive } from '../../data/useLive';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { NetworkImage } from '../../toolkit/images/NetworkImage';
@@ -41,20 +41,26 @@ export function showMealsOrSubWidget(category: Categories) {
 }
 
 function MealsOrSub(props: { category: Categories }) {
-  const db = useMemo(() => new DatabaseServices(), []);
-  const subs = useLive(() => db.getSubCategory(props.category.id), [db, props.category.id]);
-  let content: React.ReactNode = null;
-  if (subs.status === 'ready') {
-    content =
-      subs.value.length > 0 ? (
-        showSubCategoriesCard(props.category, subs.value)
-      ) : (
-        <MealsFromCategoryCards category={props.category} db={db} />
-      );
-  } else if (subs.status === 'error') {
-    content = <LoadError style={ON_DARK_CARD} />;
+  return (
+    <div className="mn-cat-bottom">
+      <SubCategoriesOrMeals category={props.category} />
+    </div>
+  );
+}
+
+/** Nothing until the subcategories arrive; then their strip, or the meals strip when there are none. */
+function SubCategoriesOrMeals(props: { category: Categories }) {
+  const subs = listState(useSubCategories(props.category.id));
+  switch (subs.type) {
+    case 'loading':
+      return null;
+    case 'failed':
+      return <LoadError style={ON_DARK_CARD} />;
+    case 'empty':
+      return <MealsFromCategoryCards category={props.category} />;
+    case 'list':
+      return showSubCategoriesCard(props.category, subs.items);
   }
-  return <div className="mn-cat-bottom">{content}</div>;
 }
 
 function StripFrame(props: { onShowAll: () => void; children: React.ReactNode; label: string }) {
@@ -107,34 +113,36 @@ function SubCategoriesStrip(props: { category: Categories; subCategories: SubCat
 }
 
 /** The meals strip of a category without subcategories, followed live. */
-function MealsFromCategoryCards(props: { category: Categories; db: DatabaseServices }) {
+function MealsFromCategoryCards(props: { category: Categories }) {
   const nav = useNavigation();
   const routes = useRoutes();
-  const meals = useLive(
-    () => props.db.getSubMeals({ catId: props.category.id, isSub: false }),
-    [props.db, props.category.id],
-  );
-  if (meals.status === 'error') return <LoadError style={ON_DARK_CARD} />;
-  if (meals.status !== 'ready') {
-    return (
-      <div className="mn-strip-wait" role="status" aria-label="جاري التحميل">
-        <CircularProgress strokeWidth={4} />
-      </div>
-    );
+  const meals = listState(useSubMeals({ catId: props.category.id, isSub: false }));
+  switch (meals.type) {
+    case 'loading':
+      return (
+        <div className="mn-strip-wait" role="status" aria-label="جاري التحميل">
+          <CircularProgress strokeWidth={4} />
+        </div>
+      );
+    case 'failed':
+      return <LoadError style={ON_DARK_CARD} />;
+    case 'empty':
+    case 'list': {
+      const onShowAll = () =>
+        nav.push(routes.meals({ cat: props.category, catMeals: meals.items, isSub: false }), {
+          transition: 'slideFromRight',
+        });
+      return (
+        <StripFrame onShowAll={onShowAll} label={props.category.name}>
+          {meals.items.map((meal) => (
+            <li key={meal.id} className="mn-meal-card-item">
+              <MealCard meal={meal} />
+            </li>
+          ))}
+        </StripFrame>
+      );
+    }
   }
-  const onShowAll = () =>
-    nav.push(routes.meals({ cat: props.category, catMeals: meals.value, isSub: false }), {
-      transition: 'slideFromRight',
-    });
-  return (
-    <StripFrame onShowAll={onShowAll} label={props.category.name}>
-      {meals.value.map((meal) => (
-        <li key={meal.id} className="mn-meal-card-item">
-          <MealCard meal={meal} />
-        </li>
-      ))}
-    </StripFrame>
-  );
 }
 
 function MealCard(props: { meal: Meals }) {

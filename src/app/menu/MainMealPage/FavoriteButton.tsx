@@ -3,10 +3,9 @@
 // removes the favorite and says so in a toast.
 import { useEffect, useMemo, useState } from 'react';
 import { MdFavoriteBorder } from 'react-icons/md';
-import { DatabaseServices } from '../../data/DatabaseServices';
+import { useFavorites } from '../../data/queries';
 import type { Meals } from '../../data/records';
 import { useAuthUser } from '../../data/sharedValues';
-import { useLive } from '../../data/useLive';
 import { favoriteId, WishListFeatures } from '../../data/WishListFeatures';
 import { LottieAnimation } from '../../toolkit/animation/LottieAnimation';
 import { showToast } from '../../toolkit/toast/toast';
@@ -19,12 +18,11 @@ export function FavoriteButton(props: { meal: Meals; fromFavPage?: boolean }) {
   const { meal, fromFavPage = false } = props;
   const user = useAuthUser();
   const uid = user?.uid;
-  const db = useMemo(() => new DatabaseServices(), []);
   const wishList = useMemo(() => new WishListFeatures(), []);
   // Opened from the favorites screen the meal is a favorite at once, with no query.
   const [flag, setFlag] = useState<boolean | undefined>(() => (fromFavPage && user ? true : undefined));
 
-  const favorites = useLive(() => (uid && !fromFavPage ? db.getFavorites(uid) : null), [db, uid, fromFavPage]);
+  const favorites = useFavorites(fromFavPage ? null : uid);
 
   useEffect(() => {
     if (user === null) setFlag(false);

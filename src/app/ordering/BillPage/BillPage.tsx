@@ -8,11 +8,9 @@ import { backend } from '../../backend/loadBackend';
 import { cart, loadInt, loadString, removeData, totalPrice, userToken } from '../../backend/preferences/preferences';
 import { TitleBar } from '../../components/TitleBar';
 import { type CartLine, decodeCart } from '../../data/cartLine';
-import { DatabaseServices } from '../../data/DatabaseServices';
+import { useSettings, useUserData } from '../../data/queries';
 import type { UserData } from '../../data/records';
-import { settingsStream } from '../../data/settings';
 import { useAuthUser } from '../../data/sharedValues';
-import { useLive } from '../../data/useLive';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
@@ -39,7 +37,25 @@ const textField = (settings: Record<string, DocValue> | undefined, name: string)
   return typeof v === 'string' ? v : '';
 };
 
+/** Taps outside the fields close the keyboard. */
+function onBackgroundTap(e: React.PointerEvent) {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
+
 export function BillPage() {
+  return (
+    <div className={styles.page} onPointerDown={onBackgroundTap}>
+      <TitleBar>تأكيد الطلب</TitleBar>
+      <BillBody />
+    </div>
+  );
+}
+
+/** The form and the bill over the live profile and settings, and the overlay while the order is placed. */
+function BillBody() {
   const nav = useNavigation();
   const routes = useRoutes();
   const user = useAuthUser();
@@ -54,8 +70,8 @@ export function BillPage() {
   const [busy, setBusy] = useState(false);
   const placing = useRef(false);
 
-  const profile = useLive(() => (uid ? new DatabaseServices().getUserData(uid) : null), [uid]);
-  const settings = useLive(() => settingsStream(), []);
+  const profile = useUserData(uid);
+  const settings = useSettings();
 
   useEffect(() => {
     loadString({ key: userToken }).then((t) => t !== undefined && setToken(t));
@@ -112,20 +128,11 @@ export function BillPage() {
     if (placed) nav.push(routes.prepare(), { transition: 'slideFromRight' });
   };
 
-  const onBackgroundTap = (e: React.PointerEvent) => {
-    const target = e.target as HTMLElement;
-    if (target.closest('input, textarea')) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-  };
-
   return (
-    <div className={styles.page} onPointerDown={onBackgroundTap}>
-      <TitleBar>تأكيد الطلب</TitleBar>
+    <>
       <div className={styles.scroll}>
-        {profile.status === 'error' ? (
-          <p className={styles.centreText}>تعذر تحميل بياناتك، حاول مرة أخرى</p>
-        ) : profileValue ? (
+        {profile.status === 'error' && <p className={styles.centreText}>تعذر تحميل بياناتك، حاول مرة أخرى</p>}
+        {profileValue && (
           <>
             <BillForm fields={fields} onChange={setFields} />
             <BillSummary
@@ -155,10 +162,10 @@ export function BillPage() {
               )}
             </button>
           </>
-        ) : null}
+        )}
       </div>
       {busy && <BusyOverlay />}
-    </div>
+    </>
   );
 }
 

@@ -57,7 +57,7 @@ function SubCategoriesOrMeals(props: { category: Categories }) {
     case 'failed':
       return <LoadError style={ON_DARK_CARD} />;
     case 'empty':
-      return <MealsFromCategoryCards category={props.category} />;
+      return mealsFromCategoryCards(props.category);
     case 'list':
       return showSubCategoriesCard(props.category, subs.items);
   }
@@ -113,6 +113,11 @@ function SubCategoriesStrip(props: { category: Categories; subCategories: SubCat
 }
 
 /** The meals strip of a category without subcategories, followed live. */
+/** The meals strip of a category that has no subcategories. */
+export function mealsFromCategoryCards(category: Categories) {
+  return <MealsFromCategoryCards category={category} />;
+}
+
 function MealsFromCategoryCards(props: { category: Categories }) {
   const nav = useNavigation();
   const routes = useRoutes();

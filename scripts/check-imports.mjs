@@ -30,7 +30,9 @@ const MAY_IMPORT = {
   ...Object.fromEntries(
     FEATURES.map((f) => [`app/${f}`, [`app/${f}`, ...SHARED, 'app/routes/routes.ts', 'app/routes/navigator.ts']]),
   ),
-  'app/shell': ['app/shell', ...SHARED, 'app/routes/routes.ts'],
+  'app/shell': ['app/shell', ...SHARED, 'app/routes'],
+  // The route table is where the screens meet: it loads every feature folder's screens.
+  'app/shell/routeTable.tsx': ['app/shell', ...SHARED, 'app/routes', ...FEATURES.map((f) => `app/${f}`)],
   'app/sw': ['app/sw'],
 };
 

@@ -2,8 +2,8 @@
 // splash that index.html paints before any script has run.
 import { createRoot } from 'react-dom/client';
 import { loadBackend } from './backend/loadBackend';
-import { routeTable, schedulePreload } from './routes/routeTable';
 import { MyApp } from './shell/MyApp';
+import { routeTable, schedulePreload } from './shell/routeTable';
 import { registerServiceWorker } from './toolkit/offline/registerServiceWorker';
 import './styles.css';
 

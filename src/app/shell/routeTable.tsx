@@ -8,8 +8,8 @@ import { loadBackend } from '../backend/loadBackend';
 import { MainDrawer } from '../drawer/MainDrawer';
 import { CARDS_PAINTED } from '../menu/MainCategoriesPage/homeTiming';
 import { MainCategoriesPage } from '../menu/MainCategoriesPage/MainCategoriesPage';
+import type { RouteParams, Routes } from '../routes/routes';
 import { preloadToasts } from '../toolkit/toast/toast';
-import type { RouteParams, Routes } from './routes';
 
 type Screen<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
 

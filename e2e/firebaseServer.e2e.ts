@@ -76,11 +76,12 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
   it('mails an order once although two server instances are asked at the same time', async () => {
     const orderId = `relay${Date.now()}`;
     await db.doc(`orders/${orderId}`).set({ user_id: customer.uid, status: [{ code: 0, message: 'معلق' }] });
-    const before = sink.list().length;
+    const before = (await sink.list()).length;
     const answers = await Promise.all(servers.flatMap((s) => [askMail(s, orderId), askMail(s, orderId)]));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
-    expect(sink.list().length - before).toBe(1);
-    expect(sink.list()[0]?.to).toBe(SETTINGS.contact_email);
+    const after = await sink.list();
+    expect(after.length - before).toBe(1);
+    expect(after[0]?.to).toBe(SETTINGS.contact_email);
     // Asked again later, either instance still knows.
     expect((await askMail(servers[0] as TestServer, orderId)).status).toBe(409);
   });

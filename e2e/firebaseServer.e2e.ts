@@ -112,6 +112,22 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
     expect((await subscribe({ authorization: 'Bearer forged' })).status).toBe(401);
   });
 
+  it.each([
+    ['a topic other than "global"', { token: 'device-token-123456', topic: 'staff' }],
+    ['a device token too short', { token: 'short', topic: 'global' }],
+    ['no device token', { topic: 'global' }],
+  ])('refuses a verified caller’s subscription with %s as bad input', async (_what, body) => {
+    const res = await fetch(`${(servers[0] as TestServer).url}/api/messaging/subscribe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.idToken}` },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      error: { code: 'invalid-argument', message: 'token and topic "global" expected' },
+    });
+  });
+
   it('keeps no database and no sample restaurant of its own', () => {
     for (const s of servers) expect(readdirSync(s.dataDir)).toEqual([]);
   });

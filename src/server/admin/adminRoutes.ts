@@ -23,8 +23,6 @@ export type AdminRoutesOptions = {
   sink: MailSink | null;
 };
 
-const docQuery = z.object({ path: z.string({ error: 'a document path expected' }) });
-
 /** ?collection=&field=&value=<JSON>&orderBy=&limit=, read into the query it names. */
 const listQuery = z
   .object({
@@ -54,15 +52,17 @@ const listQuery = z
   })
   .pipe(querySpecSchema);
 
+const docPath = z.string({ error: 'a document path expected' });
 const writeBody = z.discriminatedUnion(
   'op',
   [
-    z.object({ op: z.literal('delete'), path: z.string({ error: 'path expected' }) }),
-    z.object({ op: z.enum(['set', 'update']), path: z.string({ error: 'path expected' }), data: wireDocSchema }),
+    z.object({ op: z.literal('delete'), path: docPath }),
+    z.object({ op: z.enum(['set', 'update']), path: docPath, data: wireDocSchema }),
   ],
-  { error: 'op must be set, update or delete' },
+  { error: 'set, update or delete expected' },
 );
 
+const docQuery = z.object({ path: docPath });
 const mailSinkBody = z.object({ up: z.boolean({ error: 'true or false expected' }) });
 
 export const adminRoutes: FastifyPluginAsyncZod<AdminRoutesOptions> = async (app, opts) => {

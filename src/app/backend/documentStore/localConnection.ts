@@ -3,8 +3,9 @@
 // reconnects with exponential backoff and jitter, and after every (re)connect
 // sends the session token first, then every active listen and subscription
 // again, so each listener receives the full current result once more.
-// Types only: the protocol's validators (zod) stay out of the app bundle.
+// Only the protocol's zod-free modules: its validators (schemas.ts, zod) stay out of the app bundle.
 import type { ClientFrame, ErrorCode, ServerFrame, SnapDoc } from '../../../protocol/messages';
+import { LIVE_PATH } from '../../../protocol/messages';
 import { StoreError } from './DocumentStore';
 
 /** The part of the WebSocket interface the connection uses (browser WebSocket and the `ws` package both fit). */
@@ -69,9 +70,6 @@ const ID_ROOM = 32;
 /** Over the server's frame limit in UTF-8; measured only when the text could be (3 bytes a unit at most). */
 const tooLarge = (json: string) =>
   json.length * 3 + ID_ROOM > MAX_FRAME_BYTES && new TextEncoder().encode(json).length + ID_ROOM > MAX_FRAME_BYTES;
-
-/** The server's live endpoint (LIVE_PATH of the protocol). */
-export const LIVE_PATH = '/api/live';
 
 export function liveUrl(baseUrl: string): string {
   const url = new URL(LIVE_PATH, baseUrl);

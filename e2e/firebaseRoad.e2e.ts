@@ -127,7 +127,7 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     await field('تأكيد العنوان').fill('شارع النيل');
     await field('العمارة').fill('12');
     await field('الشقة').fill('4');
-    const mailsBefore = sink.list().length;
+    const mailsBefore = (await sink.list()).length;
     await navigate(page, () => confirm.click());
     await seen(page, '...جاري تحضير الطلب').waitFor();
 
@@ -139,7 +139,7 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     const stored = await until('the order in Firestore', async () => (await placed()).docs[0], { timeoutMs: 15_000 });
     const order = stored.data();
     expect(order).toMatchObject({ address: 'شارع النيل', itemsCount: '1', total: '45', deliveryFee: 15 });
-    await expect.poll(() => sink.list().length, { timeout: 15_000 }).toBe(mailsBefore + 1);
+    await expect.poll(async () => (await sink.list()).length, { timeout: 15_000 }).toBe(mailsBefore + 1);
     await advance(page, 10_000);
     await seen(page, 'تم الإنتهاء بنجاح').waitFor();
 

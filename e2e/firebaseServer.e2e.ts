@@ -76,11 +76,12 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
   it('mails an order once although two server instances are asked at the same time', async () => {
     const orderId = `relay${Date.now()}`;
     await db.doc(`orders/${orderId}`).set({ user_id: customer.uid, status: [{ code: 0, message: 'معلق' }] });
-    const before = sink.list().length;
+    const before = (await sink.list()).length;
     const answers = await Promise.all(servers.flatMap((s) => [askMail(s, orderId), askMail(s, orderId)]));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
-    expect(sink.list().length - before).toBe(1);
-    expect(sink.list()[0]?.to).toBe(SETTINGS.contact_email);
+    const after = await sink.list();
+    expect(after.length - before).toBe(1);
+    expect(after[0]?.to).toBe(SETTINGS.contact_email);
     // Asked again later, either instance still knows.
     expect((await askMail(servers[0] as TestServer, orderId)).status).toBe(409);
   });
@@ -109,6 +110,22 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
       });
     expect((await subscribe({})).status).toBe(401);
     expect((await subscribe({ authorization: 'Bearer forged' })).status).toBe(401);
+  });
+
+  it.each([
+    ['a topic other than "global"', { token: 'device-token-123456', topic: 'staff' }],
+    ['a device token too short', { token: 'short', topic: 'global' }],
+    ['no device token', { topic: 'global' }],
+  ])('refuses a verified caller’s subscription with %s as bad input', async (_what, body) => {
+    const res = await fetch(`${(servers[0] as TestServer).url}/api/messaging/subscribe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.idToken}` },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      error: { code: 'invalid-argument', message: 'token and topic "global" expected' },
+    });
   });
 
   it('keeps no database and no sample restaurant of its own', () => {

@@ -718,6 +718,15 @@ describe('the built app', () => {
         .map((f) => readFileSync(f, 'latin1'))
         .join('');
       expect(firebaseText).toContain(PUBLIC_API_KEY);
+      // The app reads the wire through the protocol's zod-free modules: the validators stay on the server.
+      for (const [mode, dir] of Object.entries(outs)) {
+        const scripts = filesUnder(dir).filter((f) => f.endsWith('.js'));
+        tally.record(
+          `the ${mode} build`,
+          'carries no zod',
+          scripts.every((f) => !readFileSync(f, 'latin1').includes('_zod')),
+        );
+      }
       expect(tally.since(mark)).toEqual([]);
     } finally {
       rmSync(root, { recursive: true, force: true });

@@ -1,57 +1,39 @@
 // The live connection between the app and the local server: one WebSocket at
 // /api/live carrying JSON frames. Every client frame has a numeric `id` chosen
 // by the client; the server answers it with "ok", "snap" or "err" frames that
-// carry the same id.
-import { z } from 'zod';
-import { type WireDoc, wireDocSchema } from './values';
+// carry the same id. This module holds the plain wire types and constants only
+// (the app imports it); their validators are in schemas.ts.
+import type { WireDoc } from './values';
 
 export const LIVE_PATH = '/api/live';
 export const MAX_FRAME_BYTES = 256 * 1024;
 
-const path = z.string().min(1).max(600);
-const scalar = z.union([z.string().max(2000), z.number().finite(), z.boolean(), z.null()]);
+/** A value a query filters on. */
+export type Scalar = string | number | boolean | null;
 
-export const querySpecSchema = z
-  .object({
-    /** collection path: "meals" or "userData/<uid>/token" */
-    collection: path,
-    where: z
-      .object({ field: z.string().min(1).max(200), value: scalar })
-      .strict()
-      .optional(),
-    orderBy: z
-      .object({ field: z.string().min(1).max(200), direction: z.literal('desc') })
-      .strict()
-      .optional(),
-    limit: z.number().int().min(1).max(1000).optional(),
-  })
-  .strict();
-export type QuerySpec = z.infer<typeof querySpecSchema>;
+export type QuerySpec = {
+  /** collection path: "meals" or "userData/<uid>/token" */
+  collection: string;
+  where?: { field: string; value: Scalar };
+  orderBy?: { field: string; direction: 'desc' };
+  limit?: number;
+};
 
-export const clientFrameSchema = z.discriminatedUnion('t', [
+export type ClientFrame =
   /** Sets (or clears, with null) the session token the connection acts for. */
-  z.object({ t: z.literal('auth'), id: z.number().int(), token: z.string().max(4096).nullable() }).strict(),
-  z.object({ t: z.literal('listenQuery'), id: z.number().int(), query: querySpecSchema }).strict(),
-  z.object({ t: z.literal('listenDoc'), id: z.number().int(), path }).strict(),
+  | { t: 'auth'; id: number; token: string | null }
+  | { t: 'listenQuery'; id: number; query: QuerySpec }
+  | { t: 'listenDoc'; id: number; path: string }
   /** Ends the listen whose frame had this id. */
-  z.object({ t: z.literal('unlisten'), id: z.number().int() }).strict(),
-  z.object({ t: z.literal('set'), id: z.number().int(), path, data: wireDocSchema }).strict(),
-  z.object({ t: z.literal('update'), id: z.number().int(), path, data: wireDocSchema }).strict(),
+  | { t: 'unlisten'; id: number }
+  | { t: 'set'; id: number; path: string; data: WireDoc }
+  | { t: 'update'; id: number; path: string; data: WireDoc }
   /** Creates `path` (a new id made by the client); repeating the same add is answered ok without change. */
-  z.object({ t: z.literal('add'), id: z.number().int(), path, data: wireDocSchema }).strict(),
-  z.object({ t: z.literal('delete'), id: z.number().int(), path }).strict(),
+  | { t: 'add'; id: number; path: string; data: WireDoc }
+  | { t: 'delete'; id: number; path: string }
   /** Registers this device's push token and subscribes it to a topic. */
-  z
-    .object({
-      t: z.literal('subscribe'),
-      id: z.number().int(),
-      token: z.string().min(8).max(300),
-      topic: z.string().min(1).max(100),
-    })
-    .strict(),
-  z.object({ t: z.literal('ping'), id: z.number().int() }).strict(),
-]);
-export type ClientFrame = z.infer<typeof clientFrameSchema>;
+  | { t: 'subscribe'; id: number; token: string; topic: string }
+  | { t: 'ping'; id: number };
 
 export type SnapDoc = { path: string; id: string; data: WireDoc };
 
@@ -75,7 +57,8 @@ export type ErrorCode =
 
 // HTTP bodies --------------------------------------------------------------
 
-export const credentialsSchema = z.object({ email: z.string().max(320), password: z.string().max(1024) }).strict();
+/** Body of sign-up and sign-in. */
+export type Credentials = { email: string; password: string };
 
 /** Answer of sign-up and sign-in. */
 export type SessionAnswer = {
@@ -88,14 +71,11 @@ export type SessionAnswer = {
 export type ErrorAnswer = { error: { code: string; message: string } };
 
 /** The order just placed, and the phone's IANA time zone for the mail's date and time. */
-export const orderMailRequestSchema = z
-  .object({ orderId: z.string().min(1).max(128), timeZone: z.string().max(64).optional() })
-  .strict();
+export type OrderMailRequest = { orderId: string; timeZone?: string };
 export type OrderMailAnswer = { ok: true } | { ok: false; error: string };
 
-export const topicSubscriptionSchema = z
-  .object({ token: z.string().min(8).max(1024), topic: z.literal('global') })
-  .strict();
+/** A device token of the firebase backend, for the one topic there is. */
+export type TopicSubscription = { token: string; topic: 'global' };
 
 /** One message of the development SMTP sink, as listed at GET /dev/mail. */
 export type SinkMail = { from: string; to: string; subject: string; date: string; html: string };

@@ -4,7 +4,6 @@
 //   timestamp:   {"__ts": <milliseconds since the epoch>}
 //   server time: {"__serverTime": true}   (only in writes; replaced when stored)
 // Field names starting with "__" are reserved for these tags.
-import { z } from 'zod';
 
 export const MAX_DEPTH = 16;
 
@@ -50,25 +49,3 @@ export function checkWireValue(v: unknown, allowServerTime: boolean, depth = 0):
   }
   return 'unsupported value kind';
 }
-
-/** A field map as written by a client: server time may stand as a top-level field value. */
-export const wireDocSchema = z
-  .unknown()
-  // A record parse drops a "__proto__" key without a word; it is refused like every reserved name.
-  .refine((v) => typeof v !== 'object' || v === null || !Object.hasOwn(v, '__proto__'), {
-    message: 'field name "__proto__" is reserved',
-  })
-  .pipe(z.record(z.string().min(1).max(200), z.unknown()))
-  .superRefine((doc, ctx) => {
-    for (const [k, v] of Object.entries(doc)) {
-      if (k.startsWith('__')) {
-        ctx.addIssue({ code: 'custom', message: `field name "${k}" is reserved` });
-        return;
-      }
-      const err = checkWireValue(v, true, 1);
-      if (err) {
-        ctx.addIssue({ code: 'custom', message: `${k}: ${err}` });
-        return;
-      }
-    }
-  }) as unknown as z.ZodType<WireDoc>;

@@ -6,15 +6,18 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { z } from 'zod';
-import { AccountService } from '../auth/AccountService';
+import { SqliteAccountRepository } from '../auth/accountRepository';
 import { openDatabase } from '../db';
 import { DocumentService } from '../documents/DocumentService';
 import { LiveHub } from '../documents/liveHub';
 import { SqliteDocumentRepository } from '../documents/repository';
 import { AccessRules } from '../documents/rules';
+import { SqliteMailLedger } from '../mail/mailLedger';
 import { MessagingService } from '../messaging/MessagingService';
+import { SqlitePushTokenRepository } from '../messaging/pushTokenRepository';
 import { seed } from '../seed/seed';
 import * as ops from './AdminOps';
+import { ADMIN_SECRET_FILE } from './adminSecret';
 
 const USAGE = `usage:
   npm run admin -- order-status <orderNumber | orderId> <code> <message>
@@ -94,7 +97,7 @@ async function viaServer(
   port: number,
   cmd: Command,
 ): Promise<{ status: number; body: unknown } | null> {
-  const secretFile = join(dataDir, 'admin-secret');
+  const secretFile = join(dataDir, ADMIN_SECRET_FILE);
   if (!existsSync(secretFile)) return null;
   const secret = readFileSync(secretFile, 'utf8').trim();
   const base = `http://127.0.0.1:${port}`;
@@ -128,15 +131,15 @@ function direct(dataDir: string, cmd: Command): unknown {
     const repo = new SqliteDocumentRepository(db);
     const hub = new LiveHub(repo);
     const documents = new DocumentService(repo, new AccessRules(), hub);
-    const messaging = new MessagingService(db);
+    const messaging = new MessagingService(new SqlitePushTokenRepository(db));
     const ctx: ops.AdminContext = {
       db,
       documents,
       messaging,
       clearOthers: () => {
-        new AccountService(db).clearAll();
+        new SqliteAccountRepository(db).clear();
         messaging.clear();
-        db.prepare('DELETE FROM order_mail').run();
+        void new SqliteMailLedger(db).clear();
       },
     };
     switch (cmd.kind) {

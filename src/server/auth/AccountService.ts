@@ -6,8 +6,8 @@ import { EventEmitter } from 'node:events';
 import { promisify } from 'node:util';
 import { AUTH_ERROR_MESSAGES, type AuthErrorCode, MIN_PASSWORD_LENGTH } from '../../protocol/authErrors';
 import type { SessionAnswer } from '../../protocol/messages';
-import type { Db } from '../db';
 import { WindowLimit } from '../WindowLimit';
+import type { AccountRepository, SessionRow } from './accountRepository';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -28,7 +28,7 @@ export class AuthFailure extends Error {
   }
 }
 
-export type Session = { uid: string; email: string; tokenHash: string; expiresAt: number };
+export type Session = SessionRow;
 
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** A user id like the account service's: 28 random letters and digits. */
@@ -63,31 +63,17 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
 const FAIL_LIMIT = 10;
 
-type AccountRow = { uid: string; email: string; pass_hash: string };
-
 export class AccountService {
   private readonly events = new EventEmitter();
   private readonly failures: WindowLimit;
-  private readonly stmts;
 
   constructor(
-    private readonly db: Db,
+    private readonly repo: AccountRepository,
     private readonly ttlMs = DEFAULT_SESSION_TTL_MS,
     private readonly now: () => number = Date.now,
   ) {
     this.events.setMaxListeners(0);
     this.failures = new WindowLimit(FAIL_LIMIT, FAIL_WINDOW_MS, now);
-    this.stmts = {
-      byEmail: db.prepare('SELECT uid, email, pass_hash FROM accounts WHERE email = ?'),
-      insert: db.prepare('INSERT INTO accounts (uid, email, pass_hash, created_at) VALUES (?, ?, ?, ?)'),
-      addSession: db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      session: db.prepare(
-        'SELECT s.uid, a.email, s.token_hash, s.expires_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
-      ),
-      dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-      dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
-      emailOf: db.prepare('SELECT email FROM accounts WHERE uid = ?'),
-    };
   }
 
   private normalizeEmail(email: string): string {
@@ -102,34 +88,30 @@ export class AccountService {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const expiresAt = now + this.ttlMs;
-    this.stmts.addSession.run(hashToken(token), uid, now, expiresAt);
+    this.repo.addSession(hashToken(token), uid, now, expiresAt);
     return { token, expiresAt, user: { uid, email, displayName: null } };
   }
 
   async signUp(emailIn: string, password: string): Promise<SessionAnswer> {
     const email = this.normalizeEmail(emailIn);
     if (password.length < MIN_PASSWORD_LENGTH) throw new AuthFailure('auth/weak-password', 400);
-    if (this.stmts.byEmail.get(email)) throw new AuthFailure('auth/email-already-in-use', 400);
-    const hash = await hashPassword(password);
+    if (this.repo.byEmail(email)) throw new AuthFailure('auth/email-already-in-use', 400);
+    const passHash = await hashPassword(password);
     const uid = newUid();
-    try {
-      this.stmts.insert.run(uid, email, hash, this.now());
-    } catch (err) {
-      // A concurrent sign-up with the same e-mail won the race.
-      if (String((err as Error).message).includes('UNIQUE')) throw new AuthFailure('auth/email-already-in-use', 400);
-      throw err;
-    }
+    // False when a concurrent sign-up with the same e-mail won the race.
+    if (!this.repo.insert({ uid, email, passHash }, this.now()))
+      throw new AuthFailure('auth/email-already-in-use', 400);
     return this.issue(uid, email);
   }
 
   async signIn(emailIn: string, password: string): Promise<SessionAnswer> {
     const email = this.normalizeEmail(emailIn);
     if (!this.failures.allows(email)) throw new AuthFailure('auth/too-many-requests', 429);
-    const row = this.stmts.byEmail.get(email) as AccountRow | undefined;
+    const row = this.repo.byEmail(email);
     if (!row) throw new AuthFailure('auth/user-not-found', 400);
     // Counted before the check awaits, so guesses sent at once are held to the limit too.
     this.failures.take(email);
-    if (!(await verifyPassword(password, row.pass_hash))) throw new AuthFailure('auth/wrong-password', 400);
+    if (!(await verifyPassword(password, row.passHash))) throw new AuthFailure('auth/wrong-password', 400);
     this.failures.forget(email);
     return this.issue(row.uid, row.email);
   }
@@ -137,15 +119,13 @@ export class AccountService {
   /** The live session of a token, or null when it is unknown, signed out or expired. */
   session(token: string | null | undefined): Session | null {
     if (!token || token.length > 4096) return null;
-    const row = this.stmts.session.get(hashToken(token)) as
-      | { uid: string; email: string; token_hash: string; expires_at: number }
-      | undefined;
+    const row = this.repo.session(hashToken(token));
     if (!row) return null;
-    if (row.expires_at <= this.now()) {
-      this.stmts.dropSession.run(row.token_hash);
+    if (row.expiresAt <= this.now()) {
+      this.repo.dropSession(row.tokenHash);
       return null;
     }
-    return { uid: row.uid, email: row.email, tokenHash: row.token_hash, expiresAt: row.expires_at };
+    return row;
   }
 
   answer(token: string): SessionAnswer | null {
@@ -155,12 +135,12 @@ export class AccountService {
 
   signOut(token: string): void {
     const h = hashToken(token);
-    this.stmts.dropSession.run(h);
+    this.repo.dropSession(h);
     this.events.emit('revoked', h);
   }
 
   isLive(session: Session): boolean {
-    return session.expiresAt > this.now() && this.stmts.session.get(session.tokenHash) !== undefined;
+    return session.expiresAt > this.now() && this.repo.session(session.tokenHash) !== undefined;
   }
 
   /** Called with the token hash of each session that ends before its time. */
@@ -171,15 +151,12 @@ export class AccountService {
 
   /** Forgets every account and session (reset). */
   clearAll(): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions').run();
-      this.db.prepare('DELETE FROM accounts').run();
-    })();
+    this.repo.clear();
     this.failures.clear();
     this.events.emit('revoked', '*');
   }
 
   pruneExpired(): void {
-    this.stmts.dropExpired.run(this.now());
+    this.repo.dropExpired(this.now());
   }
 }

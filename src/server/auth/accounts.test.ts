@@ -5,6 +5,7 @@ import { buildServer } from '../app';
 import { openDatabase } from '../db';
 import { tempDir } from '../testing';
 import { AccountService } from './AccountService';
+import { SqliteAccountRepository } from './accountRepository';
 
 let app: FastifyInstance;
 const data = tempDir();
@@ -105,7 +106,7 @@ describe('session expiry', () => {
     const dir = tempDir();
     const db = openDatabase(dir.dir);
     let now = 1_000_000;
-    const accounts = new AccountService(db, 60_000, () => now);
+    const accounts = new AccountService(new SqliteAccountRepository(db), 60_000, () => now);
     const s = await accounts.signUp('t@example.com', 'secret-1');
     expect(accounts.session(s.token)?.uid).toBe(s.user.uid);
     now += 60_001;
@@ -117,7 +118,7 @@ describe('session expiry', () => {
   it('too many wrong passwords make the account wait', async () => {
     const dir = tempDir();
     const db = openDatabase(dir.dir);
-    const accounts = new AccountService(db);
+    const accounts = new AccountService(new SqliteAccountRepository(db));
     await accounts.signUp('r@example.com', 'secret-1');
     const codes: string[] = [];
     for (let i = 0; i < 11; i++) await accounts.signIn('r@example.com', 'wrong-one').catch((e) => codes.push(e.code));
@@ -132,7 +133,7 @@ describe('session expiry', () => {
   it('holds guesses sent all at once to the same limit', async () => {
     const dir = tempDir();
     const db = openDatabase(dir.dir);
-    const accounts = new AccountService(db);
+    const accounts = new AccountService(new SqliteAccountRepository(db));
     await accounts.signUp('p@example.com', 'secret-1');
     const codes = await Promise.all(
       Array.from({ length: 40 }, () => accounts.signIn('p@example.com', 'wrong-one').catch((e) => e.code as string)),

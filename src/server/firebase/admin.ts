@@ -6,7 +6,8 @@
 // seconds, so no caller waits on an unreachable service.
 import type { App } from 'firebase-admin/app';
 import type { Firestore } from 'firebase-admin/firestore';
-import type { MailLedger, OrderSource } from '../mail/OrderMailService';
+import type { MailLedger } from '../mail/mailLedger';
+import type { OrderSource } from '../mail/OrderMailService';
 
 const FIRESTORE_LIMIT_MS = 5_000;
 /** Where the server notes which orders were mailed; no client may read or write it. */

@@ -3,20 +3,18 @@
 // from the app's own origin. Firebase Hosting does that itself; behind this
 // server, these paths are passed on to the project's helper host (the
 // MESORA_AUTH_HELPER_ORIGIN setting, e.g. https://mesora.firebaseapp.com).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './errors';
 
 const PASSED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'content-security-policy'];
 const LIMIT_MS = 10_000;
 
-export function authHelperProxy(app: FastifyInstance, upstream: string): void {
-  const pass = async (
-    req: { url: string; headers: Record<string, unknown> },
-    reply: import('fastify').FastifyReply,
-  ) => {
+export const authHelperProxy: FastifyPluginAsync<{ upstream: string }> = async (app, { upstream }) => {
+  const pass = async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0] ?? '';
     // Only the helper's own files and its sign-in handler; nothing else leaves this server.
     if (!/^\/__\/(auth\/[A-Za-z0-9._-]+|firebase\/init\.json)$/.test(path))
-      return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
+      return fail(reply, 404, 'not-found', 'Not found');
     let res: Response;
     try {
       res = await fetch(new URL(req.url, upstream), {
@@ -25,7 +23,7 @@ export function authHelperProxy(app: FastifyInstance, upstream: string): void {
         signal: AbortSignal.timeout(LIMIT_MS),
       });
     } catch {
-      return reply.code(502).send({ error: { code: 'unavailable', message: 'The sign-in helper cannot be reached' } });
+      return fail(reply, 502, 'unavailable', 'The sign-in helper cannot be reached');
     }
     for (const name of PASSED_HEADERS) {
       const value = res.headers.get(name);
@@ -40,4 +38,4 @@ export function authHelperProxy(app: FastifyInstance, upstream: string): void {
   };
   app.get('/__/auth/*', pass);
   app.get('/__/firebase/*', pass);
-}
+};

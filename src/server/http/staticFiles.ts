@@ -4,8 +4,9 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { PICTURES } from '../seed/pictures';
+import { fail } from './errors';
 
 const NO_CACHE = new Set([
   'index.html',
@@ -28,10 +29,10 @@ function cacheControl(path: string): string {
 // /__/ belongs to Firebase (the sign-in helper): never answered with the app's page.
 const isAppRoute = (url: string) => !/^\/(api|dev|media|__)(\/|$)/.test(url);
 
-export async function staticFiles(app: FastifyInstance, distDir: string): Promise<void> {
+export const staticFiles: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
   app.get<{ Params: { group: string; name: string } }>('/media/:group/:name', async (req, reply) => {
     const svg = PICTURES.get(`${req.params.group}/${req.params.name}`);
-    if (!svg) return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture' } });
+    if (!svg) return fail(reply, 404, 'not-found', 'No such picture');
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')
@@ -62,7 +63,7 @@ export async function staticFiles(app: FastifyInstance, distDir: string): Promis
     const url = req.url.split('?')[0] ?? '/';
     const wantsPage =
       (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(url) && !/\.[A-Za-z0-9]{1,8}$/.test(url);
-    if (!wantsPage) return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
+    if (!wantsPage) return fail(reply, 404, 'not-found', 'Not found');
     if (!built)
       return reply
         .code(503)
@@ -70,4 +71,4 @@ export async function staticFiles(app: FastifyInstance, distDir: string): Promis
         .send('The app has not been built yet: run "npm run build" (or "npm start").');
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   });
-}
+};

@@ -3,7 +3,8 @@
 // A frame that cannot be read is answered with an error; the connection stays,
 // and the log gets one short line about it at most every few seconds.
 import type { ZodError } from 'zod';
-import { type ClientFrame, clientFrameSchema, type ErrorCode, MAX_FRAME_BYTES } from '../../protocol/messages';
+import { type ClientFrame, type ErrorCode, MAX_FRAME_BYTES } from '../../protocol/messages';
+import { clientFrameSchema } from '../../protocol/schemas';
 import type { AccountService, Session } from '../auth/AccountService';
 import { type Acting, type DocumentService, type Listen, ServiceError } from '../documents/DocumentService';
 import { type MessagingService, TOKENS_PER_CONNECTION, TokenLimitError } from '../messaging/MessagingService';

@@ -1,14 +1,44 @@
 // The development SMTP sink: accepts every message on loopback and keeps it as
 // an .eml file under <dataDir>/mail, listed newest first for GET /dev/mail.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { type AddressObject, simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import type { SinkMail } from '../../protocol/messages';
-import { parseMail } from './parseMail';
 
 const MAX_MESSAGE_BYTES = 5 * 1024 * 1024;
 const LIST_LIMIT = 200;
+
+const addresses = (a: AddressObject | AddressObject[] | undefined) =>
+  Array.isArray(a) ? a.map((one) => one.text).join(', ') : (a?.text ?? '');
+
+/** A stored message as listed: its own HTML as sent, and its Date header's instant ('' when it has none). */
+async function sinkMail(raw: Buffer): Promise<SinkMail> {
+  // The HTML is all the listing shows: no text conversions, and cid: links left as they are.
+  const mail = await simpleParser(raw, {
+    keepCidLinks: true,
+    skipHtmlToText: true,
+    skipTextToHtml: true,
+    skipTextLinks: true,
+    skipImageLinks: true,
+  });
+  // mailparser dates a message whose Date header cannot be read "now"; the listing gives '' as for none.
+  const line = mail.headerLines.find((h) => h.key === 'date')?.line ?? '';
+  const header = line
+    .slice(line.indexOf(':') + 1)
+    .replace(/\r?\n[ \t]+/g, ' ')
+    .trim();
+  const date = header && !Number.isNaN(Date.parse(header)) ? new Date(header).toISOString() : '';
+  return {
+    from: addresses(mail.from),
+    to: addresses(mail.to),
+    subject: mail.subject ?? '',
+    date,
+    html: typeof mail.html === 'string' ? mail.html : '',
+  };
+}
 
 export class MailSink {
   private server: SMTPServer | null = null;
@@ -83,7 +113,8 @@ export class MailSink {
     writeFileSync(join(this.dir, name), raw, { mode: 0o600 });
   }
 
-  list(): SinkMail[] {
+  /** The stored messages, newest first. */
+  async list(): Promise<SinkMail[]> {
     let names: string[];
     try {
       names = readdirSync(this.dir).filter((n) => n.endsWith('.eml'));
@@ -91,7 +122,7 @@ export class MailSink {
       return [];
     }
     names.sort().reverse();
-    return names.slice(0, LIST_LIMIT).map((n) => parseMail(readFileSync(join(this.dir, n))));
+    return Promise.all(names.slice(0, LIST_LIMIT).map(async (n) => sinkMail(await readFile(join(this.dir, n)))));
   }
 
   clear(): void {

@@ -2,10 +2,10 @@
 // order must exist, belong to the caller and not have been mailed before. Only
 // a successful send marks it mailed, so a failed one may be asked for again.
 import nodemailer from 'nodemailer';
-import type { OrderMailAnswer } from '../../protocol/messages';
+import type { ErrorAnswer, OrderMailAnswer } from '../../protocol/messages';
 import { SEGMENT } from '../../protocol/paths';
-import type { Db } from '../db';
 import { WindowLimit } from '../WindowLimit';
+import type { MailLedger } from './mailLedger';
 import { isTimeZone, ORDER_MAIL_SUBJECT, orderMailHtml, SENDER_NAME } from './orderMessage';
 
 export type SmtpSettings = { host: string; port: number; secure: boolean; user?: string; pass?: string };
@@ -19,53 +19,7 @@ export type OrderSource = {
 export type OrderMailResult =
   | { status: 200; body: OrderMailAnswer }
   | { status: 502 | 503; body: OrderMailAnswer }
-  | { status: 400 | 403 | 404 | 409 | 429; body: { error: { code: string; message: string } } };
-
-/**
- * Which orders have been mailed, kept where every server instance sees it: a
- * claim is atomic, so of any number of requests (on any number of instances)
- * one alone may send.
- */
-export interface MailLedger {
-  /** Takes the order for sending; false when it was sent, or is being sent since after `staleBefore`. */
-  claim(orderId: string, now: number, staleBefore: number): Promise<boolean>;
-  sent(orderId: string, now: number): Promise<void>;
-  /** Frees a claim whose send failed, so the order may be asked for again. */
-  release(orderId: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
-/** The ledger in the local backend's SQLite file. */
-export class SqliteMailLedger implements MailLedger {
-  private readonly stmts;
-
-  constructor(db: Db) {
-    this.stmts = {
-      claim: db.prepare(
-        "INSERT INTO order_mail (order_id, state, updated_at) VALUES (?, 'sending', ?) " +
-          "ON CONFLICT(order_id) DO UPDATE SET state = 'sending', updated_at = excluded.updated_at " +
-          "WHERE order_mail.state = 'sending' AND order_mail.updated_at < ?",
-      ),
-      sent: db.prepare("UPDATE order_mail SET state = 'sent', updated_at = ? WHERE order_id = ?"),
-      release: db.prepare("DELETE FROM order_mail WHERE order_id = ? AND state = 'sending'"),
-      clear: db.prepare('DELETE FROM order_mail'),
-    };
-  }
-
-  async claim(orderId: string, now: number, staleBefore: number) {
-    // One statement, so two requests at once cannot both claim.
-    return this.stmts.claim.run(orderId, now, staleBefore).changes > 0;
-  }
-  async sent(orderId: string, now: number) {
-    this.stmts.sent.run(now, orderId);
-  }
-  async release(orderId: string) {
-    this.stmts.release.run(orderId);
-  }
-  async clear() {
-    this.stmts.clear.run();
-  }
-}
+  | { status: 400 | 403 | 404 | 409 | 429; body: ErrorAnswer };
 
 // A send that never finished (the process died) frees the order after this long.
 const STALE_SENDING_MS = 5 * 60 * 1000;

@@ -1,8 +1,8 @@
 // Device tokens, topic subscriptions and push delivery for the local backend:
 // a pushed message goes to every live connection that registered a token
 // subscribed to the topic, as a {t:'push', data} frame.
-import type { Db } from '../db';
 import { WindowLimit } from '../WindowLimit';
+import type { PushTokenRepository } from './pushTokenRepository';
 
 export const TOPICS = new Set(['global']);
 
@@ -23,25 +23,19 @@ export class MessagingService {
   private readonly targets = new Set<PushTarget>();
   private readonly newByAddress: WindowLimit;
   private topicTokens: Map<string, Set<string>> | null = null;
-  private readonly stmts;
 
   constructor(
-    db: Db,
+    private readonly repo: PushTokenRepository,
     private readonly bridge: TopicBridge | null = null,
     private readonly now: () => number = Date.now,
   ) {
     this.newByAddress = new WindowLimit(NEW_TOKENS_PER_ADDRESS_HOUR, 3_600_000, now);
-    this.stmts = {
-      add: db.prepare('INSERT OR IGNORE INTO push_tokens (token, topic, created_at) VALUES (?, ?, ?)'),
-      all: db.prepare('SELECT token, topic FROM push_tokens'),
-      clear: db.prepare('DELETE FROM push_tokens'),
-    };
   }
 
   private topics(): Map<string, Set<string>> {
     if (!this.topicTokens) {
       this.topicTokens = new Map();
-      for (const r of this.stmts.all.all() as Array<{ token: string; topic: string }>) this.remember(r.token, r.topic);
+      for (const r of this.repo.all()) this.remember(r.token, r.topic);
     }
     return this.topicTokens;
   }
@@ -65,7 +59,7 @@ export class MessagingService {
     if (from !== undefined && !this.topics().get(topic)?.has(token) && !this.newByAddress.take(from))
       throw new TokenLimitError('too many new device tokens from this address; try again later');
     if (this.bridge) await this.bridge(token, topic);
-    this.stmts.add.run(token, topic, this.now());
+    this.repo.add(token, topic, this.now());
     this.topics();
     this.remember(token, topic);
   }
@@ -94,7 +88,7 @@ export class MessagingService {
   }
 
   clear(): void {
-    this.stmts.clear.run();
+    this.repo.clear();
     this.topicTokens = new Map();
     this.newByAddress.clear();
   }

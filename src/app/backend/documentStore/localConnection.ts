@@ -3,9 +3,9 @@
 // reconnects with exponential backoff and jitter, and after every (re)connect
 // sends the session token first, then every active listen and subscription
 // again, so each listener receives the full current result once more.
-// Types only: the protocol's validators (zod) stay out of the app bundle.
-
+// Only the protocol's zod-free modules: its validators (schemas.ts, zod) stay out of the app bundle.
 import type { ClientFrame, ErrorCode, ServerFrame, SnapDoc } from '../../../protocol/messages';
+import { LIVE_PATH, MAX_FRAME_BYTES } from '../../../protocol/messages';
 import { Observable } from '../../toolkit/Observable';
 import { StoreError } from './DocumentStore';
 
@@ -63,17 +63,12 @@ type Pending = {
 /** 'connecting' until the first socket opens; 'down' while a dropped or refused socket waits to be reopened. */
 export type ConnectionState = 'connecting' | 'open' | 'down';
 
-/** The largest frame the server reads (MAX_FRAME_BYTES of the protocol, kept here without its validators). */
-const MAX_FRAME_BYTES = 256 * 1024;
 /** Room for the wire id the frame gets when it is sent. */
 const ID_ROOM = 32;
 
 /** Over the server's frame limit in UTF-8; measured only when the text could be (3 bytes a unit at most). */
 const tooLarge = (json: string) =>
   json.length * 3 + ID_ROOM > MAX_FRAME_BYTES && new TextEncoder().encode(json).length + ID_ROOM > MAX_FRAME_BYTES;
-
-/** The server's live endpoint (LIVE_PATH of the protocol). */
-export const LIVE_PATH = '/api/live';
 
 export function liveUrl(baseUrl: string): string {
   const url = new URL(LIVE_PATH, baseUrl);

@@ -1,7 +1,7 @@
 // The document store over the local server's live connection.
 import type { SnapDoc } from '../../../protocol/messages';
 import { isCollectionPath, isDocumentPath, newDocumentId } from '../../../protocol/paths';
-import type { WireDoc, WireValue } from '../../../protocol/values';
+import { isTimestampTag, type WireDoc, type WireValue } from '../../../protocol/values';
 import {
   type CollectionRef,
   type DocData,
@@ -20,10 +20,6 @@ import type { ListenFrame, LiveConnection } from './localConnection';
 import { asQuery, collectionRef, documentRef, limitTo, orderDesc, subCollectionRef, whereEq } from './refs';
 
 // Values ----------------------------------------------------------------------
-
-// The protocol's timestamp tag {"__ts": ms}; checked here so the protocol's validators stay out of the bundle.
-const isTimestampTag = (v: object): v is { __ts: number } =>
-  !Array.isArray(v) && Object.keys(v).length === 1 && typeof (v as { __ts?: unknown }).__ts === 'number';
 
 export function decodeValue(v: WireValue): DocValue {
   if (Array.isArray(v)) return v.map(decodeValue);

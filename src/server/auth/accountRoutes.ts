@@ -1,0 +1,34 @@
+// Sign-up, sign-in, sign-out and the session check of the local backend.
+import type { FastifyError } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { AUTH_ERROR_MESSAGES } from '../../protocol/authErrors';
+import { credentialsSchema } from '../../protocol/schemas';
+import { answerError, fail } from '../http/errors';
+import { type AccountService, AuthFailure } from './AccountService';
+import { callerOf } from './authenticate';
+
+// The app shows the invalid-e-mail text for a body it could not send right.
+const CREDENTIALS = {
+  schema: { body: credentialsSchema },
+  config: { invalidInput: { code: 'auth/invalid-email', message: AUTH_ERROR_MESSAGES['auth/invalid-email'] } },
+};
+const SESSION_ENDED = { code: 'auth/unauthenticated', message: 'The session has ended' };
+
+export const accountRoutes: FastifyPluginAsyncZod<{ accounts: AccountService }> = async (app, { accounts }) => {
+  app.setErrorHandler((err: FastifyError, req, reply) =>
+    err instanceof AuthFailure ? fail(reply, err.status, err.code, err.message) : answerError(err, req, reply),
+  );
+
+  app.post('/api/auth/signup', CREDENTIALS, (req) => accounts.signUp(req.body.email, req.body.password));
+  app.post('/api/auth/signin', CREDENTIALS, (req) => accounts.signIn(req.body.email, req.body.password));
+  app.post('/api/auth/signout', { preValidation: app.authenticate, config: { caller: 'optional' } }, async (req) => {
+    if (req.caller) accounts.signOut(req.caller.token);
+    return { ok: true };
+  });
+  app.get(
+    '/api/auth/session',
+    { preValidation: app.authenticate, config: { caller: SESSION_ENDED } },
+    async (req, reply) =>
+      accounts.answer(callerOf(req).token) ?? fail(reply, 401, SESSION_ENDED.code, SESSION_ENDED.message),
+  );
+};

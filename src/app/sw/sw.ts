@@ -7,7 +7,7 @@
 // Pages: network first, the cached index.html when the network fails, answers
 // 5xx or is slow. Built files: cache first. Menu pictures under /media/: the
 // cached copy at once, refreshed behind it. Live data (/api, /dev, "__" for the
-// hosting's sign-in helpers, the WebSocket) never passes through this worker.
+// hosting's sign-in pages, the WebSocket) never passes through this worker.
 import { clientsClaim, setCacheNameDetails, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { addRoute, matchPrecache, type PrecacheEntry, precache } from 'workbox-precaching';

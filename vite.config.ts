@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-import { precacheServiceWorker } from './src/app/sw/precachePlugin';
+import { offlineShell } from './src/app/sw/offlineShell';
 
 /**
  * Writes a .br and a .gz beside every built text file worth compressing; the
@@ -42,8 +42,8 @@ export default defineConfig(({ mode }) => ({
   envDir: process.cwd(),
   define: mode === 'firebase' ? { 'import.meta.env.VITE_BACKEND': JSON.stringify('firebase') } : {},
   esbuild: { jsx: 'automatic' },
-  // Writes sw.js, the offline app shell, with the list of the built files; then the compressed copies.
-  plugins: [precacheServiceWorker(), precompress()],
+  // The compressed copies of the built files; then sw.js, the offline app shell, with the list of the files.
+  plugins: [precompress(), ...offlineShell()],
   build: {
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,
     emptyOutDir: true,

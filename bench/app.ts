@@ -7,7 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { newPhone } from '../e2e/support/browser';
 import type { TestServer } from '../e2e/support/server';
@@ -19,26 +19,6 @@ const CARDS_PAINTED = 'mesora:home:cards-painted';
 const CATEGORIES_ARRIVED = 'mesora:home:categories-arrived';
 /** How long the page is left alone after the home screen, for the chunks fetched while idle. */
 const SETTLE_MS = 6_000;
-
-/**
- * Chromium as the browser tests launch it, plus: no host but this machine resolves, so the
- * firebase build never reaches Google (without intercepting requests, which would slow every load).
- */
-export function launchBenchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-features=Translate,MediaRouter,OptimizationHints',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ],
-  });
-}
 
 /** Dummy web settings for the firebase build: the page never reaches Google (every outside request is refused). */
 const DUMMY_FIREBASE = {
@@ -148,11 +128,13 @@ export async function measureLoad(
   distDir: string,
   opts: LoadOptions,
 ): Promise<LoadFigures> {
-  const { context, page } = await newPhone(browser, server, { signedInAs: opts.signedInAs, path: null });
+  const { context, page } = await newPhone(browser, server, {
+    signedInAs: opts.signedInAs,
+    path: null,
+    cpuSlowdown: CPU_SLOWDOWN,
+  });
   try {
     await context.addInitScript(watchHandover);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Nothing touches the page before its load event, so the first paint is the page's own.
     await page.goto(server.url, { waitUntil: 'load' });
     if (opts.skip) {

@@ -112,9 +112,7 @@ async function measure(label: string, server: TestServer) {
 async function measureOnce(label: string, server: TestServer, report: boolean): Promise<number> {
   const browser = await launchBrowser();
   try {
-    const { page, context } = await newPhone(browser, server);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page, context } = await newPhone(browser, server, { cpuSlowdown: CPU_SLOWDOWN });
     await skipSplash(page);
     await page.getByText('تخطي').click();
     await page.waitForFunction((name: string) => performance.getEntriesByName(name).length > 0, PAINTED, {
@@ -134,6 +132,7 @@ async function measureOnce(label: string, server: TestServer, report: boolean): 
       await context.close();
       return firstPaint;
     }
+    const cdp = await context.newCDPSession(page);
     const heapBefore = await heapAfterGc(cdp);
     const scrolled = await scrollWholeList(page);
     const heapAfter = await heapAfterGc(cdp);

@@ -10,6 +10,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
 import { startTestServer, type TestServer } from '../e2e/support/server';
 import {
   type Asset,
@@ -21,7 +22,6 @@ import {
   kb,
   type LoadFigures,
   type LoadOptions,
-  launchBenchBrowser,
   measureLoad,
   median,
   sum,
@@ -221,7 +221,8 @@ async function main() {
     local: await mkdtemp(join(tmpdir(), 'mesora-bench-local-')),
     firebase: await mkdtemp(join(tmpdir(), 'mesora-bench-firebase-')),
   };
-  const browser = await launchBenchBrowser();
+  // A firebase build's page would try Google's hosts: none but this machine resolves.
+  const browser = await launchBrowser({ localOnly: true });
   try {
     console.log('building the local and the firebase app…');
     await buildApp('local', dirs.local);

@@ -139,10 +139,8 @@ export async function measureStatusChanges(
     status: [{ code: 0, message: 'معلق' }],
   });
 
-  const { context, page } = await newPhone(browser, server, { signedInAs: customer });
+  const { context, page } = await newPhone(browser, server, { signedInAs: customer, cpuSlowdown: opts.cpuSlowdown });
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuSlowdown });
     await skipSplash(page);
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
     await page.getByText('طلباتي السابقة', { exact: true }).first().click();

@@ -11,7 +11,8 @@ import { MailSink } from '../src/server/mail/MailSink';
 import { SETTINGS } from '../src/server/seed/data';
 import { EMULATOR_PROJECT as PROJECT } from './support/emulators';
 
-import { freePort, startTestServer, type TestServer } from './support/server';
+import { freePort } from './support/ports';
+import { startTestServer, type TestServer } from './support/server';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;

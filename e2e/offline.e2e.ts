@@ -1,10 +1,15 @@
 // The installable offline shell: once visited, the app starts without a
 // network from its service worker's cache and says that it has no connection;
 // live data never comes from a cache and arrives as soon as the server can be
-// reached again. Real clock: the 4 s splash and page transitions run as on a phone.
+// reached again; a new release downloads only the files it changed. Real clock:
+// the 4 s splash and page transitions run as on a phone.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
+import { buildInProcess } from './support/build';
 import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -172,6 +177,88 @@ describe('offline app shell', () => {
     await banner(page).waitFor();
     await server.start();
     await banner(page).waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+/** The precache list a built worker carries: path → revision (null where the name carries the hash). */
+function precacheList(distDir: string): Map<string, string | null> {
+  const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  const list = /\[\{"revision":.*?\}\]/s.exec(worker)?.[0];
+  if (!list) throw new Error(`no precache list in ${distDir}/sw.js`);
+  const entries = JSON.parse(list) as Array<{ url: string; revision: string | null }>;
+  return new Map(entries.map((e) => [`/${e.url}`, e.revision]));
+}
+
+describe('a new release', () => {
+  const RELEASE_NOTE = 'Mesora restaurant: menu, cart, delivery orders and offers';
+  const root = mkdtempSync(join(tmpdir(), 'mesora-release-'));
+  const dirs = { first: join(root, 'first'), second: join(root, 'second'), served: join(root, 'served') };
+  let browser: Browser;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    // The second release is the same app with one file changed: the web manifest's description.
+    const publicDir = join(root, 'public');
+    cpSync(resolve(import.meta.dirname, '../src/app/public'), publicDir, { recursive: true });
+    const manifestFile = join(publicDir, 'manifest.webmanifest');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { description: string };
+    writeFileSync(manifestFile, JSON.stringify({ ...manifest, description: RELEASE_NOTE }, null, 2));
+    await buildInProcess(dirs.first);
+    await buildInProcess(dirs.second, { publicDir });
+    cpSync(dirs.first, dirs.served, { recursive: true });
+    [browser, server] = await Promise.all([
+      launchBrowser(),
+      startTestServer({ env: { MESORA_DIST_DIR: dirs.served } }),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('fetches only the changed file for a returning phone, which then starts offline on the new release', async () => {
+    const first = precacheList(dirs.first);
+    const second = precacheList(dirs.second);
+    const changed = [...second].filter(([path, revision]) => first.get(path) !== revision).map(([path]) => path);
+    expect(changed).toEqual(['/manifest.webmanifest']);
+    expect(second.size).toBeGreaterThan(50);
+
+    const { context, page, logs } = await newPhone(browser, server, { serviceWorkers: true });
+    await expectShellStarted(page);
+    await untilControlled(page);
+
+    // Everything the workers fetch from here on: the new release's worker installing itself.
+    const fetched: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+    });
+    await server.stop();
+    rmSync(dirs.served, { recursive: true, force: true });
+    cpSync(dirs.second, dirs.served, { recursive: true });
+    await server.start();
+
+    const replaced = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
+          setTimeout(resolve, 30_000, false);
+          void navigator.serviceWorker.getRegistration('/').then((r) => r?.update());
+        }),
+    );
+    expect(replaced).toBe(true);
+    expect(fetched.filter((path) => path !== '/sw.js')).toEqual(changed);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectShellStarted(page);
+    const description = await page.evaluate(async () => {
+      const manifest = (await (await fetch('/manifest.webmanifest')).json()) as { description: string };
+      return manifest.description;
+    });
+    expect(description).toBe(RELEASE_NOTE);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
-// The phone the browser tests drive: Debian's Chromium through playwright-core,
-// a 360 × 740 touch screen, optionally a fake clock, a signed-in session and
-// stored preferences put in place before the app's first script runs.
+// The phone the browser tests and the benchmarks drive: Debian's Chromium
+// through playwright-core, a 360 × 740 touch screen, optionally a slower CPU, a
+// fake clock, a signed-in session and stored preferences put in place before
+// the app's first script runs.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -32,9 +33,11 @@ const fromEnv = (name: string) => {
 /**
  * MESORA_E2E_SLOWMO (ms between the driver's actions) and MESORA_E2E_CPU_THROTTLE
  * (a factor: the page's CPU that many times slower) shake out tests that assume
- * an order of events the app does not promise.
+ * an order of events the app does not promise. `localOnly`: no host but this
+ * machine resolves, so a firebase build never reaches Google (without
+ * intercepting requests, which would slow every load that a benchmark times).
  */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(opts: { localOnly?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -46,6 +49,7 @@ export function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-quic',
       '--disable-features=Translate,MediaRouter,OptimizationHints',
+      ...(opts.localOnly ? ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'] : []),
     ],
   });
 }
@@ -61,6 +65,8 @@ export type PhoneOptions = {
   reducedMotion?: boolean;
   /** Lets the app's offline service worker run; blocked otherwise, so each test starts from the server. */
   serviceWorkers?: boolean;
+  /** The page's CPU this many times slower (MESORA_E2E_CPU_THROTTLE when not given). */
+  cpuSlowdown?: number;
 };
 
 export type Phone = { context: BrowserContext; page: Page; logs: string[] };
@@ -95,7 +101,7 @@ export async function newPhone(browser: Browser, server: { url: string }, opts: 
     }, entries);
   }
   const page = await context.newPage();
-  const throttle = fromEnv('MESORA_E2E_CPU_THROTTLE');
+  const throttle = opts.cpuSlowdown ?? fromEnv('MESORA_E2E_CPU_THROTTLE');
   if (throttle) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort } from './server';
+import { freePort } from './ports';
 import { until } from './wait';
 
 const ROOT = resolve(import.meta.dirname, '../..');

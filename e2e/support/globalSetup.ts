@@ -8,6 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildInProcess } from './build';
 import { EMULATOR_PROJECT, startEmulators } from './emulators';
 
 declare module 'vitest' {
@@ -55,36 +56,14 @@ async function buildApp(project: TestProject): Promise<() => Promise<void>> {
     return async () => {};
   }
   const dir = await mkdtemp(join(tmpdir(), 'mesora-dist-'));
-  const { build } = await import('vite');
-  const previous = process.env.MESORA_DIST_DIR;
-  const previousNodeEnv = process.env.NODE_ENV;
-  process.env.MESORA_DIST_DIR = dir;
-  // Vitest sets NODE_ENV=test, which Vite would honour with a development build
-  // (React's development bundle, no service worker): the tests drive the production build.
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      root: join(root, 'src/app'),
-      logLevel: 'error',
-      build: {
-        outDir: dir,
-        emptyOutDir: true,
-        // The toolkit's test page is built beside the app, in test builds only.
-        rollupOptions: {
-          input: {
-            main: join(root, 'src/app/index.html'),
-            harness: join(root, 'src/app/toolkit-harness.html'),
-          },
-        },
+  // The toolkit's test page is built beside the app, in test builds only.
+  await buildInProcess(dir, {
+    build: {
+      rollupOptions: {
+        input: { main: join(root, 'src/app/index.html'), harness: join(root, 'src/app/toolkit-harness.html') },
       },
-    });
-  } finally {
-    if (previousNodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = previousNodeEnv;
-    if (previous === undefined) delete process.env.MESORA_DIST_DIR;
-    else process.env.MESORA_DIST_DIR = previous;
-  }
+    },
+  });
   project.provide('distDir', dir);
   return async () => {
     await rm(dir, { recursive: true, force: true });

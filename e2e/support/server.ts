@@ -3,11 +3,11 @@
 // helpers over the admin API and the staff command line.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { SessionAnswer, SinkMail, SnapDoc } from '../../src/protocol/messages';
 import type { WireDoc, WireValue } from '../../src/protocol/values';
+import { freePort } from './ports';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -39,18 +39,6 @@ export type TestServer = {
 };
 
 export type StartOptions = { env?: Record<string, string>; smtpDown?: boolean };
-
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => res(port));
-    });
-  });
-}
 
 async function distDir(): Promise<string | undefined> {
   try {

@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { precacheList, serviceWorkerSource } from './precachePlugin';
+import { getManifest } from 'workbox-build';
+import { isPrecached, precacheOptions } from './offlineShell';
 
-describe('precache list', () => {
+describe('the offline shell’s file list', () => {
   it.each([
     ['index.html', true],
     ['assets/index-abc123.js', true],
@@ -21,28 +22,32 @@ describe('precache list', () => {
     ['toolkit-harness.html', false],
     ['.vite/manifest.json', false],
   ])('%s → %s', (file, kept) => {
-    expect(precacheList([file])).toEqual(kept ? [file] : []);
+    expect(isPrecached(file)).toBe(kept);
   });
 
-  it('names a build by its contents and lists its files under the base', () => {
+  it('gives each file a revision that changes with its contents only; hashed names need none', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mesora-sw-'));
+    const list = async () => {
+      const { manifestEntries } = await getManifest({ globDirectory: dir, ...precacheOptions });
+      return Object.fromEntries((manifestEntries ?? []).map((e) => [e.url, e.revision]));
+    };
     try {
       mkdirSync(join(dir, 'assets'));
+      mkdirSync(join(dir, 'icons'));
       writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+      writeFileSync(join(dir, 'icons', 'icon-192.png'), 'icon');
       writeFileSync(join(dir, 'assets', 'a-1.js'), 'one');
+      writeFileSync(join(dir, 'assets', 'a-1.js.br'), 'compressed');
       writeFileSync(join(dir, 'sw.js'), 'old worker');
-      const read = (source: string) =>
-        JSON.parse(source.slice(source.indexOf('=') + 1, source.indexOf(';\n'))) as {
-          version: string;
-          base: string;
-          files: string[];
-        };
-      const first = serviceWorkerSource(dir, '/', '// worker');
-      expect(first.endsWith('\n// worker')).toBe(true);
-      expect(read(first)).toMatchObject({ base: '/', files: ['/assets/a-1.js', '/index.html'] });
-      expect(read(serviceWorkerSource(dir, '/', '// worker')).version).toBe(read(first).version);
+      const first = await list();
+      expect(Object.keys(first).sort()).toEqual(['assets/a-1.js', 'icons/icon-192.png', 'index.html']);
+      expect(first['assets/a-1.js']).toBeNull();
+      expect(first['index.html']).toMatch(/^[0-9a-f]{32}$/);
+
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>new</title>');
-      expect(read(serviceWorkerSource(dir, '/', '// worker')).version).not.toBe(read(first).version);
+      const second = await list();
+      expect(second['index.html']).not.toBe(first['index.html']);
+      expect(second['icons/icon-192.png']).toBe(first['icons/icon-192.png']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

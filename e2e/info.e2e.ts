@@ -1,7 +1,7 @@
 // The information screens on the seeded restaurant, following the staff's
 // changes live: notifications, contact details and terms. The fake clock only
 // skips the splash; from there it runs at the real pace, as transitions need.
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen, launchBrowser } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
@@ -21,6 +21,41 @@ async function storedNotifications(server: TestServer): Promise<Stored[]> {
   return docs
     .map((d) => ({ title: String(d.data.title), millis: (d.data.date as { __ts: number }).__ts }))
     .sort((a, b) => b.millis - a.millis);
+}
+
+/**
+ * How far a text leans right, as the shear (sideways pixels per pixel of height)
+ * that stands its strokes upright: in a picture of it, the shear under which the
+ * ink piles up in the fewest, darkest columns. About 0 for upright type.
+ */
+async function slant(page: Page, text: Locator): Promise<number> {
+  const png = (await text.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const { width, height } = picture;
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.drawImage(picture, 0, 0);
+    const px = ctx.getImageData(0, 0, width, height).data;
+    const light = (i: number) => ((px[i] ?? 0) + (px[i + 1] ?? 0) + (px[i + 2] ?? 0)) / 3;
+    const paper = light(0);
+    const ink = Float64Array.from({ length: width * height }, (_, i) => Math.max(0, paper - light(i * 4)));
+    let best = { shear: 0, piled: -1 };
+    for (let step = -25; step <= 25; step++) {
+      const shear = step / 50;
+      const columns = new Float64Array(width + 2 * height);
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const column = Math.round(x - shear * (height - y)) + height;
+          columns[column] = (columns[column] ?? 0) + (ink[y * width + x] ?? 0);
+        }
+      const piled = columns.reduce((sum, v) => sum + v * v, 0);
+      if (piled > best.piled) best = { shear, piled };
+    }
+    return best.shear;
+  }, png);
 }
 
 describe('information screens', () => {
@@ -82,6 +117,36 @@ describe('information screens', () => {
     await page.getByText(phone).waitFor({ state: 'detached' });
     await page.getByText('الهاتف', { exact: true }).waitFor();
     await page.getByText('البريد', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('slants the italic contact texts, with the italic file fetched only for them', async () => {
+    const { page } = await homeScreen(browser, server);
+    const italicFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => /work-sans-.*italic/.test(p)),
+      );
+    expect(await italicFiles()).toEqual([]);
+
+    await openDrawerEntry(page, 'تواصل معنا');
+    const settings = await server.doc('settings/SETTINGS');
+    const email = page.getByText(String(settings?.contact_email), { exact: true });
+    await email.waitFor();
+    await expect.poll(italicFiles).toEqual([expect.stringMatching(/work-sans-latin-700-italic/)]);
+    await page.evaluate(() => document.fonts.ready);
+
+    // Work Sans's own italic for the e-mail; the Arabic heading slanted by the browser.
+    for (const text of [email, page.getByText('! تواصل معنا', { exact: true })]) {
+      const italic = await slant(page, text);
+      await text.evaluate((el) => {
+        (el as HTMLElement).style.fontStyle = 'normal';
+      });
+      const upright = await slant(page, text);
+      expect(italic - upright, (await text.textContent()) ?? '').toBeGreaterThanOrEqual(0.1);
+    }
     await page.context().close();
   });
 

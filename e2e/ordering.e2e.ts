@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advance, homeScreen, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
+import { screenAtRest } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
 type Line = {
@@ -101,6 +102,44 @@ async function dotColour(page: Page, scope: string, message: string) {
     .first()
     .evaluate((el) => getComputedStyle(el).backgroundColor);
 }
+
+type Box = { left: number; right: number; top: number; bottom: number };
+
+/**
+ * Where a cart card's parts sit: its visible buttons, its picture and every text
+ * among `texts`, each with the number of lines it takes and whether it shows
+ * whole (no box between it and the card is narrower than its content).
+ */
+function cardLayout(card: Locator, texts: string[]) {
+  return card.evaluate((article, wanted) => {
+    const box = (el: Element): Box => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    };
+    const buttons = [...article.querySelectorAll('button')]
+      .filter((b) => b.checkVisibility({ visibilityProperty: true }))
+      .map(box);
+    const picture = article.querySelector('[role="img"], img');
+    const pieces = [...article.querySelectorAll('*')]
+      .filter((el) => el.children.length === 0 && wanted.includes(el.textContent?.trim() ?? ''))
+      .map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        let whole = true;
+        for (let e: Element | null = el; e && e !== article; e = e.parentElement)
+          if (e.clientWidth > 0 && e.scrollWidth > e.clientWidth) whole = false;
+        return {
+          text: el.textContent?.trim() ?? '',
+          box: box(el),
+          lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+          whole,
+        };
+      });
+    return { buttons, picture: picture ? box(picture) : null, pieces };
+  }, texts);
+}
+
+const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 describe('ordering', () => {
   let browser: Browser;
@@ -282,6 +321,43 @@ describe('ordering', () => {
     await page.getByText(`(${pizza.size})`).filter({ visible: true }).first().waitFor();
     await page.getByText('سعر التوصيل').last().waitFor();
     await shown(page, String(sum(kept) + fee)).waitFor();
+  });
+
+  it('keeps the line amounts whole and clear of the buttons from 320 to 480 wide', async () => {
+    const [base] = await seededLines(server, [{ name: 'كشري', mealLen: 1 }]);
+    if (!base) throw new Error('lines');
+    const long = 'بيتزا مارجريتا بالجبنة الموتزاريلا والزيتون الأسود والفلفل الرومي والمشروم';
+    const lines = [
+      { mealName: 'كشري', price: 5, mealLen: 1 },
+      { mealName: 'فطيرة باللحمة', price: 340, mealLen: 3 },
+      { mealName: long, price: 999999, mealLen: 1 },
+    ].map((l, i): Line => ({ ...base, ...l, finalPrice: l.price * l.mealLen, mealId: `${base.mealId}-${i}` }));
+    const { page } = await homeScreen(browser, server, {
+      prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
+    });
+    await openCartFromDrawer(page);
+    await shown(page, String(sum(lines))).waitFor();
+    await screenAtRest(page);
+
+    for (const width of [320, 360, 480]) {
+      await page.setViewportSize({ width, height: 740 });
+      for (const line of lines) {
+        const amounts = [String(line.price), String(line.finalPrice), 'ج.م', ':السعر', ':الإجمالي'];
+        const { buttons, picture, pieces } = await cardLayout(cartCard(page, line), [...amounts, line.mealName]);
+        if (!picture) throw new Error(`${line.mealName} shows no picture`);
+        expect(new Set(pieces.map((p) => p.text))).toEqual(new Set([...amounts, line.mealName]));
+        // The middle column: right of the quantity buttons, left of the picture.
+        const columnLeft = Math.max(...buttons.map((b) => b.right));
+        const problems = pieces.flatMap((p) => [
+          ...(p.whole ? [] : [`${p.text} is cut`]),
+          ...(p.text !== line.mealName && p.lines !== 1 ? [`${p.text} is broken over ${p.lines} lines`] : []),
+          ...(p.box.left < columnLeft || p.box.right > picture.left ? [`${p.text} leaves its column`] : []),
+          ...(buttons.some((b) => overlap(b, p.box)) ? [`${p.text} lies under a button`] : []),
+        ]);
+        expect(problems, `${line.mealName} at ${width} wide`).toEqual([]);
+      }
+    }
+    await page.context().close();
   });
 
   it('shows the empty cart and the history without orders or without a customer', async () => {

@@ -30,13 +30,16 @@ export function CartLineCard(p: { line: CartLine; onPlus: () => void; onMinus: (
         </div>
       </div>
       <div className={styles.middle}>
-        <span className={styles.name}>{line.mealName}</span>
+        {/* In the name's own direction the ellipsis of a long name ends its last line inside the column. */}
+        <span className={styles.name} dir="auto">
+          {line.mealName}
+        </span>
         <span className={styles.amountRow}>
-          <Money value={line.price} />
+          <Money value={line.price} className={styles.money} />
           <span className={styles.piece}> :السعر</span>
         </span>
         <span className={styles.amountRow}>
-          <Money value={line.finalPrice} />
+          <Money value={line.finalPrice} className={styles.money} />
           <span className={styles.piece}> :الإجمالي</span>
         </span>
       </div>

@@ -9,6 +9,8 @@ import ts from 'typescript';
 
 const ROOT = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
 const SOURCE = /\.(ts|tsx|mjs)$/;
+// Style sheets count for the folder rules too: a screen's styles belong to its folder.
+const IMPORTABLE = /\.(ts|tsx|mjs|css)$/;
 const TEST_SUPPORT = /(\.test\.tsx?$)|(\/test[A-Z][^/]*\.ts$)|(\/testing\.ts$)/;
 
 /**
@@ -52,7 +54,7 @@ function resolveImport(from, spec) {
   const base = resolve(dirname(from), spec);
   for (const suffix of CANDIDATES) {
     const path = base + suffix;
-    if (SOURCE.test(path) && existsSync(path) && statSync(path).isFile()) return path;
+    if (IMPORTABLE.test(path) && existsSync(path) && statSync(path).isFile()) return path;
   }
   return null;
 }

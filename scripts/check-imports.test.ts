@@ -49,6 +49,14 @@ describe('the import structure check', () => {
       'app/data/cart.ts imports app/menu/MealsPage.tsx',
     ],
     [
+      'a shared control taking a screen folder\'s styles',
+      {
+        'src/app/components/TitleBar.tsx': "import styles from '../ordering/ordering.module.css';\n",
+        'src/app/ordering/ordering.module.css': '.title {}\n',
+      },
+      'app/components/TitleBar.tsx imports app/ordering/ordering.module.css',
+    ],
+    [
       'the app importing the server',
       { 'src/app/data/cart.ts': "import '../../server/db';\n", 'src/server/db.ts': '' },
       'app/data/cart.ts imports server/db.ts',

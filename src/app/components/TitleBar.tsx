@@ -1,7 +1,7 @@
 // The dark title bar of the cart and ordering screens: an optional button on the
 // left, the title centred over the whole bar.
 import type React from 'react';
-import styles from '../ordering/ordering.module.css';
+import styles from './titleBar.module.css';
 
 export function TitleBar(p: { children: React.ReactNode; left?: React.ReactNode }) {
   return (

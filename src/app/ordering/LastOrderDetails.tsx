@@ -54,7 +54,7 @@ export function LastOrderDetails({ order, day, month, year }: Props) {
                   <span>{item.mealName}</span>
                   <span> x{item.mealLen} </span>
                 </span>
-                <Money value={item.finalPrice} />
+                <Money value={item.finalPrice} className={styles.detailsMoney} />
               </div>
               <NetworkImage src={item.image} alt={item.mealName} fit="cover" className={styles.detailsPicture} />
             </div>

@@ -49,7 +49,7 @@ describe('the import structure check', () => {
       'app/data/cart.ts imports app/menu/MealsPage.tsx',
     ],
     [
-      'a shared control taking a screen folder\'s styles',
+      "a shared control taking a screen folder's styles",
       {
         'src/app/components/TitleBar.tsx': "import styles from '../ordering/ordering.module.css';\n",
         'src/app/ordering/ordering.module.css': '.title {}\n',

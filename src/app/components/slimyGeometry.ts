@@ -12,7 +12,7 @@ export function slimyGeometry(p: SlimyParams) {
   const topSlimeInset = Math.max(p.borderRadius, 2);
   const slimeHeight = p.width / 4;
   const closed = p.topCardHeight - x - slimeHeight;
-  const closedGap = closed > 0 ? closed : 0;
+  const closedGap = Math.max(closed, 0);
   const open = p.topCardHeight + x - slimeHeight + 50;
   const openGap = open > 0 ? open : 2 * x + 50;
   const topSlimeTop = Math.max(0, p.topCardHeight - topSlimeInset);

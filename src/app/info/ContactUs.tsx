@@ -60,7 +60,15 @@ function ContactDetails() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 12px 24px' }}>
       <img src={callCenter} alt="" style={{ height: 250, maxWidth: '100%', objectFit: 'contain', marginTop: 50 }} />
-      <h2 style={{ margin: '50px 0 0', fontSize: 18, fontStyle: 'italic', fontFamily: 'gess, sans-serif' }}>
+      <h2
+        style={{
+          margin: '50px 0 0',
+          fontSize: 18,
+          fontStyle: 'italic',
+          fontWeight: 'normal',
+          fontFamily: 'gess, sans-serif',
+        }}
+      >
         <Sentence text="! تواصل معنا" />
       </h2>
       <div style={{ height: 25 }} />

@@ -137,8 +137,8 @@ describe('accounts', () => {
     await waitForMainPage(page);
 
     await section(page, SIGN_IN).getByRole('button', { name: 'تسجيل دخول' }).click();
-    await page.getByText('! يجب وضع الإيميل').waitFor();
-    expect(await page.getByText('! يجب وضع الباسورد').count()).toBe(0);
+    await page.getByText('يجب وضع الإيميل !').waitFor();
+    expect(await page.getByText('يجب وضع الباسورد !').count()).toBe(0);
 
     // A phone narrower than 775 gets content 850 high, which scrolls.
     const content = page.getByRole('img', { name: 'Mesora' }).locator('..');
@@ -173,7 +173,7 @@ describe('accounts', () => {
     await field(signUp, 'الإسم').fill('سامي');
     await field(signUp, 'البريد الإلكتروني').fill('sami@example.com');
     await signUp.getByRole('button', { name: 'تسجيل جديد' }).click();
-    await page.getByText('! يجب وضع كلمة المرور').waitFor();
+    await page.getByText('يجب وضع كلمة المرور !').waitFor();
     await context.close();
   });
 
@@ -185,7 +185,7 @@ describe('accounts', () => {
     await waitForMainDrawer(page);
 
     await openDrawerEntry(page, 'حسابي');
-    await page.getByText('! يرجي تسجيل الدخول أو عمل حساب جديد').waitFor();
+    await page.getByText('يرجي تسجيل الدخول أو عمل حساب جديد !').waitFor();
     await page.getByRole('button', { name: 'الذهاب لصفحة تسجيل الدخول' }).click();
     await waitForMainPage(page);
 

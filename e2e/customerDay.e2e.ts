@@ -33,12 +33,12 @@ const GUEST_SIGNS: Record<(typeof ENTRIES)[number], (page: Page) => Locator> = {
   الرئيسيه: (page) => page.getByText('بيتزا', { exact: true }),
   'طلباتي السابقة': (page) => page.getByText('يجب تسجيل الدخول لترى طلباتك السابقة'),
   العروض: (page) => page.getByRole('list', { name: 'العروض' }).getByText('وجبة العائلة'),
-  المفضلة: (page) => page.getByText('! يرجى تسجيل الدخول لترى وجباتك المفضلة'),
+  المفضلة: (page) => page.getByText('يرجى تسجيل الدخول لترى وجباتك المفضلة !'),
   // The seeded notifications, newest first.
   الإشعارات: (page) => page.getByRole('listitem').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }),
   'الشروط والأحكام': (page) => page.getByText('Privacy And Policy'),
   'تواصل معنا': (page) => page.getByText('orders@mesora.example'),
-  حسابي: (page) => page.getByText('! يرجي تسجيل الدخول أو عمل حساب جديد'),
+  حسابي: (page) => page.getByText('يرجي تسجيل الدخول أو عمل حساب جديد !'),
 };
 
 const PIZZA = 'بيتزا';
@@ -376,7 +376,7 @@ describe("a customer's day", () => {
     await shot(page, 'checkout-end', { end: true });
 
     await navigate(page, () => confirm.click());
-    await seen(page, '...جاري تحضير الطلب').waitFor();
+    await seen(page, 'جاري تحضير الطلب...').waitFor();
     await shot(page, 'preparing');
     await advance(page, 10_000);
     await seen(page, 'تم الإنتهاء بنجاح').waitFor();
@@ -388,7 +388,7 @@ describe("a customer's day", () => {
     // The bar of a cart that is no more is gone, and the cart says it is empty.
     expect(await page.getByRole('region', { name: 'ملخص السلة' }).count()).toBe(0);
     await navigate(page, () => page.getByRole('button', { name: 'السلة', exact: true }).click());
-    await seen(page, '! السلة فارغة برجاء الطلب أولاً').waitFor();
+    await seen(page, 'السلة فارغة برجاء الطلب أولاً !').waitFor();
     await shot(page, 'cart-empty');
     // Its basket leads back to the main screen.
     await navigate(page, () => page.getByRole('button', { name: 'العودة للقائمة' }).click());

@@ -129,7 +129,7 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     await field('الشقة').fill('4');
     const mailsBefore = (await sink.list()).length;
     await navigate(page, () => confirm.click());
-    await seen(page, '...جاري تحضير الطلب').waitFor();
+    await seen(page, 'جاري تحضير الطلب...').waitFor();
 
     // The order as stored, and the restaurant's e-mail through the server's relay.
     // Other suites place orders in the same emulator: this customer's own is found by its uid.

@@ -101,7 +101,7 @@ describe('information screens', () => {
 
   it('follows the contact details live, keeping a missing phone line in place', async () => {
     const { page } = await openAsGuest(browser, server, 'تواصل معنا');
-    await page.getByText('! تواصل معنا').waitFor();
+    await page.getByText('تواصل معنا !').waitFor();
     await page.getByText('orders@mesora.example').waitFor();
 
     await server.admin('settings', 'contact_email', 'care@mesora.example');

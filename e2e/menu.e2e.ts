@@ -157,7 +157,7 @@ describe('meal screen', () => {
   it('asks a signed-out customer to sign in on the favorites screen', async () => {
     const { page, context } = await home();
     await openDrawerEntry(page, 'المفضلة');
-    await page.getByText('! يرجى تسجيل الدخول لترى وجباتك المفضلة').waitFor();
+    await page.getByText('يرجى تسجيل الدخول لترى وجباتك المفضلة !').waitFor();
     await context.close();
   });
 
@@ -177,7 +177,7 @@ describe('meal screen', () => {
     await page.getByRole('button', { name: 'المفضلة', pressed: true }).click();
     await page.getByText('تمت الإزالة من للمفضلة !').waitFor();
     await navigate(page, () => page.goBack());
-    await page.getByText('! لا توجد مفضلة لديك').waitFor();
+    await page.getByText('لا توجد مفضلة لديك !').waitFor();
     await context.close();
   });
 });

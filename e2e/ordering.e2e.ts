@@ -225,7 +225,7 @@ describe('ordering', () => {
     // A changed building number updates the profile, then the order is placed.
     await building.fill('7');
     await confirm.click();
-    await page.getByText('...جاري تحضير الطلب').waitFor();
+    await page.getByText('جاري تحضير الطلب...').waitFor();
     expect(logs.some((l) => l.includes('send email error is'))).toBe(false);
 
     const orders = await server.query('orders');
@@ -375,7 +375,7 @@ describe('ordering', () => {
 
     // No stored cart: the empty state; its basket leads to a new drawer.
     await openCartFromDrawer(page);
-    await shown(page, '! السلة فارغة برجاء الطلب أولاً').waitFor();
+    await shown(page, 'السلة فارغة برجاء الطلب أولاً !').waitFor();
     expect(await page.getByRole('button', { name: 'تأكيد', exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'العودة للقائمة' }).click();
     await page.getByText('سلة المشتريات').waitFor({ state: 'detached' });
@@ -410,7 +410,7 @@ describe('ordering', () => {
       await own.admin('settings', 'flat_delivery', '20');
       await shown(page, String(sum(lines) + 20)).waitFor();
       await confirm.click();
-      await page.getByText('...جاري تحضير الطلب').waitFor();
+      await page.getByText('جاري تحضير الطلب...').waitFor();
       const [order] = await own.query('orders');
       expect(order?.data).toMatchObject({ deliveryFee: 20, total: String(sum(lines) + 20) });
     } finally {
@@ -446,7 +446,7 @@ describe('ordering', () => {
       await page.clock.resume();
       await expect.poll(() => confirm.isEnabled()).toBe(true);
       await confirm.click();
-      await page.getByText('...جاري تحضير الطلب').waitFor();
+      await page.getByText('جاري تحضير الطلب...').waitFor();
       expect(await flaky.query('orders')).toHaveLength(1);
     } finally {
       await flaky.stop();
@@ -470,12 +470,12 @@ describe('ordering', () => {
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       // A double tap places one order.
       await confirm.dblclick();
-      await page.getByText('...جاري تحضير الطلب').waitFor();
+      await page.getByText('جاري تحضير الطلب...').waitFor();
       await expect.poll(() => logs.some((l) => l.includes('send email error is '))).toBe(true);
 
       // The preparing state holds for ten seconds, not less.
       await page.clock.runFor(9_900);
-      expect(await page.getByText('...جاري تحضير الطلب').isVisible()).toBe(true);
+      expect(await page.getByText('جاري تحضير الطلب...').isVisible()).toBe(true);
       expect(await page.getByText('تم الإنتهاء بنجاح').count()).toBe(0);
       await page.clock.runFor(200);
       await page.getByText('تم الإنتهاء بنجاح').waitFor();

@@ -541,7 +541,7 @@ describe('bad stored input leaves the rest of the app working', () => {
       // The cart opens; a cart that could not be read is an empty cart.
       await page.getByRole('button', { name: 'السلة', exact: true }).click();
       await page.getByText('سلة المشتريات').waitFor();
-      if (bad.storage) await page.getByText('! السلة فارغة برجاء الطلب أولاً').waitFor();
+      if (bad.storage) await page.getByText('السلة فارغة برجاء الطلب أولاً !').waitFor();
       ex(pageErrors(logs)).toEqual([]);
       await context.close();
     } finally {

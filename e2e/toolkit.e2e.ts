@@ -288,7 +288,7 @@ describe('toolkit', () => {
     expect(await toast.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
 
     await button(page, 'شريط').click();
-    const bar = page.locator('.mesora-snackbar', { hasText: '! يجب وضع الإيميل' });
+    const bar = page.locator('.mesora-snackbar', { hasText: 'يجب وضع الإيميل !' });
     await bar.waitFor();
     await expect
       .poll(async () => {

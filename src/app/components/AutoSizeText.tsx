@@ -1,6 +1,7 @@
 // Text that shrinks from maxFontSize towards minFontSize until it fits its box
 // in maxLines. The size is found by a binary search over whole pixel sizes,
-// run again only when the text, the limits or the box's width change.
+// run again only when the text, the limits or the box's width change. A text
+// too long even at minFontSize is cut with "…", or, when asked, wraps.
 import { useLayoutEffect, useRef } from 'react';
 
 export type AutoSizeTextProps = {
@@ -10,6 +11,8 @@ export type AutoSizeTextProps = {
   maxLines?: number;
   style?: React.CSSProperties;
   className?: string;
+  /** A text that does not fit at minFontSize: cut with "…" (the default), or wrapped onto as many lines as it needs. */
+  overflow?: 'ellipsis' | 'wrap';
 };
 
 const LINE_HEIGHT = 1.3;
@@ -36,6 +39,7 @@ export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
   const ref = useRef<HTMLSpanElement>(null);
   const min = p.minFontSize ?? 12;
   const lines = Math.max(1, p.maxLines ?? 1);
+  const wraps = p.overflow === 'wrap';
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
   useLayoutEffect(() => {
@@ -51,6 +55,8 @@ export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
       const display = el.style.display;
       el.style.webkitLineClamp = 'unset';
       el.style.display = 'block';
+      el.style.whiteSpace = lines === 1 ? 'nowrap' : '';
+      el.style.overflowWrap = lines > 1 ? 'break-word' : '';
       const fits = (size: number) => {
         el.style.fontSize = `${size}px`;
         // Any overflow at all would be cut with an ellipsis, so none is allowed across.
@@ -58,6 +64,12 @@ export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
         return el.scrollHeight <= Math.ceil(size * LINE_HEIGHT * lines) + 1;
       };
       const size = largestFitting(min, p.maxFontSize, fits);
+      if (wraps && !fits(size)) {
+        // Too long at the smallest size: shown whole on more lines, broken anywhere if it must.
+        el.style.whiteSpace = 'normal';
+        el.style.overflowWrap = 'anywhere';
+        return;
+      }
       el.style.fontSize = `${size}px`;
       el.style.display = display;
       el.style.webkitLineClamp = clamp;
@@ -67,7 +79,7 @@ export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
     const watcher = new ResizeObserver(refit);
     watcher.observe(el);
     return () => watcher.disconnect();
-  }, [p.children, p.maxFontSize, min, lines]);
+  }, [p.children, p.maxFontSize, min, lines, wraps]);
 
   return (
     <span

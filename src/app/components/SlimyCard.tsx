@@ -1,6 +1,9 @@
 // A two-piece card: the top card is always shown; a tap drops the bottom card
 // below it with an elastic bounce while two slime animations play between them,
-// and the arrow on the top card's lower edge turns to point up.
+// and the arrow on the top card's lower edge turns to point up. The pieces sit
+// where `width` puts them; the card itself is never wider than its place, the
+// way a phone's padding narrows a card given the screen's width. The bottom
+// card's content is drawn over both slimes, which overlap that card's top.
 import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MdKeyboardArrowDown } from 'react-icons/md';
@@ -59,24 +62,13 @@ export function SlimyCard(props: SlimyCardProps) {
   };
 
   const slimeOpacity = props.slimeEnabled ? 1 : 0;
-  const card = { width, borderRadius, background: color };
+  const card = { borderRadius, background: color };
 
   return (
     <LazyMotion features={domAnimation}>
       <m.div className="sc-card" style={{ width, height }}>
         <m.div className="sc-layer" style={{ y: lowerY, height: lower.stackHeight }}>
-          <div className="sc-piece sc-bottom" style={{ ...card, height: bottomHeight }}>
-            <m.div
-              className="sc-content"
-              initial={false}
-              animate={{ opacity: isOpen ? 1 : 0 }}
-              transition={{ duration: 0.1, ease: 'linear' }}
-              inert={!isOpen}
-              aria-hidden={!isOpen}
-            >
-              {bottomContent}
-            </m.div>
-          </div>
+          <div className="sc-piece sc-bottom" style={{ ...card, height: bottomHeight }} />
           <LottieAnimation
             file="bottomSlime"
             animation={animationName}
@@ -85,7 +77,7 @@ export function SlimyCard(props: SlimyCardProps) {
             color={color}
             opacity={slimeOpacity}
             className="sc-slime"
-            style={{ top: lower.bottomSlimeTop, width, height: geo.slimeHeight }}
+            style={{ top: lower.bottomSlimeTop, height: geo.slimeHeight }}
           />
         </m.div>
         <div className="sc-layer">
@@ -114,15 +106,32 @@ export function SlimyCard(props: SlimyCardProps) {
             color={color}
             opacity={slimeOpacity}
             className="sc-slime"
-            style={{ top: geo.topSlimeTop, width, height: geo.slimeHeight }}
+            style={{ top: geo.topSlimeTop, height: geo.slimeHeight }}
           />
+        </div>
+        {/* Over the slimes, and never over the top card while the bottom card moves under it. */}
+        <div className="sc-layer sc-over" style={{ clipPath: `inset(${topCardHeight}px 0 0 0)` }}>
+          <m.div className="sc-layer" style={{ y: lowerY, height: lower.stackHeight }}>
+            <div className="sc-piece sc-bottom sc-bottom-content" style={{ borderRadius, height: bottomHeight }}>
+              <m.div
+                className="sc-content"
+                initial={false}
+                animate={{ opacity: isOpen ? 1 : 0 }}
+                transition={{ duration: 0.1, ease: 'linear' }}
+                inert={!isOpen}
+                aria-hidden={!isOpen}
+              >
+                {bottomContent}
+              </m.div>
+            </div>
+          </m.div>
         </div>
         <button
           type="button"
           className="sc-arrow"
           aria-label={isOpen ? 'إغلاق' : 'فتح'}
           aria-expanded={isOpen}
-          style={{ top: geo.arrowTop, left: (width - 50) / 2, boxShadow: `0 0 20px 1px ${faint(color)}` }}
+          style={{ top: geo.arrowTop, boxShadow: `0 0 20px 1px ${faint(color)}` }}
           onClick={toggle}
         >
           <m.span

@@ -13,7 +13,8 @@ describe('slimyGeometry', () => {
     const open = g.lower(g.openGap, g.openBottomHeight);
     expect([open.stackTop, open.stackBottom, open.cardTop, open.cardBottom]).toEqual([175, 455, 245, 455]);
     expect(open.bottomSlimeTop).toBe(175);
-    expect([g.height(g.closedGap, 100), g.height(g.openGap, 210)]).toEqual([265, 455]);
+    // The room taken ends at the bottom card; the top slime's box (175 to 265) reaches past it.
+    expect([g.height(g.closedGap, 100), g.height(g.openGap, 210)]).toEqual([255, 455]);
   });
 
   it.each([

@@ -34,9 +34,13 @@ export function slimyGeometry(p: SlimyParams) {
     };
   };
 
-  /** The card's full height: the tallest of its three layers. */
+  /**
+   * The room the card takes: its two cards and the arrow. The slimes are drawn
+   * between the cards and take none, so a wide card's taller slime box never
+   * pushes the next card away.
+   */
   const height = (gap: number, bottomHeight: number) =>
-    Math.max(lower(gap, bottomHeight).stackBottom, topSlimeTop + slimeHeight, p.topCardHeight, arrowTop + ARROW_SIZE);
+    Math.max(lower(gap, bottomHeight).cardBottom, p.topCardHeight, arrowTop + ARROW_SIZE);
 
   return {
     x,

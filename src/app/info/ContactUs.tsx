@@ -5,6 +5,7 @@ import { MdPhoneAndroid } from 'react-icons/md';
 import callCenter from '../assets/icons/call-center.png';
 import { useSettings } from '../data/queries';
 import { settingsFrom } from '../data/settings';
+import { Sentence } from '../toolkit/Sentence';
 
 const valueStyle: React.CSSProperties = {
   minWidth: 0,
@@ -59,8 +60,16 @@ function ContactDetails() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 12px 24px' }}>
       <img src={callCenter} alt="" style={{ height: 250, maxWidth: '100%', objectFit: 'contain', marginTop: 50 }} />
-      <h2 style={{ margin: '50px 0 0', fontSize: 18, fontStyle: 'italic', fontFamily: 'gess, sans-serif' }}>
-        ! تواصل معنا
+      <h2
+        style={{
+          margin: '50px 0 0',
+          fontSize: 18,
+          fontStyle: 'italic',
+          fontWeight: 'normal',
+          fontFamily: 'gess, sans-serif',
+        }}
+      >
+        <Sentence text="! تواصل معنا" />
       </h2>
       <div style={{ height: 25 }} />
       <ContactLine value={s.contact_email} label="البريد" icon={<FaRegEnvelope />} />

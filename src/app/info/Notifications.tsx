@@ -10,6 +10,7 @@ import { type ListState, listState } from '../data/listState';
 import { useNotifications } from '../data/queries';
 import type { NotificationsModel } from '../data/records';
 import { CircularProgress } from '../toolkit/CircularProgress';
+import { Sentence } from '../toolkit/Sentence';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -54,7 +55,7 @@ function render(view: ListState<NotificationsModel>) {
         <div style={centre}>
           <MdNotificationsActive size={45} color="#FFAB91" aria-hidden />
           <p style={{ margin: '10px 0 0', fontFamily: 'gess, sans-serif', fontWeight: 'bold', fontSize: 16 }}>
-            ! لا توجد إشعارات بعد
+            <Sentence text="! لا توجد إشعارات بعد" />
           </p>
         </div>
       );

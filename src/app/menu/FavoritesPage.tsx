@@ -6,6 +6,7 @@ import { useFavorites } from '../data/queries';
 import type { Meals } from '../data/records';
 import { useAuthUser } from '../data/sharedValues';
 import { CircularProgress } from '../toolkit/CircularProgress';
+import { Sentence } from '../toolkit/Sentence';
 import { MealRow } from './MealRow';
 import './menu.css';
 
@@ -23,11 +24,14 @@ function FavoritesList(props: { uid: string }) {
   return render(listState(useFavorites(props.uid)));
 }
 
-/** The two hints start with "!": they are laid out left to right, so it stands at their left end. */
 function render(view: View) {
   switch (view.type) {
     case 'signedOut':
-      return <p className="mn-center">{SIGN_IN_HINT}</p>;
+      return (
+        <p className="mn-center">
+          <Sentence text={SIGN_IN_HINT} />
+        </p>
+      );
     case 'loading':
       return (
         <div className="mn-center" role="status" aria-label="جاري التحميل">
@@ -41,7 +45,11 @@ function render(view: View) {
         </div>
       );
     case 'empty':
-      return <p className="mn-center">{NO_FAVORITES}</p>;
+      return (
+        <p className="mn-center">
+          <Sentence text={NO_FAVORITES} />
+        </p>
+      );
     case 'list':
       return (
         <div className="mn-scroll">

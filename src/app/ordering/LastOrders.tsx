@@ -10,6 +10,7 @@ import { navigator as openPage } from '../routes/navigator';
 import { useRoutes } from '../routes/routes';
 import { CircularProgress } from '../toolkit/CircularProgress';
 import { useNavigation } from '../toolkit/navigation/Navigator';
+import { Sentence } from '../toolkit/Sentence';
 import styles from './ordering.module.css';
 import { currentStatus, dateParts, statusColour } from './orderStatus';
 
@@ -40,7 +41,11 @@ function HistoryBody() {
     case 'failed':
       return <p className={styles.centreNote}>تعذر تحميل طلباتك، حاول مرة أخرى</p>;
     case 'empty':
-      return <p className={styles.centreNote}>لا توجد طلبات سابقة برجاء الطلب أولا !</p>;
+      return (
+        <p className={styles.centreNote}>
+          <Sentence text="لا توجد طلبات سابقة برجاء الطلب أولا !" />
+        </p>
+      );
     case 'list':
       return (
         <div className={styles.history}>

@@ -6,6 +6,7 @@ import { TitleBar } from '../components/TitleBar';
 import { useRoutes } from '../routes/routes';
 import { LottieAnimation } from '../toolkit/animation/LottieAnimation';
 import { useBackHandler, useNavigation } from '../toolkit/navigation/Navigator';
+import { Sentence } from '../toolkit/Sentence';
 import styles from './ordering.module.css';
 
 const PREPARATION_MS = 10_000;
@@ -54,7 +55,9 @@ export function PreparePage() {
           )}
           <div style={{ height: 20 }} />
           {preparing ? (
-            <p className={styles.prepareText}>...جاري تحضير الطلب</p>
+            <p className={styles.prepareText}>
+              <Sentence text="...جاري تحضير الطلب" />
+            </p>
           ) : (
             <p className={`${styles.prepareText} ${styles.done}`}>تم الإنتهاء بنجاح</p>
           )}

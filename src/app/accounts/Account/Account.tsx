@@ -9,6 +9,7 @@ import { useAuthUser } from '../../data/sharedValues';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
+import { Sentence } from '../../toolkit/Sentence';
 import { showToast } from '../../toolkit/toast/toast';
 import styles from './account.module.css';
 import { createProfile } from './createProfile';
@@ -30,7 +31,9 @@ function SignedOut() {
   const routes = useRoutes();
   return (
     <Centred>
-      <p className={styles.note}>! يرجي تسجيل الدخول أو عمل حساب جديد</p>
+      <p className={styles.note}>
+        <Sentence text="! يرجي تسجيل الدخول أو عمل حساب جديد" />
+      </p>
       <button
         type="button"
         className={styles.roundButton}
@@ -83,7 +86,9 @@ function MissingProfile({ user }: { user: AuthUser }) {
   };
   return (
     <Centred>
-      <p className={styles.note}>! لا يوجد ملف شخصي لهذا الحساب بعد</p>
+      <p className={styles.note}>
+        <Sentence text="! لا يوجد ملف شخصي لهذا الحساب بعد" />
+      </p>
       {creating ? (
         <CircularProgress />
       ) : (

@@ -173,7 +173,13 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
 
           <p className={styles.label}>الإيميل</p>
           <div className={`${styles.box} ${styles.emailBox}`}>
-            <AutoSizeText maxFontSize={16} minFontSize={8} maxLines={1} style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <AutoSizeText
+              maxFontSize={16}
+              minFontSize={12}
+              maxLines={1}
+              overflow="wrap"
+              style={{ flex: '1 1 auto', minWidth: 0 }}
+            >
               {profile.userEmail}
             </AutoSizeText>
             <span className={styles.emailWord}>{' :'}</span>

@@ -10,6 +10,7 @@ import { useRoutes } from '../../routes/routes';
 import { LottieAnimation } from '../../toolkit/animation/LottieAnimation';
 import { showConfirmDialog } from '../../toolkit/dialog/ConfirmDialog';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
+import { Sentence } from '../../toolkit/Sentence';
 import { type CartChange, minusLine, plusLine, removeLine, saveCartChange } from '../cartActions';
 import { CartLineCard } from './CartLineCard';
 import styles from './cartPage.module.css';
@@ -158,7 +159,9 @@ export function CartPage() {
 function EmptyCart(p: { onTap: () => void }) {
   return (
     <div className={styles.empty}>
-      <p className={styles.emptyText}>! السلة فارغة برجاء الطلب أولاً</p>
+      <p className={styles.emptyText}>
+        <Sentence text="! السلة فارغة برجاء الطلب أولاً" />
+      </p>
       <button type="button" className={styles.basket} onClick={p.onTap} aria-label="العودة للقائمة">
         <LottieAnimation file="basket" animation="Empty-basket" fit="contain" label="سلة فارغة" />
       </button>

@@ -78,7 +78,7 @@ function CategoriesBody(props: { offers: Offers[] | undefined }) {
         <div className="mn-scroll" ref={setScrollRoot}>
           <div className="mn-scroll-body">
             <OffersCarousel offers={props.offers} />
-            <CategoryList categories={categories.items} scrollRoot={scrollRoot} cardWidth={width - 16} />
+            <CategoryList categories={categories.items} scrollRoot={scrollRoot} cardWidth={width} />
           </div>
         </div>
       );

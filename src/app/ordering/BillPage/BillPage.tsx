@@ -14,6 +14,7 @@ import { useAuthUser } from '../../data/sharedValues';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
+import { Sentence } from '../../toolkit/Sentence';
 import { showToast } from '../../toolkit/toast/toast';
 import { type BillFields, billAmounts, buildOrderDocument, firstMissingField, profileUpdate } from '../orderDocument';
 import styles from '../ordering.module.css';
@@ -157,7 +158,7 @@ function BillBody() {
               ) : (
                 <>
                   <CircularProgress size={18} strokeWidth={2} color="#fff" />
-                  <span>جاري تحميل سعر التوصيل...</span>
+                  <Sentence text="جاري تحميل سعر التوصيل..." />
                 </>
               )}
             </button>

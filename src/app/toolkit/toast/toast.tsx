@@ -3,6 +3,7 @@
 // Sonner and the hosts load on the first message, or earlier when preloaded
 // while idle; a message waits for its host, so none is lost.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Sentence } from '../Sentence';
 import './toast.css';
 
 /** The platform's short toast length. */
@@ -53,7 +54,7 @@ function show(host: 'toast' | 'snack', text: string): void {
       h.toast.custom(
         () => (
           <div className={host === 'toast' ? 'mesora-toast' : 'mesora-snackbar'} role="status">
-            {text}
+            <Sentence text={text} />
           </div>
         ),
         {

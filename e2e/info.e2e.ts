@@ -139,7 +139,7 @@ describe('information screens', () => {
     await page.evaluate(() => document.fonts.ready);
 
     // Work Sans's own italic for the e-mail; the Arabic heading slanted by the browser.
-    for (const text of [email, page.getByText('! تواصل معنا', { exact: true })]) {
+    for (const text of [email, page.getByText('تواصل معنا !', { exact: true })]) {
       const italic = await slant(page, text);
       await text.evaluate((el) => {
         (el as HTMLElement).style.fontStyle = 'normal';

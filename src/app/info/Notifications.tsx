@@ -90,6 +90,7 @@ function NotificationRow({ item }: { item: NotificationsModel }) {
     <li style={{ padding: 10 }}>
       <div style={{ margin: 4, display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 }}>
         <div
+          data-notification-date
           style={{
             flex: 'none',
             width: 95,
@@ -126,6 +127,7 @@ function NotificationRow({ item }: { item: NotificationsModel }) {
       </div>
       <p
         dir="auto"
+        data-notification-message
         style={{
           margin: 4,
           color: '#9E9E9E',

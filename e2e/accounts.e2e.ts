@@ -168,7 +168,7 @@ describe('accounts', () => {
 
     // Registration with a name and an e-mail but no password.
     const signUp = section(page, SIGN_UP);
-    await signUp.getByRole('button', { name: 'تسجيل الدخول بجوجل' }).click();
+    await signUp.getByRole('button', { name: 'Google', exact: true }).click();
     await page.getByText('تسجيل الدخول بجوجل غير متاح حالياً').waitFor();
     await field(signUp, 'الإسم').fill('سامي');
     await field(signUp, 'البريد الإلكتروني').fill('sami@example.com');

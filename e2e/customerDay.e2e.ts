@@ -197,7 +197,7 @@ describe("a customer's day", () => {
       const splash = page.locator('.nav-route img[src*="splash"]');
       await splash.waitFor();
       await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-      await shot(page, 'splash', { settle: false });
+      await shot(page, 'splash', { settle: false, axe: true });
       await skipSplash(page);
       await page.getByRole('button', { name: 'مسجل مسبقا' }).waitFor();
       await shot(page, 'sign-in');

@@ -300,7 +300,7 @@ describe('toolkit', () => {
       const s = getComputedStyle(el);
       return { bg: s.backgroundColor, align: s.textAlign, font: s.fontFamily, width: el.getBoundingClientRect().width };
     });
-    expect(look).toEqual({ bg: 'rgb(244, 67, 54)', align: 'center', font: 'gess, sans-serif', width: 360 });
+    expect(look).toEqual({ bg: 'rgb(211, 47, 47)', align: 'center', font: 'gess, sans-serif', width: 360 });
     await context.close();
   });
 

@@ -61,7 +61,12 @@ function render(view: ListState<NotificationsModel>) {
       );
     case 'list':
       return (
-        <div style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
+        <section
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a named stop of the keyboard, so the list scrolls without a pointer (its rows hold no control)
+          tabIndex={0}
+          aria-label="الإشعارات"
+          style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}
+        >
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {view.items.map((n, i) => (
               <Fragment key={n.id}>
@@ -70,7 +75,7 @@ function render(view: ListState<NotificationsModel>) {
               </Fragment>
             ))}
           </ul>
-        </div>
+        </section>
       );
   }
 }
@@ -86,6 +91,7 @@ function NotificationRow({ item }: { item: NotificationsModel }) {
     <li style={{ padding: 10 }}>
       <div style={{ margin: 4, display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 }}>
         <div
+          data-notification-date
           style={{
             flex: 'none',
             width: 95,
@@ -122,6 +128,7 @@ function NotificationRow({ item }: { item: NotificationsModel }) {
       </div>
       <p
         dir="auto"
+        data-notification-message
         style={{
           margin: 4,
           color: '#9E9E9E',

@@ -27,7 +27,8 @@ export function LastOrderDetails({ order, day, month, year }: Props) {
           <span> أوردر</span>
         </span>
       </TitleBar>
-      <div className={styles.scroll}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a named stop of the keyboard, so the details scroll without a pointer (they hold no control) */}
+      <section className={styles.scroll} tabIndex={0} aria-label="تفاصيل الطلب">
         <div className={styles.details}>
           <div className={styles.detailsHead}>
             <span className={styles.detailsStatus} style={{ color: colour }}>
@@ -69,7 +70,7 @@ export function LastOrderDetails({ order, day, month, year }: Props) {
             <span className={styles.grand}>الإجمالي</span>
           </div>
         </div>
-      </div>
+      </section>
     </div>
   );
 }

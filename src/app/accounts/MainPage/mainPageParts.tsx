@@ -1,6 +1,5 @@
 // Pieces of the sign-in screen: the two-tab bar over its sliding pill, the "أو"
 // divider and the Google block under each form.
-import { FaGoogle } from 'react-icons/fa';
 import { TabIndicationPainter } from '../../components/TabIndicationPainter';
 import type { PageController } from '../../toolkit/PageView';
 import styles from './mainPage.module.css';
@@ -34,14 +33,18 @@ export function forgotPasswordWithOr() {
   );
 }
 
-/** The divider and the Google button; the icon and "oogle" together read as the brand name. */
+/**
+ * The divider and the Google button. Its white logo letter and "oogle" read as the brand name; the
+ * letter is text, so the button's name is the word it shows.
+ */
 export function googleWidget(onGoogle: () => void) {
   return (
     <div className={styles.google}>
       {forgotPasswordWithOr()}
-      <button type="button" className={styles.googleButton} aria-label="تسجيل الدخول بجوجل" onClick={onGoogle}>
-        <FaGoogle aria-hidden />
-        <span>oogle</span>
+      <button type="button" className={styles.googleButton} onClick={onGoogle}>
+        <span>
+          <span className={styles.googleLogo}>G</span>oogle
+        </span>
       </button>
     </div>
   );

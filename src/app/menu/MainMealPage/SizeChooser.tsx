@@ -7,7 +7,8 @@ import type { SizeEntry } from '../../data/records';
 
 export const UNAVAILABLE = 'غير متاح حالياً';
 
-const HEADER_GRADIENT = 'linear-gradient(to right, #9e9e9e, #607d8b)';
+// Grey to blue-grey, in shades that carry the white title at 4.5:1.
+const HEADER_GRADIENT = 'linear-gradient(to right, #757575, #546e7a)';
 
 function sizeTitle(entry: SizeEntry) {
   return (

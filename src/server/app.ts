@@ -13,7 +13,7 @@ import { accountRoutes } from './auth/accountRoutes';
 import { installAuthenticate } from './auth/authenticate';
 import type { BackendName, ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
-import { DocumentService } from './documents/DocumentService';
+import { DocumentService, staffByProfile } from './documents/DocumentService';
 import { LiveHub } from './documents/liveHub';
 import { SqliteDocumentRepository } from './documents/repository';
 import { AccessRules } from './documents/rules';
@@ -81,8 +81,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = local ? openDatabase(config.dataDir, { backgroundCheckpoints: true }) : openDatabase(null);
   const repo = new SqliteDocumentRepository(db);
   const hub = new LiveHub(repo);
-  const documents = new DocumentService(repo, new AccessRules(), hub);
-  const accounts = new AccountService(new SqliteAccountRepository(db), config.sessionTtlMs);
+  const documents = new DocumentService(repo, new AccessRules(staffByProfile(repo)), hub);
+  const accountRepo = new SqliteAccountRepository(db);
+  const accounts = new AccountService(accountRepo, config.sessionTtlMs);
   const firebase = local ? null : await import('./firebase/admin');
   const messaging = new MessagingService(
     new SqlitePushTokenRepository(db),
@@ -143,6 +144,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         db,
         documents,
         messaging,
+        accountByEmail: (email) => accountRepo.byEmail(email),
         clearOthers: () => {
           accounts.clearAll();
           messaging.clear();

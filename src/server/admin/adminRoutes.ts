@@ -88,6 +88,7 @@ export const adminRoutes: FastifyPluginAsyncZod<AdminRoutesOptions> = async (app
   app.post('/api/admin/settings', { schema: { body: admin.settingsInput } }, async (req) =>
     admin.settings(ops, req.body),
   );
+  app.post('/api/admin/staff', { schema: { body: admin.staffInput } }, async (req) => admin.staff(ops, req.body));
   app.post('/api/admin/reset', async () => admin.reset(ops));
   app.get('/api/admin/doc', { schema: { querystring: docQuery } }, async (req) => ({
     data: documents.get(STAFF, req.query.path)?.data ?? null,

@@ -1,0 +1,52 @@
+// The panel once inside: a bar with the sections and the signed-in member, and
+// the section chosen. The order board stays mounted under the other sections,
+// so its sound and the page title's count keep working while the staff edit
+// the menu.
+import { useCallback, useState } from 'react';
+import type { AuthUser } from '../backend/auth/Auth';
+import { OrderBoard } from './board/OrderBoard';
+
+type SectionKey = 'orders';
+
+const SECTIONS: Array<{ key: SectionKey; label: string }> = [{ key: 'orders', label: 'الطلبات' }];
+
+export function Panel(p: { user: AuthUser; onSignOut: () => void }): React.JSX.Element {
+  const [section, setSection] = useState<SectionKey>('orders');
+  const [pending, setPending] = useState(0);
+  const onPending = useCallback((n: number) => setPending(n), []);
+
+  return (
+    <div className="staff-panel">
+      <header className="staff-bar">
+        <h1>لوحة التحكم</h1>
+        <nav aria-label="أقسام لوحة التحكم">
+          {SECTIONS.map((s) => (
+            <button
+              key={s.key}
+              type="button"
+              aria-current={section === s.key ? 'page' : undefined}
+              onClick={() => setSection(s.key)}
+            >
+              {s.label}
+              {s.key === 'orders' && pending > 0 && (
+                <span className="staff-badge">
+                  {pending}
+                  <span className="staff-visually-hidden"> طلبات جديدة</span>
+                </span>
+              )}
+            </button>
+          ))}
+        </nav>
+        <div className="staff-user">
+          <span>{p.user.email}</span>
+          <button type="button" onClick={p.onSignOut}>
+            خروج
+          </button>
+        </div>
+      </header>
+      <main className="staff-main">
+        <OrderBoard hidden={section !== 'orders'} onPending={onPending} />
+      </main>
+    </div>
+  );
+}

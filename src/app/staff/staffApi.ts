@@ -1,0 +1,61 @@
+// The panel's calls to the server, each with the signed-in staff member's token
+// (a local session or a Firebase ID token), which the server checks: the push
+// messages that follow a status change or a new notification, and, on the local
+// backend, picture uploads into its media folder.
+import { apiBase } from '../backend/config';
+import { backend } from '../backend/loadBackend';
+
+export class StaffApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StaffApiError';
+  }
+}
+
+const url = (path: string) => new URL(path, apiBase ?? globalThis.location.origin).toString();
+
+async function call<T>(path: string, body: BodyInit, contentType: string): Promise<T> {
+  const token = await backend().auth.idToken();
+  if (!token) throw new StaffApiError('unauthenticated', 'سجّل الدخول أولاً');
+  let res: Response;
+  try {
+    res = await fetch(url(path), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+      body,
+    });
+  } catch {
+    throw new StaffApiError('unavailable', 'تعذر الاتصال بالخادم');
+  }
+  const answer = (await res.json().catch(() => null)) as (T & { error?: { code?: string; message?: string } }) | null;
+  if (!res.ok || answer === null) {
+    const e = answer?.error;
+    throw new StaffApiError(e?.code ?? 'internal', e?.message ?? `الخادم أجاب ${res.status}`);
+  }
+  return answer;
+}
+
+const json = <T>(path: string, body: unknown) => call<T>(path, JSON.stringify(body), 'application/json');
+
+/** Tells the order's customer of its current status on their registered devices. */
+export const pushOrderStatus = (orderId: string) =>
+  json<{ devices: number; reached: number; dropped: number }>('/api/staff/order-push', { orderId });
+
+/** Sends a notification just added to every device subscribed to topic "global". */
+export const pushNotification = (notificationId: string) =>
+  json<{ reached: number | null }>('/api/staff/notification-push', { notificationId });
+
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
+export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
+
+/** Stores a picture in the local server's media folder; its address. */
+export async function uploadPicture(file: File): Promise<string> {
+  if (!(PICTURE_TYPES as readonly string[]).includes(file.type))
+    throw new StaffApiError('invalid-argument', 'الصورة يجب أن تكون PNG أو JPEG أو WebP أو GIF');
+  if (file.size > PICTURE_MAX_BYTES) throw new StaffApiError('invalid-argument', 'حجم الصورة أكبر من 2 ميجابايت');
+  const answer = await call<{ url: string }>('/api/staff/media', file, file.type);
+  return answer.url;
+}

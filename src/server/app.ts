@@ -34,6 +34,10 @@ import { MessagingService } from './messaging/MessagingService';
 import { messagingRoutes } from './messaging/messagingRoutes';
 import { SqlitePushTokenRepository } from './messaging/pushTokenRepository';
 import { seedIfEmpty } from './seed/seed';
+import { localPushSender, localStaffDirectory } from './staff/localStaff';
+import { MediaStore } from './staff/mediaStore';
+import { StaffService } from './staff/StaffService';
+import { staffRoutes } from './staff/staffRoutes';
 
 export type ServerOptions = Partial<Omit<ServerConfig, 'port' | 'host'>> & {
   dataDir: string;
@@ -50,6 +54,7 @@ export type Services = {
   accounts: AccountService;
   messaging: MessagingService;
   orderMail: OrderMailService;
+  staff: StaffService;
   sink: MailSink | null;
   live: LiveServer | null;
   adminSecret: string;
@@ -105,6 +110,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const adminSecret = local ? ensureAdminSecret(config.dataDir) : '';
   if (sink) await sink.start();
   const live = local ? new LiveServer({ documents, accounts, messaging }) : null;
+  const staff = firebase
+    ? new StaffService(firebase.firestoreStaffDirectory, firebase.firebasePushSender)
+    : new StaffService(localStaffDirectory(documents), localPushSender(messaging));
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -113,7 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
-  app.decorate('mesora', { config, db, documents, accounts, messaging, orderMail, sink, live, adminSecret });
+  app.decorate('mesora', { config, db, documents, accounts, messaging, orderMail, staff, sink, live, adminSecret });
   // Bodies, parameters and queries are checked by the routes' zod schemas.
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(answerError);
@@ -131,6 +139,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(healthRoutes, { backend });
   await app.register(orderMailRoutes, { orderMail });
+  await app.register(staffRoutes, { staff, media: local ? new MediaStore(config.dataDir) : null });
   if (live) await app.register(liveRoutes, { live });
   if (local) {
     await app.register(accountRoutes, { accounts });
@@ -145,6 +154,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         documents,
         messaging,
         accountByEmail: (email) => accountRepo.byEmail(email),
+        announceOrderStatus: (orderId) => staff.announceOrderStatus(orderId),
         clearOthers: () => {
           accounts.clearAll();
           messaging.clear();

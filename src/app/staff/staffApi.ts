@@ -2,6 +2,14 @@
 // (a local session or a Firebase ID token), which the server checks: the push
 // messages that follow a status change or a new notification, and, on the local
 // backend, picture uploads into its media folder.
+import {
+  type MediaAnswer,
+  type NotificationPushAnswer,
+  type OrderPushAnswer,
+  PICTURE_MAX_BYTES,
+  PICTURE_TYPES,
+  STAFF_API,
+} from '../../protocol/staff';
 import { apiBase } from '../backend/config';
 import { backend } from '../backend/loadBackend';
 
@@ -41,21 +49,16 @@ async function call<T>(path: string, body: BodyInit, contentType: string): Promi
 const json = <T>(path: string, body: unknown) => call<T>(path, JSON.stringify(body), 'application/json');
 
 /** Tells the order's customer of its current status on their registered devices. */
-export const pushOrderStatus = (orderId: string) =>
-  json<{ devices: number; reached: number; dropped: number }>('/api/staff/order-push', { orderId });
+export const pushOrderStatus = (orderId: string) => json<OrderPushAnswer>(STAFF_API.orderPush, { orderId });
 
 /** Sends a notification just added to every device subscribed to topic "global". */
 export const pushNotification = (notificationId: string) =>
-  json<{ reached: number | null }>('/api/staff/notification-push', { notificationId });
-
-export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
-export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
+  json<NotificationPushAnswer>(STAFF_API.notificationPush, { notificationId });
 
 /** Stores a picture in the local server's media folder; its address. */
 export async function uploadPicture(file: File): Promise<string> {
-  if (!(PICTURE_TYPES as readonly string[]).includes(file.type))
+  if (!Object.hasOwn(PICTURE_TYPES, file.type))
     throw new StaffApiError('invalid-argument', 'الصورة يجب أن تكون PNG أو JPEG أو WebP أو GIF');
   if (file.size > PICTURE_MAX_BYTES) throw new StaffApiError('invalid-argument', 'حجم الصورة أكبر من 2 ميجابايت');
-  const answer = await call<{ url: string }>('/api/staff/media', file, file.type);
-  return answer.url;
+  return (await call<MediaAnswer>(STAFF_API.media, file, file.type)).url;
 }

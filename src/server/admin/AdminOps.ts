@@ -3,6 +3,7 @@
 // straight on the database).
 import { z } from 'zod';
 import { newDocumentId, SEGMENT } from '../../protocol/paths';
+import type { OrderPushAnswer } from '../../protocol/staff';
 import type { WireDoc } from '../../protocol/values';
 import type { Db } from '../db';
 import { type DocumentService, STAFF } from '../documents/DocumentService';
@@ -50,6 +51,8 @@ export type AdminContext = {
   messaging: MessagingService;
   /** The account of an e-mail address (already trimmed and lower-cased). */
   accountByEmail: (email: string) => { uid: string } | undefined;
+  /** Tells the order's customer of its new status on their devices (the running server has them connected). */
+  announceOrderStatus?: (orderId: string) => Promise<OrderPushAnswer>;
   /** Clears accounts, sessions, tokens, mail records and stored mail (reset). */
   clearOthers: () => void;
   now?: () => number;

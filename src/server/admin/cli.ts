@@ -176,8 +176,11 @@ function direct(dataDir: string, cmd: Command): unknown {
 
 function describe(cmd: Command, result: Record<string, unknown>, through: string): string {
   switch (cmd.kind) {
-    case 'order-status':
-      return `order ${String(result.orderNumber)} (${result.orderId}): added status ${cmd.body.code} "${cmd.body.message}" ${through}`;
+    case 'order-status': {
+      const pushed = result.pushed as { devices: number; reached: number } | null | undefined;
+      const told = pushed ? `; pushed to ${pushed.reached} of the customer's ${pushed.devices} device(s)` : '';
+      return `order ${String(result.orderNumber)} (${result.orderId}): added status ${cmd.body.code} "${cmd.body.message}"${told} ${through}`;
+    }
     case 'notify':
       return `notification ${result.id} added: "${cmd.body.title}"; pushed to ${result.pushed} connected device(s) on topic "global" ${through}`;
     case 'settings':

@@ -8,23 +8,27 @@ import { appendStatus, type StatusEntry, statusColour } from '../status';
 import { failed, notify, Pounds } from '../ui';
 import { type BoardOrder, clock, dayLabel } from './board';
 
+/** "#<number>" kept whole inside Arabic text (a bidirectional isolate). */
+const numbered = (n: number) => `\u2066#${n}\u2069`;
+
 async function changeStatus(order: BoardOrder, entry: StatusEntry): Promise<void> {
+  const n = numbered(order.orderNumber);
   try {
     await appendStatus(backend().documentStore, order, entry);
   } catch (e) {
     // Refused when the list changed meanwhile (another tap elsewhere): the card shows the new list now.
-    failed(`لم تتغير حالة الطلب #${order.orderNumber}`, e);
+    failed(`لم تتغير حالة الطلب ${n}`, e);
     return;
   }
   try {
     const r = await pushOrderStatus(order.id);
     notify(
       r.devices === 0
-        ? `#${order.orderNumber}: ${entry.message} (لا يوجد جهاز مسجل للعميل)`
-        : `#${order.orderNumber}: ${entry.message} — أُرسل إلى ${r.reached} من ${r.devices} جهاز`,
+        ? `الطلب ${n}: ${entry.message} (لا يوجد جهاز مسجل للعميل)`
+        : `الطلب ${n}: ${entry.message}، وصل الإشعار إلى ${r.reached} من ${r.devices} جهاز`,
     );
   } catch (e) {
-    failed(`#${order.orderNumber}: تغيرت الحالة ولم يُرسل الإشعار`, e);
+    failed(`الطلب ${n}: تغيرت الحالة ولم يُرسل الإشعار`, e);
   }
 }
 

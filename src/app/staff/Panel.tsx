@@ -5,10 +5,14 @@
 import { useCallback, useState } from 'react';
 import type { AuthUser } from '../backend/auth/Auth';
 import { OrderBoard } from './board/OrderBoard';
+import { NotificationsPanel } from './notifications/NotificationsPanel';
 
-type SectionKey = 'orders';
+type SectionKey = 'orders' | 'notifications';
 
-const SECTIONS: Array<{ key: SectionKey; label: string }> = [{ key: 'orders', label: 'الطلبات' }];
+const SECTIONS: Array<{ key: SectionKey; label: string; view?: () => React.JSX.Element }> = [
+  { key: 'orders', label: 'الطلبات' },
+  { key: 'notifications', label: 'الإشعارات', view: NotificationsPanel },
+];
 
 export function Panel(p: { user: AuthUser; onSignOut: () => void }): React.JSX.Element {
   const [section, setSection] = useState<SectionKey>('orders');
@@ -46,7 +50,13 @@ export function Panel(p: { user: AuthUser; onSignOut: () => void }): React.JSX.E
       </header>
       <main className="staff-main">
         <OrderBoard hidden={section !== 'orders'} onPending={onPending} />
+        <SectionView section={section} />
       </main>
     </div>
   );
+}
+
+function SectionView(p: { section: SectionKey }): React.JSX.Element | null {
+  const View = SECTIONS.find((s) => s.key === p.section)?.view;
+  return View ? <View /> : null;
 }

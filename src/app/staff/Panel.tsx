@@ -5,13 +5,19 @@
 import { useCallback, useState } from 'react';
 import type { AuthUser } from '../backend/auth/Auth';
 import { OrderBoard } from './board/OrderBoard';
+import { MenuPanel } from './menu/MenuPanel';
 import { NotificationsPanel } from './notifications/NotificationsPanel';
+import { OffersPanel } from './offers/OffersPanel';
+import { SettingsPanel } from './settings/SettingsPanel';
 
-type SectionKey = 'orders' | 'notifications';
+type SectionKey = 'orders' | 'notifications' | 'menu' | 'offers' | 'settings';
 
 const SECTIONS: Array<{ key: SectionKey; label: string; view?: () => React.JSX.Element }> = [
   { key: 'orders', label: 'الطلبات' },
   { key: 'notifications', label: 'الإشعارات', view: NotificationsPanel },
+  { key: 'menu', label: 'القائمة', view: MenuPanel },
+  { key: 'offers', label: 'العروض', view: OffersPanel },
+  { key: 'settings', label: 'الإعدادات', view: SettingsPanel },
 ];
 
 export function Panel(p: { user: AuthUser; onSignOut: () => void }): React.JSX.Element {

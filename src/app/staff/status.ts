@@ -8,10 +8,10 @@ export type StatusEntry = { code: number; message: string };
 
 /** The codes a status entry may carry (the access rules hold the same list). */
 export const STATUS_CODES = [
-  { code: 0, label: 'معلق' },
-  { code: 1, label: 'جارٍ' },
-  { code: 3, label: 'تم' },
-  { code: 2, label: 'ملغى' },
+  { code: 0, label: 'معلق (برتقالي)' },
+  { code: 1, label: 'قيد التنفيذ (أخضر)' },
+  { code: 3, label: 'تم (أخضر)' },
+  { code: 2, label: 'ملغى (أحمر)' },
 ] as const;
 
 export const MESSAGE_MAX = 200;

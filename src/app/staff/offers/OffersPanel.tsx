@@ -110,7 +110,11 @@ export function OffersPanel(): React.JSX.Element {
               <button type="button" aria-current={o.id === chosen || undefined} onClick={() => setChosen(o.id)}>
                 {textOf(o, 'name')} <span className="staff-muted">· {textOf(o, 'price')} ج.م</span>
               </button>
-              <img className="staff-thumb" src={textOf(o, 'image')} alt="" loading="lazy" />
+              {textOf(o, 'image') ? (
+                <img className="staff-thumb" src={textOf(o, 'image')} alt="" loading="lazy" />
+              ) : (
+                <span className="staff-thumb" />
+              )}
             </li>
           ))}
         </ul>

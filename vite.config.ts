@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { type BuildOptions, defineConfig, type Plugin, type UserConfig } from 'vite';
 import { offlineShell } from './src/app/sw/offlineShell';
 
 /**
@@ -33,24 +33,82 @@ function precompress(): Plugin {
   };
 }
 
-// The app builds to dist/ (MESORA_DIST_DIR overrides it); the server serves it.
-// `--mode firebase` builds against Cloud Firestore and Firebase Authentication.
-// `npx tsx bench/chunks.ts` shows what each chunk is made of.
+/** What the app's build and the control panel's build share: the backend chosen by mode, the same settings. */
+const shared = (mode: string) =>
+  ({
+    envDir: process.cwd(),
+    define: mode === 'firebase' ? { 'import.meta.env.VITE_BACKEND': JSON.stringify('firebase') } : {},
+    esbuild: { jsx: 'automatic' },
+  }) satisfies UserConfig;
+const sharedBuild = {
+  target: 'es2022',
+  assetsInlineLimit: 2048,
+  // The Firebase SDK is one lazily loaded chunk of about 170 KB gzip; the first load stays under 150 KB.
+  chunkSizeWarningLimit: 700,
+} satisfies BuildOptions;
+
+/**
+ * The restaurant's control panel, /staff/: a second page of the same build, made by a build of its
+ * own into staff/ of the same folder once the app's files are written. Built apart, it shares no chunk
+ * with the app, so the customer's first load stays exactly what it is without it (one build with two
+ * entries would move the code both use into shared chunks, which the app would then load as extra files).
+ */
+function staffPanel(): Plugin {
+  let mode = 'production';
+  let outDir = '';
+  let logLevel: UserConfig['logLevel'];
+  let writes = true;
+  return {
+    name: 'mesora-staff-panel',
+    apply: 'build',
+    config(config) {
+      if (config.build?.write === false) writes = false;
+    },
+    configResolved(config) {
+      mode = config.mode;
+      outDir = config.build.outDir;
+      logLevel = config.logLevel;
+    },
+    // Before the offline shell lists the folder (in closeBundle), so that list is made with the panel there.
+    writeBundle: {
+      sequential: true,
+      async handler() {
+        if (!writes) return;
+        const { build } = await import('vite');
+        await build({
+          ...shared(mode),
+          configFile: false,
+          root: join(process.cwd(), 'src/app'),
+          mode,
+          publicDir: false,
+          logLevel,
+          plugins: [precompress()],
+          build: {
+            ...sharedBuild,
+            outDir,
+            emptyOutDir: false,
+            assetsDir: 'staff/assets',
+            rollupOptions: { input: join(process.cwd(), 'src/app/staff/index.html') },
+          },
+        });
+      },
+    },
+  };
+}
+
+// The app builds to dist/ (MESORA_DIST_DIR overrides it); the server serves it, with the control
+// panel under /staff/. `--mode firebase` builds against Cloud Firestore and Firebase Authentication.
+// `npx tsx bench/chunks.ts` shows what each chunk of the app is made of.
 export default defineConfig(({ mode }) => ({
+  ...shared(mode),
   root: 'src/app',
   publicDir: 'public',
-  envDir: process.cwd(),
-  define: mode === 'firebase' ? { 'import.meta.env.VITE_BACKEND': JSON.stringify('firebase') } : {},
-  esbuild: { jsx: 'automatic' },
-  // The compressed copies of the built files; then sw.js, the offline app shell, with the list of the files.
-  plugins: [precompress(), ...offlineShell()],
+  // The compressed copies of the built files; the control panel; then sw.js, the offline app shell, with the list of the files.
+  plugins: [precompress(), staffPanel(), ...offlineShell()],
   build: {
+    ...sharedBuild,
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,
     emptyOutDir: true,
-    target: 'es2022',
-    assetsInlineLimit: 2048,
-    // The Firebase SDK is one lazily loaded chunk of about 170 KB gzip; the first load stays under 150 KB.
-    chunkSizeWarningLimit: 700,
   },
   server: {
     port: 5173,

@@ -1,10 +1,10 @@
 // `npm run bench`: every performance figure of the project in one run, each
 // printed beside its target. Builds the local and the firebase app into
 // temporary folders, measures page loads in Chromium (360 x 740, CPU 4x
-// slower), the staff-status-to-screen latency with 500 other live clients,
-// then runs the large-menu benchmark (bench/menu.ts) and the server benchmark
+// slower), the staff-status-to-screen latency and the customer-order-to-board
+// latency with 500 other live clients, then runs the large-menu benchmark (bench/menu.ts) and the server benchmark
 // (bench/server.ts). It never fails on a missed target; it prints.
-// BENCH_SKIP=menu,server leaves those parts out; BENCH_LOADS=<n> page loads per case (default 3).
+// BENCH_SKIP=menu,server,board leaves those parts out; BENCH_LOADS=<n> page loads per case (default 3).
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,7 @@ import {
   median,
   sum,
 } from './app';
+import { measureBoard } from './board';
 import { closeListeners, connectListeners, measureStatusChanges } from './status';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -33,6 +34,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 3);
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const LISTENERS = 500;
 const STATUS_CHANGES = 20;
+const BOARD_ORDERS = 40;
 
 const TARGET = {
   splashMs: 250,
@@ -190,6 +192,28 @@ async function statusFigures(browser: Browser, distDir: string) {
   }
 }
 
+async function boardFigures(browser: Browser, distDir: string) {
+  heading(`Customer's order write → its card on the staff's order board (1280 x 800), ${LISTENERS} other live clients`);
+  process.env.MESORA_DIST_DIR = distDir;
+  const server = await startTestServer();
+  try {
+    const listeners = await connectListeners(server, LISTENERS);
+    console.log(
+      `  ${listeners.length} clients connected, each listening to 3 queries; the board listens to the newest orders`,
+    );
+    for (const slowdown of [1, CPU_SLOWDOWN]) {
+      const { latencies } = await measureBoard(browser, server, { orders: BOARD_ORDERS, cpuSlowdown: slowdown });
+      console.log(
+        `  CPU ${slowdown === 1 ? 'not slowed' : `${slowdown}x slower`}: ${latencies.length} orders, order handed to the store → card on the board (MutationObserver): ` +
+          `p50 ${ms(pct(latencies, 50))}, p95 ${ms(pct(latencies, 95))}, max ${ms(Math.max(...latencies))}`,
+      );
+    }
+    closeListeners(listeners);
+  } finally {
+    await server.stop();
+  }
+}
+
 /** Runs another benchmark script, its output indented under a heading. */
 function runScript(title: string, script: string, note: string): Promise<string> {
   heading(title);
@@ -230,6 +254,7 @@ async function main() {
     await pageFigures(browser, 'local', dirs.local);
     await pageFigures(browser, 'firebase', dirs.firebase);
     await statusFigures(browser, dirs.local);
+    if (!SKIP.has('board')) await boardFigures(browser, dirs.local);
   } finally {
     await browser.close();
     await Promise.all(Object.values(dirs).map((d) => rm(d, { recursive: true, force: true })));

@@ -5,7 +5,9 @@
 // names (FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST). Reconnection is the local connection's own
 // concern and is tested on it alone, through a loopback proxy that can cut the
 // line at a chosen moment.
+import { spawn } from 'node:child_process';
 import net from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { registrationProfile } from '../src/app/accounts/MainPage/authActions';
@@ -151,7 +153,30 @@ interface Harness {
   /** Writes as the restaurant's staff, past the access rules. */
   adminWrite(op: 'set' | 'update' | 'delete', path: string, data?: WriteData): Promise<void>;
   adminDoc(path: string): Promise<Record<string, unknown> | null>;
+  /** Lets the customer into the control panel, or takes it back, the way the staff's own tools do. */
+  staff(c: Customer, revoke?: boolean): Promise<void>;
   close?(): Promise<void>;
+}
+
+/** Runs a tool of the repo and fails with its output when it exits non-zero. */
+function runTool(args: string[], env: Record<string, string> = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => {
+      output += d.toString();
+    });
+    child.stderr.on('data', (d: Buffer) => {
+      output += d.toString();
+    });
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} exited ${code}:\n${output}`)),
+    );
+  });
 }
 
 function localHarness(server: () => TestServer): Harness {
@@ -178,6 +203,10 @@ function localHarness(server: () => TestServer): Harness {
     },
     adminWrite: (op, path, data) => server().write(op, path, data ? encodeWrite(data) : undefined),
     adminDoc: async (path) => server().doc(path),
+    async staff(c, revoke) {
+      const run = await server().admin('staff', c.email, ...(revoke ? ['--revoke'] : []));
+      if (run.code !== 0) throw new Error(`the staff command failed: ${run.stderr}`);
+    },
   };
 }
 
@@ -242,6 +271,8 @@ async function firebaseHarness(): Promise<Harness> {
       const snap = await db.doc(path).get();
       return snap.exists ? (fromAdmin(snap.data()) as Record<string, unknown>) : null;
     },
+    staff: (c, revoke) =>
+      runTool(['scripts/staff.mjs', c.email, ...(revoke ? ['--revoke'] : [])], { GCLOUD_PROJECT: projectId }),
   };
 }
 
@@ -619,6 +650,184 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       expect((await h.adminDoc(order.path))?.status).toEqual(pending);
     });
   });
+
+  describe('grants the staff what the control panel needs, and nothing more', () => {
+    const pending = [{ code: 0, message: 'معلق' }];
+    let carol: Customer;
+    let asStaff: Client;
+    beforeAll(async () => {
+      carol = await h.customer();
+      const signedIn = await h.client(carol);
+      await signedIn.store.set(
+        signedIn.store.doc(`userData/${carol.uid}`),
+        registrationProfile(carol.uid, 'Carol', carol.email),
+      );
+      await signedIn.close();
+      await h.staff(carol);
+      asStaff = await h.client(carol);
+    });
+    afterAll(async () => {
+      await asStaff?.close();
+    });
+
+    type StaffAttempt = (c: {
+      s: DocumentStore;
+      order: () => Promise<string>;
+    }) => Promise<unknown> | LiveStream<unknown>;
+    /** A customer's fresh order, for the staff to act on; its path. */
+    const anOrder = async () =>
+      (await asAlice.store.add(asAlice.store.collection('orders'), aPlacedOrder(alice.uid))).path;
+    const appending = (s: DocumentStore, path: string, status: DocValue[], change: WriteData = {}) =>
+      s.update(s.doc(path), { status, ...change });
+    const meal = (change: WriteData = {}): WriteData => ({
+      catId: 'staffCat',
+      subId: '',
+      mealId: 'staffMeal',
+      name: 'فتة',
+      image: '/media/meals/fatta.svg',
+      description: 'أرز وعيش',
+      price: [
+        { key: 'صغير', value: '40' },
+        { key: 'كبير', value: '60' },
+      ],
+      ...change,
+    });
+    const settingsAsSeeded = () => decodeDoc(SETTINGS) as WriteData;
+
+    const allowed: Array<[string, StaffAttempt]> = [
+      ["reading a customer's order", ({ s, order }) => order().then((p) => first(s.liveDocument(s.doc(p))))],
+      [
+        'listing every order, newest first',
+        ({ s }) => s.liveQuery(s.limit(s.orderByDesc(s.collection('orders'), 'createdAt'), 50)),
+      ],
+      [
+        'finding an order by its number',
+        ({ s }) => s.liveQuery(s.where(s.collection('orders'), 'orderNumber', 123456)),
+      ],
+      [
+        'appending one status entry',
+        async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: 'جاري التحضير' }]),
+      ],
+      [
+        'appending a second one',
+        async ({ s, order }) => {
+          const p = await order();
+          await appending(s, p, [...pending, { code: 1, message: 'في الطريق' }]);
+          await appending(s, p, [...pending, { code: 1, message: 'في الطريق' }, { code: 3, message: 'تم التوصيل' }]);
+        },
+      ],
+      ['writing a meal', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal())],
+      [
+        'changing a meal’s price and deleting it',
+        async ({ s }) => {
+          const ref = s.doc(`meals/${tag()}`);
+          await s.set(ref, meal());
+          await s.update(ref, { price: [{ key: 'طبق', value: '55' }] });
+          await s.delete(ref);
+        },
+      ],
+      ['writing a category', ({ s }) => s.set(s.doc(`categories/${tag()}`), { name: 'قسم', image: '' })],
+      [
+        'writing a subcategory',
+        ({ s }) => s.set(s.doc(`subCategories/${tag()}`), { parentId: 'staffCat', name: 'فرعي', image: '' }),
+      ],
+      [
+        'writing an offer and deleting it',
+        async ({ s }) => {
+          const ref = s.doc(`offers/${tag()}`);
+          await s.set(ref, { name: 'عرض', description: '', image: '', price: '99' });
+          await s.delete(ref);
+        },
+      ],
+      [
+        'adding a notification at the server’s time',
+        ({ s }) => s.add(s.collection('notifications'), { title: 'عرض', message: 'جديد', date: s.serverTime() }),
+      ],
+      ['writing the settings', ({ s }) => s.set(s.doc('settings/SETTINGS'), settingsAsSeeded())],
+    ];
+    it.each(allowed)('allows %s', async (_name, attempt) => {
+      const result = attempt({ s: asStaff.store, order: anOrder });
+      if (result instanceof Promise) await result;
+      else await first(result as LiveStream<unknown>);
+    });
+
+    const refusedToStaff: Array<[string, StaffAttempt]> = [
+      [
+        'rewriting the status list',
+        async ({ s, order }) => appending(s, await order(), [{ code: 3, message: 'تم التوصيل' }]),
+      ],
+      [
+        'appending two entries at once',
+        async ({ s, order }) =>
+          appending(s, await order(), [...pending, { code: 1, message: 'أ' }, { code: 3, message: 'ب' }]),
+      ],
+      [
+        'a status code of 7',
+        async ({ s, order }) => appending(s, await order(), [...pending, { code: 7, message: 'x' }]),
+      ],
+      [
+        'a status entry with another key',
+        async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: 'x', by: 'me' }]),
+      ],
+      [
+        'an empty status message',
+        async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: '' }]),
+      ],
+      [
+        'changing the total with the status',
+        async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: 'x' }], { total: '1' }),
+      ],
+      ['deleting an order', async ({ s, order }) => s.delete(s.doc(await order()))],
+      [
+        'a price in piastres',
+        ({ s }) => s.set(s.doc(`meals/${tag()}`), meal({ price: [{ key: 'x', value: '12.5' }] })),
+      ],
+      ['a meal without sizes', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal({ price: [] }))],
+      ['a meal with another field', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal({ rank: 1 }))],
+      [
+        'an offer priced in text that is no number',
+        ({ s }) => s.set(s.doc(`offers/${tag()}`), { name: 'x', description: '', image: '', price: 'مجاني' }),
+      ],
+      [
+        'a notification dated by the device',
+        ({ s }) => s.add(s.collection('notifications'), { title: 'x', message: 'y', date: Timestamp.now() }),
+      ],
+      ['deleting the settings', ({ s }) => s.delete(s.doc('settings/SETTINGS'))],
+      ['a settings document of another id', ({ s }) => s.set(s.doc(`settings/${tag()}`), settingsAsSeeded())],
+      ['a delivery fee in piastres', ({ s }) => s.update(s.doc('settings/SETTINGS'), { flat_delivery: '7.5' })],
+      ["reading a customer's profile", ({ s }) => s.liveDocument(s.doc(`userData/${alice.uid}`))],
+      ['listing the profiles', ({ s }) => s.liveQuery(s.collection('userData'))],
+      ["raising a customer's isAdmin", ({ s }) => s.update(s.doc(`userData/${alice.uid}`), { isAdmin: true })],
+      ['writing an unknown collection', ({ s }) => s.set(s.doc(`other/${tag()}`), { x: 1 })],
+    ];
+    it.each(refusedToStaff)('refuses %s', async (_name, attempt) => {
+      const result = attempt({ s: asStaff.store, order: anOrder });
+      const error =
+        result instanceof Promise
+          ? await result.then(
+              () => new Error('succeeded'),
+              (e: unknown) => e,
+            )
+          : await record(result as LiveStream<unknown>).failure();
+      expect(error).toSatisfy(denied);
+    });
+
+    it('refuses a status entry once the access is revoked, and grants it again', async () => {
+      const path = await anOrder();
+      await h.staff(carol, true);
+      const s = asStaff.store;
+      await expect(appending(s, path, [...pending, { code: 1, message: 'x' }])).rejects.toSatisfy(denied);
+      await h.staff(carol);
+      await appending(s, path, [...pending, { code: 1, message: 'x' }]);
+      expect((await h.adminDoc(path))?.status).toEqual([...pending, { code: 1, message: 'x' }]);
+    });
+  });
+}
+
+/** The first delivery of a stream, or its failure. */
+function first<T>(stream: LiveStream<T>): Promise<T> {
+  const r = record(stream);
+  return r.next().finally(() => r.stop());
 }
 
 // Runs --------------------------------------------------------------------------

@@ -10,11 +10,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MailSink } from '../src/server/mail/MailSink';
-import { seedDocuments } from '../src/server/seed/data';
 import { advance, launchBrowser, newPhone, skipSplash } from './support/browser';
-import { viteBuild } from './support/build';
+import { buildFirebaseApp } from './support/build';
 import { openDrawerEntry } from './support/drawer';
-import { EMULATOR_PROJECT as PROJECT } from './support/emulators';
+import { EMULATOR_PROJECT as PROJECT, seedEmulator } from './support/emulators';
 
 import { navigate } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
@@ -22,21 +21,6 @@ import { until } from './support/wait';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-
-/** The Firebase build, pointed at the emulators. */
-async function buildFirebaseApp(outDir: string): Promise<void> {
-  const built = await viteBuild('firebase', outDir, {
-    NODE_ENV: 'production',
-    VITE_FIREBASE_API_KEY: 'demo-key',
-    VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
-    VITE_FIREBASE_PROJECT_ID: PROJECT,
-    VITE_FIREBASE_APP_ID: '1:1:web:1',
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
-    VITE_FIREBASE_AUTH_EMULATOR_HOST: authHost ?? '',
-    VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: firestoreHost ?? '',
-  });
-  if (built.code !== 0) throw new Error(`the Firebase build failed:\n${built.output}`);
-}
 
 const seen = (page: Page, text: string, exact = false) =>
   page.getByText(text, { exact }).filter({ visible: true }).first();
@@ -55,24 +39,17 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     const dist = join(dir, 'dist');
     sink = new MailSink(join(dir, 'mail'), 0);
     const { initializeApp, deleteApp } = await import('firebase-admin/app');
-    const { getFirestore, Timestamp } = await import('firebase-admin/firestore');
+    const { getFirestore } = await import('firebase-admin/firestore');
     const admin = initializeApp({ projectId: PROJECT }, `road-${process.pid}`);
     closeAdmin = () => deleteApp(admin);
     adminApp = admin;
     db = getFirestore(admin);
-    // The sample restaurant, as the staff would have entered it.
-    const toAdmin = (v: unknown): unknown => {
-      if (Array.isArray(v)) return v.map(toAdmin);
-      if (v && typeof v === 'object') {
-        const ts = (v as { __ts?: unknown }).__ts;
-        if (typeof ts === 'number') return Timestamp.fromMillis(ts);
-        return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toAdmin(x)]));
-      }
-      return v;
-    };
-    const batch = db.batch();
-    for (const d of seedDocuments()) batch.set(db.doc(d.path), toAdmin(d.data) as Record<string, unknown>);
-    const [, , b] = await Promise.all([buildFirebaseApp(dist), sink.start(), launchBrowser(), batch.commit()]);
+    const [, , b] = await Promise.all([
+      buildFirebaseApp(dist, PROJECT),
+      sink.start(),
+      launchBrowser(),
+      seedEmulator(db),
+    ]);
     browser = b;
     server = await startTestServer({
       env: {

@@ -24,6 +24,7 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
   let db: import('firebase-admin/firestore').Firestore;
   let closeAdmin: () => Promise<void>;
   let customer: { uid: string; idToken: string };
+  let staff: { uid: string; idToken: string };
 
   const firebaseEnv = (overrides: Record<string, string> = {}) => ({
     MESORA_BACKEND: 'firebase',
@@ -44,18 +45,23 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
     const admin = initializeApp({ projectId: PROJECT }, `server-test-${process.pid}`);
     closeAdmin = () => deleteApp(admin);
     db = getFirestore(admin);
-    const email = `relay-${process.pid}-${Date.now()}@example.com`;
-    const user = await getAuth(admin).createUser({ email, password: 'secret-123' });
-    // The ID token a signed-in app holds, from the Auth emulator's sign-in endpoint.
-    const signIn = await fetch(
-      `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: 'secret-123', returnSecureToken: true }),
-      },
-    );
-    customer = { uid: user.uid, idToken: ((await signIn.json()) as { idToken: string }).idToken };
+    // A user and the ID token a signed-in app holds, from the Auth emulator's sign-in endpoint.
+    const account = async (name: string) => {
+      const email = `${name}-${process.pid}-${Date.now()}@example.com`;
+      const user = await getAuth(admin).createUser({ email, password: 'secret-123' });
+      const signIn = await fetch(
+        `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password: 'secret-123', returnSecureToken: true }),
+        },
+      );
+      return { uid: user.uid, idToken: ((await signIn.json()) as { idToken: string }).idToken };
+    };
+    customer = await account('relay');
+    staff = await account('staff');
+    await db.doc(`userData/${staff.uid}`).set({ userId: staff.uid, isAdmin: true });
     await db.doc('settings/SETTINGS').set(SETTINGS);
     servers = await Promise.all([startTestServer({ env: firebaseEnv() }), startTestServer({ env: firebaseEnv() })]);
   });
@@ -127,6 +133,33 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
     expect(await res.json()).toEqual({
       error: { code: 'invalid-argument', message: 'token and topic "global" expected' },
     });
+  });
+
+  it('pushes for the staff only, and keeps a token the messaging service did not refuse', async () => {
+    const url = (servers[0] as TestServer).url;
+    const orderId = `staffPush${Date.now()}`;
+    await db.doc(`orders/${orderId}`).set({
+      user_id: customer.uid,
+      orderNumber: 135790,
+      status: [
+        { code: 0, message: 'معلق' },
+        { code: 1, message: 'في الطريق' },
+      ],
+    });
+    const push = (idToken: string) =>
+      fetch(`${url}/api/staff/order-push`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ orderId }),
+      });
+    expect((await push(customer.idToken)).status).toBe(403);
+    expect((await push('forged')).status).toBe(401);
+    expect(await (await push(staff.idToken)).json()).toEqual({ devices: 0, reached: 0, dropped: 0 });
+    // Cloud Messaging cannot be reached from here: nothing is delivered, and the device's record stays.
+    const token = db.doc(`userData/${customer.uid}/token/device-token-staff-1`);
+    await token.set({ token: 'device-token-staff-1', createdAt: new Date() });
+    expect(await (await push(staff.idToken)).json()).toEqual({ devices: 1, reached: 0, dropped: 0 });
+    expect((await token.get()).exists).toBe(true);
   });
 
   it('keeps no database and no sample restaurant of its own', () => {

@@ -18,6 +18,8 @@ describe('firebase.json on Firebase Hosting', () => {
     dir = mkdtempSync(join(tmpdir(), 'mesora-hosting-'));
     mkdirSync(join(dir, 'public'));
     writeFileSync(join(dir, 'public/index.html'), '<!doctype html><title>Mesora App</title>');
+    mkdirSync(join(dir, 'public/staff'));
+    writeFileSync(join(dir, 'public/staff/index.html'), '<!doctype html><title>لوحة التحكم</title>');
     const project = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as { hosting: object };
     const { running, ports } = await startFirebaseToolsEmulator('hosting', dir, {
       hosting: { ...project.hosting, public: 'public' },
@@ -39,9 +41,20 @@ describe('firebase.json on Firebase Hosting', () => {
     }
   });
 
-  it.each([['/api/order-mail'], ['/api/messaging/subscribe']])('never answers POST %s with the app', async (path) => {
-    const res = await fetch(`${url}${path}`, { method: 'POST', body: '{}' });
-    expect(res.status).toBe(404);
-    expect(await res.text()).not.toContain('Mesora App');
+  it('answers the control panel’s routes with its own page', async () => {
+    for (const path of ['/staff/', '/staff/orders', '/staff']) {
+      const res = await fetch(`${url}${path}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('لوحة التحكم');
+    }
   });
+
+  it.each([['/api/order-mail'], ['/api/messaging/subscribe'], ['/api/staff/order-push']])(
+    'never answers POST %s with the app',
+    async (path) => {
+      const res = await fetch(`${url}${path}`, { method: 'POST', body: '{}' });
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('Mesora App');
+    },
+  );
 });

@@ -36,6 +36,9 @@ const MAY_IMPORT = {
   // The route table is where the screens meet: it loads every feature folder's screens.
   'app/shell/routeTable.tsx': ['app/shell', ...SHARED, 'app/routes', ...FEATURES.map((f) => `app/${f}`)],
   'app/sw': ['app/sw'],
+  // The restaurant's control panel: its own page over the same ports and shared layers, never a
+  // customer screen; nothing of the app imports it (no rule above names it).
+  'app/staff': ['app/staff', ...SHARED],
 };
 
 function walk(dir, out = []) {

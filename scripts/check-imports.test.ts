@@ -62,6 +62,16 @@ describe('the import structure check', () => {
       'app/data/cart.ts imports server/db.ts',
     ],
     [
+      'the control panel importing a customer screen',
+      { 'src/app/staff/Panel.tsx': "import '../menu/MealsPage';\n", 'src/app/menu/MealsPage.tsx': '' },
+      'app/staff/Panel.tsx imports app/menu/MealsPage.tsx',
+    ],
+    [
+      'the app importing the control panel',
+      { 'src/app/shell/MyApp.tsx': "import '../staff/Panel';\n", 'src/app/staff/Panel.tsx': '' },
+      'app/shell/MyApp.tsx imports app/staff/Panel.tsx',
+    ],
+    [
       'a circle through a lazy import',
       {
         'src/app/menu/a.ts': "const b = () => import('./b');\n",

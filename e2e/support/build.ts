@@ -57,3 +57,18 @@ export async function buildInProcess(outDir: string, config: InlineConfig = {}):
     }
   }
 }
+
+/** The Firebase build, pointed at the emulators the run started (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST). */
+export async function buildFirebaseApp(outDir: string, project: string): Promise<void> {
+  const built = await viteBuild('firebase', outDir, {
+    NODE_ENV: 'production',
+    VITE_FIREBASE_API_KEY: 'demo-key',
+    VITE_FIREBASE_AUTH_DOMAIN: `${project}.firebaseapp.com`,
+    VITE_FIREBASE_PROJECT_ID: project,
+    VITE_FIREBASE_APP_ID: '1:1:web:1',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+    VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST ?? '',
+  });
+  if (built.code !== 0) throw new Error(`the Firebase build failed:\n${built.output}`);
+}

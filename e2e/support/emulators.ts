@@ -186,3 +186,21 @@ export async function startEmulators(): Promise<Emulators | { skipped: string }>
     throw error;
   }
 }
+
+/** The sample restaurant written to the emulator with the Admin SDK, as the staff would have entered it. */
+export async function seedEmulator(db: import('firebase-admin/firestore').Firestore): Promise<void> {
+  const { Timestamp } = await import('firebase-admin/firestore');
+  const { seedDocuments } = await import('../../src/server/seed/data');
+  const toAdmin = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(toAdmin);
+    if (v && typeof v === 'object') {
+      const ts = (v as { __ts?: unknown }).__ts;
+      if (typeof ts === 'number') return Timestamp.fromMillis(ts);
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toAdmin(x)]));
+    }
+    return v;
+  };
+  const batch = db.batch();
+  for (const d of seedDocuments()) batch.set(db.doc(d.path), toAdmin(d.data) as Record<string, unknown>);
+  await batch.commit();
+}

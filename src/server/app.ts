@@ -13,7 +13,7 @@ import { accountRoutes } from './auth/accountRoutes';
 import { installAuthenticate } from './auth/authenticate';
 import type { BackendName, ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
-import { DocumentService } from './documents/DocumentService';
+import { DocumentService, staffByProfile } from './documents/DocumentService';
 import { LiveHub } from './documents/liveHub';
 import { SqliteDocumentRepository } from './documents/repository';
 import { AccessRules } from './documents/rules';
@@ -34,6 +34,10 @@ import { MessagingService } from './messaging/MessagingService';
 import { messagingRoutes } from './messaging/messagingRoutes';
 import { SqlitePushTokenRepository } from './messaging/pushTokenRepository';
 import { seedIfEmpty } from './seed/seed';
+import { localPushSender, localStaffDirectory } from './staff/localStaff';
+import { MediaStore } from './staff/mediaStore';
+import { StaffService } from './staff/StaffService';
+import { staffRoutes } from './staff/staffRoutes';
 
 export type ServerOptions = Partial<Omit<ServerConfig, 'port' | 'host'>> & {
   dataDir: string;
@@ -50,6 +54,7 @@ export type Services = {
   accounts: AccountService;
   messaging: MessagingService;
   orderMail: OrderMailService;
+  staff: StaffService;
   sink: MailSink | null;
   live: LiveServer | null;
   adminSecret: string;
@@ -81,8 +86,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = local ? openDatabase(config.dataDir, { backgroundCheckpoints: true }) : openDatabase(null);
   const repo = new SqliteDocumentRepository(db);
   const hub = new LiveHub(repo);
-  const documents = new DocumentService(repo, new AccessRules(), hub);
-  const accounts = new AccountService(new SqliteAccountRepository(db), config.sessionTtlMs);
+  const documents = new DocumentService(repo, new AccessRules(staffByProfile(repo)), hub);
+  const accountRepo = new SqliteAccountRepository(db);
+  const accounts = new AccountService(accountRepo, config.sessionTtlMs);
   const firebase = local ? null : await import('./firebase/admin');
   const messaging = new MessagingService(
     new SqlitePushTokenRepository(db),
@@ -104,6 +110,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const adminSecret = local ? ensureAdminSecret(config.dataDir) : '';
   if (sink) await sink.start();
   const live = local ? new LiveServer({ documents, accounts, messaging }) : null;
+  const staff = firebase
+    ? new StaffService(firebase.firestoreStaffDirectory, firebase.firebasePushSender)
+    : new StaffService(localStaffDirectory(documents), localPushSender(messaging));
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -112,7 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
-  app.decorate('mesora', { config, db, documents, accounts, messaging, orderMail, sink, live, adminSecret });
+  app.decorate('mesora', { config, db, documents, accounts, messaging, orderMail, staff, sink, live, adminSecret });
   // Bodies, parameters and queries are checked by the routes' zod schemas.
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(answerError);
@@ -130,6 +139,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(healthRoutes, { backend });
   await app.register(orderMailRoutes, { orderMail });
+  await app.register(staffRoutes, { staff, media: local ? new MediaStore(config.dataDir) : null });
   if (live) await app.register(liveRoutes, { live });
   if (local) {
     await app.register(accountRoutes, { accounts });
@@ -143,6 +153,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         db,
         documents,
         messaging,
+        accountByEmail: (email) => accountRepo.byEmail(email),
+        announceOrderStatus: (orderId) => staff.announceOrderStatus(orderId),
         clearOthers: () => {
           accounts.clearAll();
           messaging.clear();

@@ -21,6 +21,8 @@ describe('the offline shell’s file list', () => {
     ['assets/index-abc123.js.gz', false],
     ['toolkit-harness.html', false],
     ['.vite/manifest.json', false],
+    ['staff/index.html', false],
+    ['staff/assets/StaffApp-x1.js', false],
   ])('%s → %s', (file, kept) => {
     expect(isPrecached(file)).toBe(kept);
   });

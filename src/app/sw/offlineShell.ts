@@ -8,8 +8,12 @@ import type { ManifestEntry } from 'workbox-build';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-/** Written by the build but not part of the shell: workers, maps, compressed copies, other pages, build metadata. */
+/**
+ * Written by the build but not part of the shell: workers, maps, compressed copies, other pages, build
+ * metadata, and the restaurant's control panel (no customer's phone needs it).
+ */
 const SKIPPED = [
+  /^staff\//,
   /^sw\.js$/,
   /^firebase-messaging-sw\.js$/,
   /\.map$/,

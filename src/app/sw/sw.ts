@@ -7,7 +7,8 @@
 // Pages: network first, the cached index.html when the network fails, answers
 // 5xx or is slow. Built files: cache first. Menu pictures under /media/: the
 // cached copy at once, refreshed behind it. Live data (/api, /dev, "__" for the
-// hosting's sign-in pages, the WebSocket) never passes through this worker.
+// hosting's sign-in pages, the WebSocket) and the staff's control panel (/staff/)
+// never pass through this worker.
 import { clientsClaim, setCacheNameDetails, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { addRoute, matchPrecache, type PrecacheEntry, precache } from 'workbox-precaching';
@@ -26,7 +27,7 @@ const MEDIA_LIMIT = 150;
 const NAVIGATION_TIMEOUT_SECONDS = 3;
 const INDEX = `${BASE}index.html`;
 
-const LIVE = new RegExp(`^${BASE}(api|dev|__)(/|$)`);
+const LIVE = new RegExp(`^${BASE}(api|dev|__|staff)(/|$)`);
 const MEDIA = `${BASE}media/`;
 const HASHED = `${BASE}assets/`;
 

@@ -3,6 +3,7 @@
 // straight on the database).
 import { z } from 'zod';
 import { newDocumentId, SEGMENT } from '../../protocol/paths';
+import type { OrderPushAnswer } from '../../protocol/staff';
 import type { WireDoc } from '../../protocol/values';
 import type { Db } from '../db';
 import { type DocumentService, STAFF } from '../documents/DocumentService';
@@ -39,10 +40,19 @@ export const settingsInput = z
       ctx.addIssue({ code: 'custom', message: 'contact_email must be an e-mail address' });
   });
 
+/** Grants (or with `revoke`, takes back) the staff's access to the account of an e-mail address. */
+export const staffInput = z
+  .object({ email: z.string().trim().toLowerCase().min(3).max(320), revoke: z.boolean().default(false) })
+  .strict();
+
 export type AdminContext = {
   db: Db;
   documents: DocumentService;
   messaging: MessagingService;
+  /** The account of an e-mail address (already trimmed and lower-cased). */
+  accountByEmail: (email: string) => { uid: string } | undefined;
+  /** Tells the order's customer of its new status on their devices (the running server has them connected). */
+  announceOrderStatus?: (orderId: string) => Promise<OrderPushAnswer>;
   /** Clears accounts, sessions, tokens, mail records and stored mail (reset). */
   clearOthers: () => void;
   now?: () => number;
@@ -92,6 +102,21 @@ export function notify(ctx: AdminContext, input: z.infer<typeof notifyInput>) {
   ctx.documents.set(STAFF, `notifications/${id}`, { title: input.title, message: input.message, date });
   const pushed = ctx.messaging.push('global', { title: input.title, message: input.message });
   return { id, pushed };
+}
+
+/**
+ * Sets isAdmin on the account's profile, which the access rules read at every check: the change
+ * counts for the staff's next read or write. An account without a profile gets one holding only
+ * its id, e-mail and the flag (the app fills in the rest when the staff member registers or edits it).
+ */
+export function staff(ctx: AdminContext, input: z.infer<typeof staffInput>) {
+  const account = ctx.accountByEmail(input.email);
+  if (!account) throw new AdminInputError(`no account with the e-mail ${input.email}`);
+  const path = `userData/${account.uid}`;
+  const isAdmin = !input.revoke;
+  if (ctx.documents.get(STAFF, path)) ctx.documents.update(STAFF, path, { isAdmin });
+  else ctx.documents.set(STAFF, path, { userId: account.uid, userEmail: input.email, isAdmin });
+  return { uid: account.uid, email: input.email, isAdmin };
 }
 
 export function settings(ctx: AdminContext, input: z.infer<typeof settingsInput>) {

@@ -81,13 +81,20 @@ export const adminRoutes: FastifyPluginAsyncZod<AdminRoutesOptions> = async (app
   });
 
   app.get('/api/admin/ping', async () => ({ ok: true, dataDir: opts.dataDir }));
-  app.post('/api/admin/order-status', { schema: { body: admin.orderStatusInput } }, async (req) =>
-    admin.orderStatus(ops, req.body),
-  );
+  // The customer hears of the change as from the control panel; a push that fails leaves the change made.
+  app.post('/api/admin/order-status', { schema: { body: admin.orderStatusInput } }, async (req) => {
+    const changed = admin.orderStatus(ops, req.body);
+    const pushed = await ops.announceOrderStatus?.(changed.orderId).catch((err: unknown) => {
+      req.log.warn(`status push failed: ${(err as Error).message}`);
+      return null;
+    });
+    return { ...changed, pushed: pushed ?? null };
+  });
   app.post('/api/admin/notify', { schema: { body: admin.notifyInput } }, async (req) => admin.notify(ops, req.body));
   app.post('/api/admin/settings', { schema: { body: admin.settingsInput } }, async (req) =>
     admin.settings(ops, req.body),
   );
+  app.post('/api/admin/staff', { schema: { body: admin.staffInput } }, async (req) => admin.staff(ops, req.body));
   app.post('/api/admin/reset', async () => admin.reset(ops));
   app.get('/api/admin/doc', { schema: { querystring: docQuery } }, async (req) => ({
     data: documents.get(STAFF, req.query.path)?.data ?? null,

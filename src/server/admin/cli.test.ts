@@ -17,6 +17,9 @@ describe('command line arguments', () => {
     ['unknown settings field', ['settings', 'isAdmin', 'true'], /field/],
     ['delivery fee not a whole number', ['settings', 'flat_delivery', '12.5'], /whole number/],
     ['reset with arguments', ['reset', 'now'], /takes 0 arguments/],
+    ['staff without an e-mail', ['staff'], /e-mail address/],
+    ['staff with two e-mails', ['staff', 'a@b.example', 'c@d.example'], /e-mail address/],
+    ['staff with an unknown option', ['staff', '--grant'], /unknown option/],
   ];
   it.each(bad)('%s is refused', (_name, args, message) => {
     expect(() => parseArgs(args)).toThrow(message);
@@ -26,6 +29,10 @@ describe('command line arguments', () => {
     expect(parseArgs(['order-status', '654321', '2', 'في الطريق'])).toEqual({
       kind: 'order-status',
       body: { orderNumber: 654321, code: 2, message: 'في الطريق' },
+    });
+    expect(parseArgs(['staff', '--revoke', ' Mona@Example.com'])).toEqual({
+      kind: 'staff',
+      body: { email: 'mona@example.com', revoke: true },
     });
   });
 });
@@ -55,7 +62,10 @@ describe('running without a server', () => {
     expect(await runCli(['reset'], env)).toBe(0);
     expect(await runCli(['settings', 'flat_delivery', '20'], env)).toBe(0);
     expect(await runCli(['order-status', '111111', '1', 'x'], env)).toBe(1);
-    expect(out.join('\n')).toMatch(/seeded again[\s\S]*flat_delivery = "20"[\s\S]*no order with number 111111/);
+    expect(await runCli(['staff', 'nobody@example.com'], env)).toBe(1);
+    expect(out.join('\n')).toMatch(
+      /seeded again[\s\S]*flat_delivery = "20"[\s\S]*no order with number 111111[\s\S]*no account with the e-mail nobody@example.com/,
+    );
     const db = openDatabase(data.dir);
     expect(new SqliteDocumentRepository(db).get('settings/SETTINGS')?.data.flat_delivery).toBe('20');
     db.close();

@@ -1,6 +1,6 @@
 // The staff's command line for the local backend:
 //   order-status <orderNumber | orderId> <code> <message> | notify <title> <message> |
-//   settings <field> <value> | reset
+//   settings <field> <value> | staff <email> [--revoke] | reset
 // With the server running it goes through the admin API (so open screens
 // update at once); otherwise it works on the database in the data folder.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { z } from 'zod';
 import { SqliteAccountRepository } from '../auth/accountRepository';
 import { openDatabase } from '../db';
-import { DocumentService } from '../documents/DocumentService';
+import { DocumentService, staffByProfile } from '../documents/DocumentService';
 import { LiveHub } from '../documents/liveHub';
 import { SqliteDocumentRepository } from '../documents/repository';
 import { AccessRules } from '../documents/rules';
@@ -23,6 +23,7 @@ const USAGE = `usage:
   npm run admin -- order-status <orderNumber | orderId> <code> <message>
   npm run admin -- notify <title> <message>
   npm run admin -- settings <field> <value>     (fields: ${ops.SETTINGS_FIELDS.join(', ')})
+  npm run admin -- staff <email> [--revoke]    (the account may use the control panel at /staff/)
   npm run admin -- reset`;
 
 class UsageError extends Error {}
@@ -31,6 +32,7 @@ type Command =
   | { kind: 'order-status'; body: z.infer<typeof ops.orderStatusInput> }
   | { kind: 'notify'; body: { title: string; message: string } }
   | { kind: 'settings'; body: { field: (typeof ops.SETTINGS_FIELDS)[number]; value: string } }
+  | { kind: 'staff'; body: z.infer<typeof ops.staffInput> }
   | { kind: 'reset' };
 
 const wholeNumber = (text: string, what: string) => {
@@ -76,6 +78,15 @@ export function parseArgs(args: string[]): Command {
     case 'settings':
       arity(2);
       return { kind: 'settings', body: check(ops.settingsInput, { field: rest[0], value: rest[1] }) };
+    case 'staff': {
+      // "--revoke" may stand before or after the e-mail address.
+      const revoke = rest.includes('--revoke');
+      const emails = rest.filter((a) => a !== '--revoke');
+      if (emails.length !== 1 || rest.length > 2)
+        throw new UsageError(`staff takes an e-mail address and optionally --revoke, got ${rest.length} arguments`);
+      if (emails[0]?.startsWith('--')) throw new UsageError(`unknown option "${emails[0]}"`);
+      return { kind: 'staff', body: check(ops.staffInput, { email: emails[0], revoke }) };
+    }
     case 'reset':
       arity(0);
       return { kind: 'reset' };
@@ -88,6 +99,7 @@ const PATHS: Record<Command['kind'], string> = {
   'order-status': '/api/admin/order-status',
   notify: '/api/admin/notify',
   settings: '/api/admin/settings',
+  staff: '/api/admin/staff',
   reset: '/api/admin/reset',
 };
 
@@ -130,14 +142,16 @@ function direct(dataDir: string, cmd: Command): unknown {
   try {
     const repo = new SqliteDocumentRepository(db);
     const hub = new LiveHub(repo);
-    const documents = new DocumentService(repo, new AccessRules(), hub);
+    const documents = new DocumentService(repo, new AccessRules(staffByProfile(repo)), hub);
     const messaging = new MessagingService(new SqlitePushTokenRepository(db));
+    const accounts = new SqliteAccountRepository(db);
     const ctx: ops.AdminContext = {
       db,
       documents,
       messaging,
+      accountByEmail: (email) => accounts.byEmail(email),
       clearOthers: () => {
-        new SqliteAccountRepository(db).clear();
+        accounts.clear();
         messaging.clear();
         void new SqliteMailLedger(db).clear();
       },
@@ -149,6 +163,8 @@ function direct(dataDir: string, cmd: Command): unknown {
         return ops.notify(ctx, cmd.body);
       case 'settings':
         return ops.settings(ctx, cmd.body);
+      case 'staff':
+        return ops.staff(ctx, cmd.body);
       case 'reset':
         seed(db, repo);
         return { documents: repo.count() };
@@ -160,12 +176,19 @@ function direct(dataDir: string, cmd: Command): unknown {
 
 function describe(cmd: Command, result: Record<string, unknown>, through: string): string {
   switch (cmd.kind) {
-    case 'order-status':
-      return `order ${String(result.orderNumber)} (${result.orderId}): added status ${cmd.body.code} "${cmd.body.message}" ${through}`;
+    case 'order-status': {
+      const pushed = result.pushed as { devices: number; reached: number } | null | undefined;
+      const told = pushed ? `; pushed to ${pushed.reached} of the customer's ${pushed.devices} device(s)` : '';
+      return `order ${String(result.orderNumber)} (${result.orderId}): added status ${cmd.body.code} "${cmd.body.message}"${told} ${through}`;
+    }
     case 'notify':
       return `notification ${result.id} added: "${cmd.body.title}"; pushed to ${result.pushed} connected device(s) on topic "global" ${through}`;
     case 'settings':
       return `settings/SETTINGS: ${cmd.body.field} = ${JSON.stringify(cmd.body.value)} ${through}`;
+    case 'staff':
+      return cmd.body.revoke
+        ? `${cmd.body.email} (${result.uid}) is no longer staff ${through}`
+        : `${cmd.body.email} (${result.uid}) is staff now: it may sign in to the control panel at /staff/ ${through}`;
     case 'reset':
       return `data wiped and the sample restaurant seeded again (${result.documents} documents) ${through}`;
   }

@@ -8,7 +8,7 @@ import type { LiveHub } from './liveHub';
 import { type CompiledQuery, compileQuery, QueryError } from './query';
 import type { DocumentRepository, StoredDoc } from './repository';
 import { UNCHANGED } from './repository';
-import type { AccessRules, Actor, Decision, WriteContext } from './rules';
+import type { AccessRules, Actor, Decision, StaffLookup, WriteContext } from './rules';
 
 export class ServiceError extends Error {
   constructor(
@@ -37,16 +37,55 @@ type ListenCallbacks = {
   onError: (err: ServiceError) => void;
 };
 
+/** The staff are the users whose profile holds isAdmin == true (set by the staff command line or the Admin SDK). */
+export const staffByProfile =
+  (repo: DocumentRepository): StaffLookup =>
+  (uid) =>
+    repo.get(`userData/${uid}`)?.data.isAdmin === true;
+
 const denied = (d: Decision) =>
   new ServiceError('permission-denied', `Missing or insufficient permissions${d.ok ? '' : `: ${d.reason}`}`);
 
+type OpenListen = { actor: () => Acting; listen: Listen };
+
 export class DocumentService {
+  /** Every open listen, so a change of someone's staff flag checks theirs again at once. */
+  private readonly open = new Set<OpenListen>();
+
   constructor(
     readonly repo: DocumentRepository,
     readonly rules: AccessRules,
     readonly hub: LiveHub,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    repo.onChange((changes) => {
+      for (const c of changes)
+        if (c.collection === 'userData' && c.before?.data.isAdmin !== c.after?.data.isAdmin) this.recheckUser(c.id);
+    });
+  }
+
+  private recheckUser(uid: string): void {
+    for (const o of [...this.open]) {
+      const a = o.actor();
+      if (a !== null && !isStaff(a) && a.uid === uid) o.listen.recheck();
+    }
+  }
+
+  /** Keeps the listen among the open ones until it is closed or ends. */
+  private track(actor: () => Acting, make: (forget: () => void) => Listen): Listen {
+    const entry = { actor } as OpenListen;
+    const forget = () => this.open.delete(entry);
+    const listen = make(forget);
+    entry.listen = listen;
+    this.open.add(entry);
+    return {
+      close: () => {
+        forget();
+        listen.close();
+      },
+      recheck: () => listen.recheck(),
+    };
+  }
 
   private checkDocPath(path: string): void {
     if (!isDocumentPath(path)) throw new ServiceError('invalid-argument', `"${path}" is not a document path`);
@@ -97,6 +136,10 @@ export class DocumentService {
   }
 
   listenQuery(actor: () => Acting, spec: QuerySpec, cb: ListenCallbacks): Listen {
+    return this.track(actor, (forget) => this.openQuery(actor, spec, cb, forget));
+  }
+
+  private openQuery(actor: () => Acting, spec: QuerySpec, cb: ListenCallbacks, forget: () => void): Listen {
     const q = this.compile(spec);
     const allowed = () => {
       const a = actor();
@@ -109,6 +152,7 @@ export class DocumentService {
     let ended = false;
     const end = () => {
       ended = true;
+      forget();
       unwatch?.();
     };
     unwatch = this.hub.watchQuery(q, (json) => {
@@ -129,12 +173,17 @@ export class DocumentService {
   }
 
   listenDoc(actor: () => Acting, path: string, cb: ListenCallbacks): Listen {
+    return this.track(actor, (forget) => this.openDoc(actor, path, cb, forget));
+  }
+
+  private openDoc(actor: () => Acting, path: string, cb: ListenCallbacks, forget: () => void): Listen {
     this.checkDocPath(path);
     this.checkRead(actor(), path, this.hub.currentDoc(path));
     let unwatch: (() => void) | null = null;
     let ended = false;
     const end = () => {
       ended = true;
+      forget();
       unwatch?.();
     };
     // Whether a document may be read can depend on its fields (favorites, orders), so every delivery is checked.

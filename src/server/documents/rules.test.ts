@@ -4,8 +4,10 @@ import { wireFavorite, wireOrder, wireProfile } from '../testDocuments';
 import { compileQuery } from './query';
 import { AccessRules, type Actor } from './rules';
 
-const rules = new AccessRules();
 const ME: Actor = { uid: 'me00000000000000000000000000' };
+/** A user whose profile holds isAdmin == true. */
+const BOSS: Actor = { uid: 'boss000000000000000000000000' };
+const rules = new AccessRules((uid) => uid === BOSS!.uid);
 const OTHER = 'other000000000000000000000000';
 const pending = [{ code: 0, message: 'معلق' }];
 /** An order as stored (server time already the server's); reads only look at user_id. */
@@ -13,6 +15,17 @@ const order = (user_id: string): WireDoc => ({ ...wireOrder(user_id), createdAt:
 const myProfile = `userData/${ME!.uid}`;
 const myFavorite = wireFavorite('meal00000000000000001', ME!.uid);
 const settings: Record<string, WireDoc> = { 'settings/SETTINGS': { flat_delivery: '15' } };
+const size = { key: 'صغير', value: '30' };
+const aMealDoc = (change: WireDoc = {}): WireDoc => ({
+  catId: 'c1',
+  subId: '',
+  mealId: 'm1',
+  name: 'كشري',
+  image: '',
+  description: '',
+  price: [size],
+  ...change,
+});
 
 /** A write as the document service checks it: server-time markers resolved and named. */
 function check(actor: Actor, path: string, before: WireDoc | undefined, written: WireDoc | undefined) {
@@ -194,6 +207,75 @@ describe('access rules: writes', () => {
       false,
     ],
     ['deleting an order', ME, 'orders/o1', order(ME!.uid), undefined, false],
+    [
+      'staff: one status entry appended',
+      BOSS,
+      'orders/o1',
+      order(ME!.uid),
+      { ...order(ME!.uid), status: [...pending, { code: 1, message: 'في الطريق' }] },
+      true,
+    ],
+    [
+      'staff: the status list rewritten',
+      BOSS,
+      'orders/o1',
+      { ...order(ME!.uid), status: [...pending, { code: 1, message: 'a' }] },
+      { ...order(ME!.uid), status: [...pending, { code: 2, message: 'b' }] },
+      false,
+    ],
+    [
+      'staff: a status code out of range',
+      BOSS,
+      'orders/o1',
+      order(ME!.uid),
+      { ...order(ME!.uid), status: [...pending, { code: 4, message: 'x' }] },
+      false,
+    ],
+    [
+      'staff: another field changed with the status',
+      BOSS,
+      'orders/o1',
+      order(ME!.uid),
+      { ...order(ME!.uid), total: '0', status: [...pending, { code: 1, message: 'x' }] },
+      false,
+    ],
+    ['staff: deleting an order', BOSS, 'orders/o1', order(ME!.uid), undefined, false],
+    ['staff: a meal', BOSS, 'meals/m1', undefined, aMealDoc(), true],
+    ['staff: a meal of eleven sizes', BOSS, 'meals/m1', undefined, aMealDoc({ price: Array(11).fill(size) }), false],
+    [
+      'staff: a meal priced in piastres',
+      BOSS,
+      'meals/m1',
+      undefined,
+      aMealDoc({ price: [{ key: 'x', value: '9.5' }] }),
+      false,
+    ],
+    ['staff: deleting a category', BOSS, 'categories/c1', { name: 'x', image: '' }, undefined, true],
+    [
+      'staff: a notification at server time',
+      BOSS,
+      'notifications/n1',
+      undefined,
+      { title: 't', message: 'm', date: { __serverTime: true } },
+      true,
+    ],
+    [
+      'staff: a notification dated by the device',
+      BOSS,
+      'notifications/n1',
+      undefined,
+      { title: 't', message: 'm', date: { __ts: 5 } },
+      false,
+    ],
+    ['staff: deleting the settings', BOSS, 'settings/SETTINGS', { flat_delivery: '15' }, undefined, false],
+    [
+      'staff: another user’s profile',
+      BOSS,
+      myProfile,
+      wireProfile(ME!.uid),
+      wireProfile(ME!.uid, { isAdmin: true }),
+      false,
+    ],
     ['no user: profile', null, myProfile, undefined, wireProfile(ME!.uid), false],
     ['no user: order', null, 'orders/o1', undefined, wireOrder(ME!.uid), false],
     ['unknown collection', ME, 'secrets/s1', undefined, { a: 1 }, false],
@@ -215,6 +297,8 @@ describe('access rules: reads', () => {
     ['own order', ME, 'orders/o1', order(ME!.uid), true],
     ['another user’s order', ME, 'orders/o1', order(OTHER), false],
     ['device tokens are not read by clients', ME, `userData/${ME!.uid}/token/t1`, undefined, false],
+    ['staff: another user’s order', BOSS, 'orders/o1', order(OTHER), true],
+    ['staff: another user’s profile', BOSS, `userData/${ME!.uid}`, { userName: 'a' }, false],
   ];
   it.each(docCases)('document: %s', (_name, actor, path, data, allowed) => {
     expect(rules.canReadDoc(actor, path, data).ok).toBe(allowed);
@@ -230,6 +314,13 @@ describe('access rules: reads', () => {
     ],
     ['own orders', ME, { collection: 'orders', where: { field: 'user_id', value: ME!.uid } }, true],
     ['all orders', ME, { collection: 'orders' }, false],
+    [
+      'staff: all orders newest first',
+      BOSS,
+      { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 100 },
+      true,
+    ],
+    ['staff: all profiles', BOSS, { collection: 'userData' }, false],
     ['another user’s orders', ME, { collection: 'orders', where: { field: 'user_id', value: OTHER } }, false],
     ['orders by another field', ME, { collection: 'orders', where: { field: 'userId', value: ME!.uid } }, false],
     ['own favorites', ME, { collection: 'favorites', where: { field: 'userId', value: ME!.uid } }, true],

@@ -1,11 +1,16 @@
 // Who may read and write which documents. The same rules guard the Cloud
 // Firestore project; here they guard the local store. Pure functions of the
-// acting user, the target and the document before and after the write.
+// acting user, the target and the document before and after the write, plus
+// one look-up: whether a user is one of the restaurant's staff (their profile's
+// isAdmin), asked only where the answer matters.
 import { favoriteIdOf, splitPath } from '../../protocol/paths';
 import type { WireDoc, WireValue } from '../../protocol/values';
 import type { CompiledQuery } from './query';
 
 export type Actor = { uid: string } | null;
+
+/** Whether the user's profile says isAdmin == true; read at the time of each check. */
+export type StaffLookup = (uid: string) => boolean;
 
 export type Decision = { ok: true } | { ok: false; reason: string };
 
@@ -108,6 +113,119 @@ function changedFields(before: WireDoc, after: WireDoc): string[] {
   return [...keys].filter((k) => !same(own(before, k), own(after, k)));
 }
 
+/** The codes a status entry may carry: 0 pending, 1 under way, 2 cancelled, 3 delivered. */
+export const STATUS_CODES = [0, 1, 2, 3] as const;
+export const STATUS_MESSAGE_MAX = 200;
+
+function isStatusEntry(v: WireValue | undefined): boolean {
+  if (!isMap(v) || !exactFields(v, ['code', 'message'])) return false;
+  const { code, message } = v;
+  return (
+    Number.isInteger(code) &&
+    (STATUS_CODES as readonly unknown[]).includes(code) &&
+    typeof message === 'string' &&
+    message.trim().length > 0 &&
+    message.length <= STATUS_MESSAGE_MAX
+  );
+}
+
+/** The list after is the list before with exactly one valid entry added at its end. */
+export function isOneStatusAppended(before: WireValue | undefined, after: WireValue | undefined): boolean {
+  if (!Array.isArray(before) || !Array.isArray(after) || after.length !== before.length + 1) return false;
+  return same(after.slice(0, before.length), before) && isStatusEntry(after[before.length]);
+}
+
+/** A whole number of pounds as text: "0" or up to six digits without a leading zero. */
+export const POUNDS = /^(0|[1-9][0-9]{0,5})$/;
+export const MAX_SIZES = 10;
+
+type Shape = {
+  /** Texts that may be empty, with their limits. */
+  texts?: Record<string, number>;
+  /** Texts that must hold something, with their limits. */
+  names?: Record<string, number>;
+  /** Whole pounds as text. */
+  pounds?: string[];
+  /** A meal's sizes: 1 to MAX_SIZES entries of a label and whole pounds. */
+  sizes?: string;
+  /** A timestamp that must be the server's time. */
+  serverTime?: string;
+};
+
+/** The documents of the restaurant's own collections, as the staff write them (the same as firestore.rules). */
+export const STAFF_SHAPES: Record<string, Shape> = {
+  categories: { names: { name: 200 }, texts: { image: 2048 } },
+  subCategories: { names: { parentId: 128, name: 200 }, texts: { image: 2048 } },
+  meals: {
+    names: { catId: 128, name: 200 },
+    texts: { subId: 128, mealId: 128, image: 2048, description: 2000 },
+    sizes: 'price',
+  },
+  offers: { names: { name: 200 }, texts: { description: 2000, image: 2048 }, pounds: ['price'] },
+  notifications: { names: { title: 200, message: 2000 }, serverTime: 'date' },
+  settings: {
+    texts: { contact_email: 320, contact_phone: 30, image: 2048, terms: 20_000 },
+    pounds: ['flat_delivery'],
+  },
+};
+
+const fieldsOf = (shape: Shape) => [
+  ...Object.keys(shape.texts ?? {}),
+  ...Object.keys(shape.names ?? {}),
+  ...(shape.pounds ?? []),
+  ...(shape.sizes ? [shape.sizes] : []),
+  ...(shape.serverTime ? [shape.serverTime] : []),
+];
+
+function isSize(v: WireValue): boolean {
+  return (
+    isMap(v) &&
+    exactFields(v, ['key', 'value']) &&
+    text(v, 'key', 50) &&
+    text(v, 'value', 6) &&
+    POUNDS.test(v.value as string)
+  );
+}
+
+function checkShape(coll: string, d: WireDoc, ctx: WriteContext): Decision {
+  const shape = STAFF_SHAPES[coll] as Shape;
+  const fields = fieldsOf(shape);
+  if (!exactFields(d, fields)) return deny(`a ${coll} document has exactly the fields ${fields.join(', ')}`);
+  for (const [field, max] of Object.entries(shape.texts ?? {}))
+    if (!text(d, field, max)) return deny(`${field} must be text of at most ${max} characters`);
+  for (const [field, max] of Object.entries(shape.names ?? {}))
+    if (!text(d, field, max) || (d[field] as string).trim() === '')
+      return deny(`${field} must be text of 1 to ${max} characters`);
+  for (const field of shape.pounds ?? [])
+    if (!text(d, field, 6) || !POUNDS.test(d[field] as string)) return deny(`${field} must be whole pounds`);
+  if (shape.sizes) {
+    const sizes = d[shape.sizes];
+    if (!Array.isArray(sizes) || sizes.length < 1 || sizes.length > MAX_SIZES || !sizes.every(isSize))
+      return deny(`${shape.sizes} must be 1 to ${MAX_SIZES} sizes of a label and whole pounds`);
+  }
+  if (shape.serverTime && !ctx.serverTimeFields.has(shape.serverTime))
+    return deny(`${shape.serverTime} must be the server’s time`);
+  return ALLOW;
+}
+
+/** What the staff may write: the restaurant's data within its shapes, and status entries appended to orders. */
+function checkStaffWrite(seg: string[], before: WireDoc | undefined, after: WireDoc | undefined, ctx: WriteContext) {
+  const [coll, id] = seg as [string, string];
+  if (coll === 'orders') {
+    if (before === undefined || after === undefined) return deny('the staff neither create nor delete orders');
+    if (!same(changedFields(before, after), ['status'])) return deny('only an order’s status changes');
+    return isOneStatusAppended(before.status, after.status)
+      ? ALLOW
+      : deny('the status list is the one before with one valid entry added');
+  }
+  if (coll === 'settings') {
+    if (id !== 'SETTINGS') return deny('the settings are the one document SETTINGS');
+    if (after === undefined) return deny('the settings are never deleted');
+  }
+  if (after === undefined) return ALLOW;
+  return checkShape(coll, after, ctx);
+}
+
 /** A profile's texts: each absent, none (an edit may leave one empty so) or within its limit. */
 function checkProfileTexts(d: WireDoc): Decision {
   for (const [field, max] of Object.entries(PROFILE_TEXTS))
@@ -169,6 +287,12 @@ function checkOrder(uid: string, d: WireDoc, ctx: WriteContext): Decision {
 }
 
 export class AccessRules {
+  constructor(private readonly isStaff: StaffLookup = () => false) {}
+
+  private staff(actor: Actor): boolean {
+    return actor !== null && this.isStaff(actor.uid);
+  }
+
   /** Reading one document; `data` is undefined when it does not exist. */
   canReadDoc(actor: Actor, path: string, data: WireDoc | undefined): Decision {
     const seg = splitPath(path);
@@ -181,7 +305,9 @@ export class AccessRules {
       if (coll === 'favorites')
         return data === undefined || data.userId === actor.uid ? ALLOW : deny('another user’s favorite');
       if (coll === 'orders')
-        return data === undefined || data.user_id === actor.uid ? ALLOW : deny('another user’s order');
+        return data === undefined || data.user_id === actor.uid || this.staff(actor)
+          ? ALLOW
+          : deny('another user’s order');
     }
     return deny('no read access');
   }
@@ -195,7 +321,9 @@ export class AccessRules {
     if (seg.length === 1 && q.collection === 'favorites')
       return q.where?.field === 'userId' && q.where.value === actor.uid ? ALLOW : deny('must filter on own userId');
     if (seg.length === 1 && q.collection === 'orders')
-      return q.where?.field === 'user_id' && q.where.value === actor.uid ? ALLOW : deny('must filter on own user_id');
+      return (q.where?.field === 'user_id' && q.where.value === actor.uid) || this.staff(actor)
+        ? ALLOW
+        : deny('must filter on own user_id');
     return deny('no list access');
   }
 
@@ -210,7 +338,8 @@ export class AccessRules {
     if (!seg || seg.length % 2 !== 0) return deny('not a document path');
     const kind: WriteKind = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
     const coll = seg[0] as string;
-    if (seg.length === 2 && PUBLIC_COLLECTIONS.has(coll)) return deny('restaurant data is read-only');
+    if (seg.length === 2 && PUBLIC_COLLECTIONS.has(coll))
+      return this.staff(actor) ? checkStaffWrite(seg, before, after, ctx) : deny('restaurant data is read-only');
     if (!actor) return deny('sign-in required');
     const uid = actor.uid;
 
@@ -243,8 +372,10 @@ export class AccessRules {
       return after === undefined ? ALLOW : checkFavorite(uid, seg[1] as string, after);
     }
     if (coll === 'orders') {
-      if (kind !== 'create' || after === undefined) return deny('orders are changed only by the restaurant');
-      return checkOrder(uid, after, ctx);
+      if (kind === 'create' && after !== undefined) return checkOrder(uid, after, ctx);
+      return this.staff(actor)
+        ? checkStaffWrite(seg, before, after, ctx)
+        : deny('orders are changed only by the restaurant');
     }
     return deny('no write access');
   }

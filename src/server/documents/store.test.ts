@@ -5,7 +5,7 @@ import type { WireDoc } from '../../protocol/values';
 import { type Db, openDatabase } from '../db';
 import { wireOrder } from '../testDocuments';
 import { tempDir } from '../testing';
-import { DocumentService, ServiceError, STAFF } from './DocumentService';
+import { DocumentService, ServiceError, STAFF, staffByProfile } from './DocumentService';
 import { LiveHub } from './liveHub';
 import { SqliteDocumentRepository } from './repository';
 import { AccessRules } from './rules';
@@ -193,5 +193,24 @@ describe('live fan-out', () => {
     hub.flush();
     expect(q.errors).toEqual(['permission-denied']);
     expect(q.got).toEqual([[]]);
+  });
+
+  it('a staff member’s open list of every order ends at once when their access is revoked', () => {
+    const service = new DocumentService(repo, new AccessRules(staffByProfile(repo)), hub);
+    put('userData/boss', { userId: 'boss', isAdmin: true });
+    const got: number[] = [];
+    const errors: string[] = [];
+    service.listenQuery(
+      () => ({ uid: 'boss' }),
+      { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 50 },
+      { onSnap: (json) => got.push((JSON.parse(json) as unknown[]).length), onError: (e) => errors.push(e.code) },
+    );
+    put('orders/o1', { user_id: 'u1', createdAt: ts(1) });
+    hub.flush();
+    docs.update(STAFF, 'userData/boss', { isAdmin: false });
+    put('orders/o2', { user_id: 'u2', createdAt: ts(2) });
+    hub.flush();
+    expect(got).toEqual([0, 1]);
+    expect(errors).toEqual(['permission-denied']);
   });
 });

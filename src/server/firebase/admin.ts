@@ -8,6 +8,7 @@ import type { App } from 'firebase-admin/app';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { MailLedger } from '../mail/mailLedger';
 import type { OrderSource } from '../mail/OrderMailService';
+import type { PushMessage, PushSender, StaffDirectory } from '../staff/StaffService';
 
 const FIRESTORE_LIMIT_MS = 5_000;
 /** Where the server notes which orders were mailed; no client may read or write it. */
@@ -128,3 +129,71 @@ export const firestoreMailLedger: MailLedger = {
   // The staff's reset is the local backend's; the Firestore ledger is kept.
   clear: async () => {},
 };
+
+/** The control panel's documents in Firestore, read with the Admin SDK. */
+export const firestoreStaffDirectory: StaffDirectory = {
+  isStaff: (uid) => limited(async (db) => (await db.collection('userData').doc(uid).get()).get('isAdmin') === true),
+  order: (id) =>
+    limited(async (db) => {
+      const snap = await db.collection('orders').doc(id).get();
+      return snap.exists ? (snap.data() as Record<string, unknown>) : undefined;
+    }),
+  notification: (id) =>
+    limited(async (db) => {
+      const snap = await db.collection('notifications').doc(id).get();
+      return snap.exists ? (snap.data() as Record<string, unknown>) : undefined;
+    }),
+  tokensOf: (uid) =>
+    limited(async (db) => (await db.collection('userData').doc(uid).collection('token').get()).docs.map((d) => d.id)),
+  dropToken: (uid, token) =>
+    limited(async (db) => {
+      await db.collection('userData').doc(uid).collection('token').doc(token).delete();
+    }),
+};
+
+/** Cloud Messaging's answers that mean the token is no device's any more. */
+const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+
+type SendResponse = { success: boolean; error?: { code?: string } };
+/** The part of the Admin SDK's messaging that the sender uses. */
+export type CloudMessaging = {
+  sendEach(messages: object[]): Promise<{ responses: SendResponse[] }>;
+  send(message: object): Promise<string>;
+};
+
+const webPush = (m: PushMessage) => ({
+  notification: { title: m.title, body: m.body },
+  data: m.data,
+  // The app's messaging worker shows it right to left and opens the app when it is tapped.
+  webpush: { notification: { dir: 'rtl', lang: 'ar' }, fcmOptions: { link: '/' } },
+});
+
+/** Pushes through Cloud Messaging; a send that cannot be made within the time limit fails. */
+export function cloudMessagingSender(messaging: () => Promise<CloudMessaging>): PushSender {
+  return {
+    async toDevices(tokens, m) {
+      const { responses } = await withinLimit(
+        messaging().then((c) => c.sendEach(tokens.map((token) => ({ token, ...webPush(m) })))),
+      );
+      const refused = tokens.filter((_, i) => GONE.has(responses[i]?.error?.code ?? ''));
+      return { reached: responses.filter((r) => r.success).length, refused };
+    },
+    async toTopic(topic, m) {
+      await withinLimit(messaging().then((c) => c.send({ topic, ...webPush(m) })));
+      return null;
+    },
+  };
+}
+
+export const firebasePushSender = cloudMessagingSender(async () => {
+  const { getMessaging } = await import('firebase-admin/messaging');
+  return getMessaging(await firebaseApp());
+});
+
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Cloud Messaging did not answer in time')), FIRESTORE_LIMIT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}

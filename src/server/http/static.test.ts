@@ -14,6 +14,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mesora App</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'sw.js'), '// worker');
+  mkdirSync(join(dist, 'staff', 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'staff', 'index.html'), '<!doctype html><title>لوحة التحكم</title>');
   // Files beside the app that must never be served.
   writeFileSync(join(root.dir, 'secret.txt'), 'TOP-SECRET');
   app = await buildServer({ dataDir: join(root.dir, 'data'), distDir: dist, smtpSinkPort: null });
@@ -41,9 +43,21 @@ describe('the built app', () => {
     expect((await get('/assets/missing.js')).statusCode).toBe(404);
   });
 
-  it('sends security headers', async () => {
-    const res = await get('/');
+  it('serves the control panel as its own page under /staff/', async () => {
+    const panel = await get('/staff/');
+    expect(panel.statusCode).toBe(200);
+    expect(panel.body).toContain('لوحة التحكم');
+    expect(panel.headers['cache-control']).toBe('no-cache');
+    expect((await get('/staff/orders')).body).toContain('لوحة التحكم');
+    const bare = await get('/staff');
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, '/staff/']);
+    expect((await get('/staffroom')).body).toContain('Mesora App');
+  });
+
+  it.each(['/', '/staff/'])('sends security headers with %s', async (url) => {
+    const res = await get(url);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.headers['content-security-policy']).toContain("object-src 'none'");
   });

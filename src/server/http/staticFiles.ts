@@ -1,6 +1,7 @@
-// The built app (with the SPA fallback to index.html) and the seeded menu's
-// pictures. Files come only from inside the dist folder (@fastify/static keeps
-// requests there) and pictures from an in-memory table, never from a path.
+// The built app (with the SPA fallback to index.html), the staff's control panel
+// under /staff/ (its own page, staff/index.html) and the seeded menu's pictures.
+// Files come only from inside the dist folder (@fastify/static keeps requests
+// there) and pictures from an in-memory table, never from a path.
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -59,6 +60,8 @@ export const staticFiles: FastifyPluginAsync<{ distDir: string }> = async (app, 
     app.log.warn(`no built app in ${distDir}: run "npm run build"`);
   }
 
+  app.get('/staff', async (_req, reply) => reply.redirect('/staff/', 301));
+
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
     const wantsPage =
@@ -69,6 +72,7 @@ export const staticFiles: FastifyPluginAsync<{ distDir: string }> = async (app, 
         .code(503)
         .type('text/plain; charset=utf-8')
         .send('The app has not been built yet: run "npm run build" (or "npm start").');
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    const page = /^\/staff(\/|$)/.test(url) ? 'staff/index.html' : 'index.html';
+    return reply.header('Cache-Control', 'no-cache').sendFile(page);
   });
 };

@@ -87,6 +87,30 @@ export class MessagingService {
     return reached;
   }
 
+  /**
+   * Sends `data` to each connected device holding one of the tokens. A token the hub has never
+   * had subscribed belongs to no device it can reach: it is answered as refused.
+   */
+  pushToDevices(tokens: string[], data: Record<string, string>): { reached: number; refused: string[] } {
+    const known = new Set<string>();
+    for (const set of this.topics().values()) for (const t of set) known.add(t);
+    const wanted = new Set(tokens.filter((t) => known.has(t)));
+    const refused = tokens.filter((t) => !known.has(t));
+    if (wanted.size === 0) return { reached: 0, refused };
+    const frame = JSON.stringify({ t: 'push', data });
+    let reached = 0;
+    for (const target of this.targets) {
+      for (const t of target.tokens) {
+        if (wanted.has(t)) {
+          target.sendText(frame);
+          reached++;
+          break;
+        }
+      }
+    }
+    return { reached, refused };
+  }
+
   clear(): void {
     this.repo.clear();
     this.topicTokens = new Map();

@@ -1,0 +1,136 @@
+// The offers: the list beside the editor of the one chosen (or a new one).
+import { useState } from 'react';
+import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
+import { Field, PictureField } from '../fields';
+import { type OfferForm, offerDoc, type Problems, textOf } from '../menu/menuDocs';
+import { deleteDocs, saveDoc, useCollection } from '../menu/useCollection';
+import { confirmAction, failed, notify } from '../ui';
+
+const formOf = (d: DocSnapshot | null): OfferForm => ({
+  name: d ? textOf(d, 'name') : '',
+  description: d ? textOf(d, 'description') : '',
+  image: d ? textOf(d, 'image') : '',
+  price: d ? textOf(d, 'price') : '',
+});
+
+function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void; onDeleted: () => void }) {
+  const [form, setForm] = useState(() => formOf(p.doc));
+  const [problems, setProblems] = useState<Problems<keyof OfferForm>>({});
+  const [busy, setBusy] = useState(false);
+  const onSubmit = async (e: React.FormEvent) => {
+    e.preventDefault();
+    const built = offerDoc(form);
+    if (!built.ok) return setProblems(built.problems);
+    setProblems({});
+    setBusy(true);
+    try {
+      p.onSaved(await saveDoc('offers', p.doc?.id ?? null, built.data));
+      notify('حُفظ العرض');
+    } catch (err) {
+      failed('لم يُحفظ العرض', err);
+    }
+    setBusy(false);
+  };
+  const onDelete = async () => {
+    if (!p.doc) return;
+    const yes = await confirmAction({
+      title: `حذف العرض «${form.name}»؟`,
+      details: ['يختفي من العروض عند العملاء فوراً.'],
+      confirmText: 'حذف',
+    });
+    if (!yes) return;
+    setBusy(true);
+    try {
+      await deleteDocs([`offers/${p.doc.id}`]);
+      notify('حُذف العرض');
+      p.onDeleted();
+    } catch (err) {
+      failed('لم يُحذف العرض', err);
+      setBusy(false);
+    }
+  };
+  return (
+    <form className="staff-form" onSubmit={onSubmit} aria-label={p.doc ? `العرض ${form.name}` : 'عرض جديد'}>
+      <h2>{p.doc ? 'تعديل العرض' : 'عرض جديد'}</h2>
+      <Field
+        label="اسم العرض"
+        value={form.name}
+        maxLength={200}
+        problem={problems.name}
+        onChange={(name) => setForm({ ...form, name })}
+      />
+      <Field
+        label="الوصف"
+        long
+        value={form.description}
+        maxLength={2000}
+        problem={problems.description}
+        onChange={(description) => setForm({ ...form, description })}
+      />
+      <Field
+        label="السعر (بالجنيه الصحيح)"
+        inputMode="numeric"
+        value={form.price}
+        problem={problems.price}
+        onChange={(price) => setForm({ ...form, price })}
+      />
+      <PictureField value={form.image} problem={problems.image} onChange={(image) => setForm({ ...form, image })} />
+      <div className="staff-form-actions">
+        <button type="submit" className="staff-primary" disabled={busy}>
+          {busy ? 'جارٍ الحفظ…' : 'حفظ'}
+        </button>
+        {p.doc && (
+          <button type="button" className="staff-danger" disabled={busy} onClick={onDelete}>
+            حذف
+          </button>
+        )}
+      </div>
+    </form>
+  );
+}
+
+export function OffersPanel(): React.JSX.Element {
+  const offers = useCollection('offers');
+  const [chosen, setChosen] = useState<string | null | undefined>(undefined);
+  if (offers.status === 'error') return <p className="staff-error">تعذر تحميل العروض</p>;
+  if (offers.status !== 'ready') return <p role="status">جارٍ تحميل العروض…</p>;
+  const doc = offers.value.find((o) => o.id === chosen) ?? null;
+  return (
+    <section className="staff-split" aria-label="العروض">
+      <div className="staff-pane">
+        <div className="staff-row">
+          <h2>العروض ({offers.value.length})</h2>
+          <button type="button" onClick={() => setChosen(null)}>
+            عرض جديد
+          </button>
+        </div>
+        <ul className="staff-list" aria-label="العروض">
+          {offers.value.map((o) => (
+            <li key={o.id}>
+              <button type="button" aria-current={o.id === chosen || undefined} onClick={() => setChosen(o.id)}>
+                {textOf(o, 'name')} <span className="staff-muted">· {textOf(o, 'price')} ج.م</span>
+              </button>
+              {textOf(o, 'image') ? (
+                <img className="staff-thumb" src={textOf(o, 'image')} alt="" loading="lazy" />
+              ) : (
+                <span className="staff-thumb" />
+              )}
+            </li>
+          ))}
+        </ul>
+      </div>
+      <div className="staff-pane">
+        {chosen === undefined ? (
+          <p className="staff-muted">اختر عرضاً لتعديله، أو أضف عرضاً جديداً.</p>
+        ) : (
+          <OfferEditor
+            key={`${chosen}-${doc ? 'stored' : 'new'}`}
+            doc={doc}
+            onSaved={setChosen}
+            onDeleted={() => setChosen(undefined)}
+          />
+        )}
+      </div>
+    </section>
+  );
+}

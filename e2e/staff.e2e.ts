@@ -111,7 +111,7 @@ describe('the control panel', () => {
     await expect.poll(() => page.getByPlaceholder('رقم الهاتف').inputValue()).toBe(PROFILE.userPhone);
     await expect.poll(() => confirm.isEnabled()).toBe(true);
     await confirm.click();
-    await page.getByText('...جاري تحضير الطلب').waitFor();
+    await page.getByText('جاري تحضير الطلب...').waitFor();
 
     const [stored] = await server.query('orders');
     if (!stored) throw new Error('no order stored');

@@ -149,7 +149,7 @@ describe.skipIf(!firestoreHost || !authHost)('the control panel on the Firebase 
       .toBe(PROFILE.userPhone);
     await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
     await confirm.click();
-    await page.getByText('...جاري تحضير الطلب').waitFor({ timeout: 15_000 });
+    await page.getByText('جاري تحضير الطلب...').waitFor({ timeout: 15_000 });
 
     const sara = await until('the order in Firestore', async () => {
       const found = await db.collection('orders').where('userPhone', '==', PROFILE.userPhone).get();

@@ -60,7 +60,12 @@ function render(view: ListState<NotificationsModel>) {
       );
     case 'list':
       return (
-        <div style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}>
+        <section
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area takes the focus, so it scrolls by keyboard
+          tabIndex={0}
+          aria-label="الإشعارات"
+          style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto' }}
+        >
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {view.items.map((n, i) => (
               <Fragment key={n.id}>
@@ -69,7 +74,7 @@ function render(view: ListState<NotificationsModel>) {
               </Fragment>
             ))}
           </ul>
-        </div>
+        </section>
       );
   }
 }

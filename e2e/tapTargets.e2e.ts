@@ -4,7 +4,7 @@
 // the browser's own hit testing, then taps it near the area's edge, outside the
 // drawn button, and waits for what the tap does.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
 import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { drawerAtRest } from './support/drawer';
 import { arrived, navigate, settle } from './support/screens';
@@ -160,7 +160,7 @@ type Target = {
   name: string;
   button: (page: Page) => Locator;
   /** Waits for what the tap does. */
-  done: (page: Page) => Promise<unknown>;
+  done: (page: Page, expect: ExpectStatic) => Promise<unknown>;
 };
 
 /** The screens in the order a customer reaches them, and the targets on each, in the order they are tapped. */
@@ -172,7 +172,7 @@ const SCREENS: Array<{ screen: string; arrive: (page: Page) => Promise<unknown>;
       {
         name: 'the eye of the password',
         button: (page) => signInPage(page).getByRole('button', { name: 'إظهار كلمة المرور' }),
-        done: (page) =>
+        done: (page, expect) =>
           expect
             .poll(() => signInPage(page).getByLabel('كلمة المرور', { exact: true }).getAttribute('type'))
             .toBe('text'),
@@ -194,7 +194,7 @@ const SCREENS: Array<{ screen: string; arrive: (page: Page) => Promise<unknown>;
       {
         name: "a meal card's plus",
         button: (page) => pizzaStrip(page).getByRole('listitem').first().getByRole('button', { name: ADD }),
-        done: (page) => expect.poll(() => mealsInCart(page)).toBe(1),
+        done: (page, expect) => expect.poll(() => mealsInCart(page)).toBe(1),
       },
       { name: 'the menu button', button: menuButton, done: (page) => drawerAtRest(page, 'open') },
       { name: 'the menu button on the shrunk page', button: menuButton, done: (page) => drawerAtRest(page, 'closed') },
@@ -208,7 +208,7 @@ const SCREENS: Array<{ screen: string; arrive: (page: Page) => Promise<unknown>;
       {
         name: "a meal row's plus",
         button: (page) => rowOf(page, VEGETABLE_PIZZA).getByRole('button', { name: ADD }),
-        done: (page) => expect.poll(() => mealsInCart(page)).toBe(2),
+        done: (page, expect) => expect.poll(() => mealsInCart(page)).toBe(2),
       },
     ],
   },
@@ -219,12 +219,12 @@ const SCREENS: Array<{ screen: string; arrive: (page: Page) => Promise<unknown>;
       {
         name: "the stepper's plus",
         button: (page) => page.getByRole('button', { name: 'زيادة الكمية' }),
-        done: (page) => expect.poll(() => quantity(page).getAttribute('aria-valuenow')).toBe('2'),
+        done: (page, expect) => expect.poll(() => quantity(page).getAttribute('aria-valuenow')).toBe('2'),
       },
       {
         name: "the stepper's minus",
         button: (page) => page.getByRole('button', { name: 'إنقاص الكمية' }),
-        done: (page) => expect.poll(() => quantity(page).getAttribute('aria-valuenow')).toBe('1'),
+        done: (page, expect) => expect.poll(() => quantity(page).getAttribute('aria-valuenow')).toBe('1'),
       },
     ],
   },
@@ -268,9 +268,10 @@ describe('tap targets', () => {
     await server?.stop();
   });
 
-  it.each([320, 360, 412, 480])(
+  // The four phones walk at once, each in a context of its own.
+  it.concurrent.for([320, 360, 412, 480])(
     'gives every small control a touch area of 44 × 44 or more, its own, that takes a tap near its edge, %i wide',
-    async (width) => {
+    async (width, { expect }) => {
       const { page, context } = await newPhone(browser, server, { clock: true, path: null });
       await page.setViewportSize({ width, height: 740 });
       await page.goto(server.url);
@@ -291,7 +292,7 @@ describe('tap targets', () => {
           const outside = edge.x < box.left || edge.x > box.right || edge.y < box.top || edge.y > box.bottom;
           expect({ outside, lands: edge.lands }, `edge of ${where}`).toEqual({ outside: true, lands: true });
           await page.touchscreen.tap(edge.x, edge.y);
-          await target.done(page);
+          await target.done(page, expect);
         }
       }
       await context.close();

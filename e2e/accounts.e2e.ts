@@ -39,6 +39,26 @@ async function swipeLeft(page: Page, y: number) {
   await cdp.detach();
 }
 
+/**
+ * Counts the home screens in the page on every frame from now on (by their
+ * heading); the function returned gives the largest count and the latest.
+ */
+async function countHomeScreens(page: Page): Promise<() => Promise<{ most: number; last: number }>> {
+  await page.evaluate(() => {
+    const counts: number[] = [];
+    (window as unknown as { homeCounts: number[] }).homeCounts = counts;
+    const sample = () => {
+      counts.push([...document.querySelectorAll('h1')].filter((h) => h.textContent === 'الرئيسيه').length);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return async () => {
+    const counts = await page.evaluate(() => (window as unknown as { homeCounts: number[] }).homeCounts);
+    return { most: Math.max(...counts), last: counts.at(-1) ?? 0 };
+  };
+}
+
 /** The message the account service itself gives for a wrong password. */
 async function serviceMessage(server: TestServer, email: string, password: string): Promise<string> {
   const res = await fetch(`${server.url}/api/auth/signin`, {
@@ -75,8 +95,10 @@ describe('accounts', () => {
     await field(signUp, 'الإسم').fill('منى أحمد');
     await field(signUp, 'البريد الإلكتروني').fill(email);
     await field(signUp, 'كلمة المرور').fill(password);
+    const registering = await countHomeScreens(first.page);
     await signUp.getByRole('button', { name: 'تسجيل جديد' }).click();
     await waitForMainDrawer(first.page);
+    expect(await registering()).toEqual({ most: 1, last: 1 });
 
     const mine = (await server.query('userData')).find((p) => p.data.userEmail === email);
     expect(mine?.data).toStrictEqual({
@@ -126,8 +148,10 @@ describe('accounts', () => {
     expect(await field(signIn, 'كلمة المرور').inputValue()).toBe('not-my-password');
 
     await field(signIn, 'كلمة المرور').fill(password);
+    const signingIn = await countHomeScreens(page);
     await signIn.getByRole('button', { name: 'تسجيل دخول' }).click();
     await waitForMainDrawer(page);
+    expect(await signingIn()).toEqual({ most: 1, last: 1 });
     await context.close();
   });
 

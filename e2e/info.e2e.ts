@@ -81,6 +81,15 @@ describe('information screens', () => {
     for (const n of shown) await list.getByText(n.title, { exact: true }).waitFor();
     for (const n of before.slice(10)) expect(await list.getByText(n.title, { exact: true }).count()).toBe(0);
 
+    // The list's scrolling area is reached with Tab, by its name, and scrolls by keyboard.
+    const scroller = page.getByRole('region', { name: 'الإشعارات' });
+    for (let i = 0; i < 5 && !(await scroller.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await scroller.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
     const notify = await server.admin('notify', 'عرض نهاية الأسبوع', 'خصم 20% على كل الوجبات حتى الأحد');
     expect(notify.code).toBe(0);
     const row = list.getByRole('listitem').filter({ hasText: 'عرض نهاية الأسبوع' });

@@ -2,7 +2,7 @@
 // stack (screens underneath stay alive, replace, the phone's back button, a
 // refused back, swipe-back, leaving the app), the dialog, the toasts, and the
 // splash painted before any script runs.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
@@ -31,6 +31,19 @@ const entered = async (page: Page) => {
     )
     .toBe('hidden');
 };
+
+/**
+ * The region holding a shown message: its accessible name, and whether the
+ * shortcut that name announces (its last word, "alt+T") takes the focus into it.
+ */
+async function messageRegion(page: Page, message: Locator) {
+  const region = page.getByRole('region').filter({ has: message });
+  const name = /^- region "([^"]*)"/.exec(await region.ariaSnapshot())?.[1] ?? '';
+  const shortcut = name.split(' ').at(-1) ?? '';
+  await page.keyboard.press(shortcut.replace(/^alt\+/, 'Alt+'));
+  const reached = await region.evaluate((el) => el.contains(document.activeElement));
+  return { name, shortcut, reached };
+}
 
 const deliver = (page: Page, item: string) =>
   page.evaluate((detail) => window.dispatchEvent(new CustomEvent('harness:item', { detail })), item);
@@ -286,6 +299,7 @@ describe('toolkit', () => {
     await toast.waitFor();
     expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.87)');
     expect(await toast.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    const toastRegion = await messageRegion(page, toast);
 
     await button(page, 'شريط').click();
     const bar = page.locator('.mesora-snackbar', { hasText: 'يجب وضع الإيميل !' });
@@ -301,6 +315,12 @@ describe('toolkit', () => {
       return { bg: s.backgroundColor, align: s.textAlign, font: s.fontFamily, width: el.getBoundingClientRect().width };
     });
     expect(look).toEqual({ bg: 'rgb(211, 47, 47)', align: 'center', font: 'gess, sans-serif', width: 360 });
+    // Each kind of message has a region of its own, told apart by name and reached by its own shortcut.
+    const snackRegion = await messageRegion(page, bar);
+    expect(toastRegion).toMatchObject({ shortcut: /^alt\+/, reached: true });
+    expect(snackRegion).toMatchObject({ shortcut: /^alt\+/, reached: true });
+    expect(snackRegion.name).not.toBe(toastRegion.name);
+    expect(snackRegion.shortcut).not.toBe(toastRegion.shortcut);
     await context.close();
   });
 

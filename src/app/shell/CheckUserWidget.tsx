@@ -1,11 +1,14 @@
 // The start-up gate: registers this device for push messages and shows the
-// sign-in screen or the main screen, following the signed-in user.
+// sign-in screen or the main screen, following the signed-in user (except while
+// the sign-in screen hands over to the main screen itself: signInHandOver).
 import { useEffect, useRef, useState } from 'react';
 import { backend } from '../backend/loadBackend';
 import type { MessagingClient } from '../backend/messaging/Messaging';
 import { loadString, saveString, userToken } from '../backend/preferences/preferences';
 import { useAuthUser } from '../data/sharedValues';
+import { signInHandOver } from '../data/signInHandOver';
 import { useRoutes } from '../routes/routes';
+import { useObservable } from '../toolkit/Observable';
 
 /**
  * Stores this device's token once for the signed-in user: the token record
@@ -53,7 +56,8 @@ export function CheckUserWidget(): React.JSX.Element {
   }, [client]);
 
   const user = useAuthUser();
+  const handingOver = useObservable(signInHandOver);
   const routes = useRoutes();
   if (user === undefined) return <div style={{ width: '100%', height: '100%' }} />;
-  return user ? routes.mainDrawer() : routes.signIn();
+  return user && !handingOver ? routes.mainDrawer() : routes.signIn();
 }

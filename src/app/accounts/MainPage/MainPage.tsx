@@ -8,6 +8,7 @@ import logo from '../../assets/images/logo_transparent.png';
 import { GoogleUnavailableError } from '../../backend/auth/Auth';
 import { backend } from '../../backend/loadBackend';
 import { Background } from '../../components/Background';
+import { signInHandOver } from '../../data/signInHandOver';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
@@ -86,6 +87,8 @@ export function MainPage() {
     [registration],
   );
 
+  useEffect(() => () => signInHandOver.set(false), []);
+
   useBackHandler(() => {
     nav.closeApp();
     return 'handled';
@@ -113,17 +116,30 @@ export function MainPage() {
     showSnackBar(failureText(error));
   };
 
+  /** A sign-in or registration after which this screen shows the main screen itself (see signInHandOver). */
+  const runHandingOver = (work: () => Promise<void>) =>
+    run(
+      async () => {
+        signInHandOver.set(true);
+        await work();
+        toMainDrawer();
+      },
+      (error) => {
+        signInHandOver.set(false);
+        reportFailure(error);
+      },
+    );
+
   const onSignIn = () => {
     const email = loginEmailController.get();
     const password = loginPasswordController.get();
     const problem = signInProblem(email, password);
     if (problem) return showSnackBar(problem);
-    void run(async () => {
+    void runHandingOver(async () => {
       await signIn(backend().auth, email, password);
       loginEmailController.set('');
       loginPasswordController.set('');
-      toMainDrawer();
-    }, reportFailure);
+    });
   };
 
   const onSignUp = () => {
@@ -131,11 +147,10 @@ export function MainPage() {
     const problem = signUpProblem(r.name.get(), r.email.get(), r.password.get());
     if (problem) return showSnackBar(problem);
     const { auth, documentStore } = backend();
-    void run(async () => {
+    void runHandingOver(async () => {
       await register(auth, documentStore, { name: r.name.get(), email: r.email.get(), password: r.password.get() });
       clearAll(r);
-      toMainDrawer();
-    }, reportFailure);
+    });
   };
 
   const onGoogle = () => {

@@ -10,7 +10,7 @@ import { SEED_IDS } from '../src/server/seed/data';
 import { advance, launchBrowser, newPhone, type Phone, skipSplash } from './support/browser';
 import { type Desk, openPanel, openSection, orderCard, signInToPanel } from './support/desk';
 import { openDrawerEntry } from './support/drawer';
-import { navigate } from './support/screens';
+import { navigate, screenAtRest } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
 const PROFILE = {
@@ -153,6 +153,18 @@ describe('the control panel', () => {
         message: 'في الطريق',
       });
     await expect.poll(() => desk.page.title()).toBe('لوحة التحكم');
+
+    // Tapping that message (its notification, told by the service worker) opens the history from the home screen.
+    const pushed = phone.pushes.find((p) => p.kind === 'order-status');
+    await openDrawerEntry(page, 'الرئيسيه');
+    await page.evaluate((data) => {
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'mesora:notification-click', data } }),
+      );
+    }, pushed);
+    await history.getByText('في الطريق').waitFor();
+    await screenAtRest(page);
+    expect(await history.isVisible()).toBe(true);
 
     await orderCard(desk.page, orderNumber).getByRole('button', { name: 'تم الإلغاء' }).click();
     await history.getByText('تم الإلغاء').waitFor();

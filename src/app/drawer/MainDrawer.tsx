@@ -13,6 +13,7 @@ import {
 } from 'react-icons/md';
 import menuIcon from '../assets/icons/menu.png';
 import background from '../assets/images/background.jpg';
+import { followPushOpens } from '../data/pushOpen';
 import { navigator as openPage } from '../routes/navigator';
 import { type Routes, useRoutes } from '../routes/routes';
 import { showConfirmDialog } from '../toolkit/dialog/ConfirmDialog';
@@ -73,6 +74,13 @@ function makeItems(routes: Routes): ScreenHiddenDrawer[] {
   ];
 }
 
+/** The drawer entry a tapped push message opens: the order history. */
+const ORDERS_ENTRY = 1;
+const entryRequests = {
+  subscribe: (listener: (position: number | null) => void) =>
+    followPushOpens((target) => listener(target === 'orders' ? ORDERS_ENTRY : null)),
+};
+
 function menuBackground() {
   return (
     <div className="md-background">
@@ -130,6 +138,7 @@ export function MainDrawer() {
           </button>
         }
         backgroundMenu={menuBackground()}
+        entryRequests={entryRequests}
       />
     </div>
   );

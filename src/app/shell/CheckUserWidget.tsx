@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { backend } from '../backend/loadBackend';
 import type { MessagingClient } from '../backend/messaging/Messaging';
 import { loadString, saveString, userToken } from '../backend/preferences/preferences';
+import { openFromPush } from '../data/pushOpen';
 import { useAuthUser } from '../data/sharedValues';
 import { signInHandOver } from '../data/signInHandOver';
 import { useRoutes } from '../routes/routes';
@@ -40,8 +41,15 @@ function startPush(client: MessagingClient): void {
   client.subscribeToTopic('global').catch((e) => console.debug(`topic subscription failed: ${String(e)}`));
   client.configure({
     onMessage: (data) => console.debug('push onMessage:', data),
-    onResume: (data) => console.debug('push onResume:', data),
-    onLaunch: (data) => console.debug('push onLaunch:', data),
+    // A tapped message opens what it names (a status change: the order history).
+    onResume: (data) => {
+      console.debug('push onResume:', data);
+      openFromPush(data);
+    },
+    onLaunch: (data) => {
+      console.debug('push onLaunch:', data);
+      openFromPush(data);
+    },
   });
 }
 

@@ -95,3 +95,23 @@ self.addEventListener('activate', (event) => {
     })(),
   );
 });
+
+// A tapped notification (shown by the app while it was in the background) brings the app forward and tells it
+// what was tapped, or opens it with the message's data in the address.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data: unknown = event.notification.data ?? {};
+  event.waitUntil(
+    (async () => {
+      const [client] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (client) {
+        await client.focus();
+        client.postMessage({ type: 'mesora:notification-click', data });
+        return;
+      }
+      const url = new URL('/', self.location.origin);
+      url.searchParams.set('mesora-push', JSON.stringify(data));
+      await self.clients.openWindow(url.toString());
+    })(),
+  );
+});

@@ -2,6 +2,7 @@
 // the device; the server delivers messages of a subscribed topic over the
 // app's live connection while the app is open.
 import type { LiveConnection } from '../documentStore/localConnection';
+import { isPushData, takeLaunchData } from './launchData';
 import type { Messaging, MessagingClient, PushData, PushHandlers } from './Messaging';
 
 export const PUSH_TOKEN_KEY = 'mesora.pushToken';
@@ -22,17 +23,28 @@ function randomToken(): string {
   return `local-${text}`;
 }
 
-const isPushData = (v: unknown): v is PushData => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function createLocalMessaging({ connection, storage }: LocalMessagingOptions): Messaging {
   const handlerSets = new Set<PushHandlers>();
 
-  connection.onPush = (data) => {
-    for (const h of handlerSets) h.onMessage(data);
-  };
-
   // A tapped notification reaches the open app through its service worker, when there is one.
   const sw = (globalThis.navigator as Navigator | undefined)?.serviceWorker;
+  let launch = takeLaunchData();
+
+  connection.onPush = (data) => {
+    for (const h of handlerSets) h.onMessage(data);
+    showWhileHidden(data);
+  };
+
+  /** While the app is in the background a message also shows as a notification, as a push would. */
+  function showWhileHidden(data: PushData): void {
+    if (globalThis.document?.visibilityState !== 'hidden' || !sw) return;
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const title = typeof data.title === 'string' && data.title ? data.title : 'Mesora App';
+    const body = typeof data.message === 'string' ? data.message : '';
+    sw.ready
+      .then((registration) => registration.showNotification(title, { body, data, dir: 'rtl', lang: 'ar' }))
+      .catch((error: unknown) => console.debug(`messaging: notification not shown: ${String(error)}`));
+  }
   sw?.addEventListener('message', (event: MessageEvent) => {
     const msg = event.data as Partial<NotificationClickMessage> | null;
     if (msg?.type !== 'mesora:notification-click' || !isPushData(msg.data)) return;
@@ -68,6 +80,12 @@ export function createLocalMessaging({ connection, storage }: LocalMessagingOpti
         },
         configure(handlers) {
           handlerSets.add(handlers);
+          // The notification that opened the app, told to the first configured client.
+          if (launch) {
+            const data = launch;
+            launch = null;
+            handlers.onLaunch(data);
+          }
         },
         getToken,
       };

@@ -48,7 +48,11 @@ export interface SimpleHiddenDrawerProps {
   menu: ReactNode;
   /** Frame source of the open/close motion; animation frames unless a test steps time itself. */
   ticker?: Ticker;
+  /** Entries asked for from outside the menu; each is shown as it comes, the drawer left as it is. */
+  entryRequests?: EntryRequests;
 }
+
+export type EntryRequests = { subscribe(listener: (position: number | null) => void): () => void };
 
 const disposeBloc = (b: SimpleHiddenDrawerBloc) => b.dispose();
 const disposeController = (c: HiddenDrawerController) => c.dispose();
@@ -66,6 +70,14 @@ export function SimpleHiddenDrawer(props: SimpleHiddenDrawerProps) {
     (onChange) => controller.addListener(onChange),
     () => controller.state === 'closed' && controller.value === 0,
   );
+
+  const requests = props.entryRequests;
+  useEffect(() => {
+    if (!requests) return;
+    return requests.subscribe((position) => {
+      if (position !== null) bloc.showEntry(position);
+    });
+  }, [bloc, requests]);
 
   useEffect(() => {
     const toggles = bloc.controllers.getActionToggle;

@@ -44,6 +44,8 @@ export class SimpleHiddenDrawerBloc {
   currentPosition = 0;
   isFirstPosition = true;
   private readonly stopHandler: Unsubscribe;
+  /** Positions asked for from outside the menu, in order: shown without moving the drawer. */
+  private readonly quiet: number[] = [];
 
   constructor(
     readonly initPositionSelected: number,
@@ -54,6 +56,12 @@ export class SimpleHiddenDrawerBloc {
   }
 
   setSelectedMenuPosition(position: number): void {
+    this.controllers.setPositionSelected(position);
+  }
+
+  /** Shows an entry chosen from outside the menu (a tapped push message): the drawer stays as it is. */
+  showEntry(position: number): void {
+    this.quiet.push(position);
     this.controllers.setPositionSelected(position);
   }
 
@@ -72,6 +80,15 @@ export class SimpleHiddenDrawerBloc {
 
   /** A second choice of the shown entry only toggles; another entry is built, then the drawer toggles. */
   private onPosition(position: number): void {
+    if (this.quiet[0] === position) {
+      this.quiet.shift();
+      if (position !== this.currentPosition || this.isFirstPosition) {
+        this.currentPosition = position;
+        this.setScreen(position);
+      }
+      this.isFirstPosition = false;
+      return;
+    }
     if (position === this.currentPosition && !this.isFirstPosition) {
       this.toggle();
     } else {

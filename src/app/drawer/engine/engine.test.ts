@@ -58,6 +58,17 @@ describe('SimpleHiddenDrawerBloc', () => {
     expect([built, toggles.length, bloc.currentPosition]).toEqual([[0, 2], 2, 2]);
   });
 
+  it('shows an entry asked for from outside the menu without moving the drawer, even before the first', async () => {
+    const { bloc, built, toggles } = aBloc();
+    bloc.showEntry(1);
+    await flush();
+    expect([built, toggles.length, bloc.currentPosition]).toEqual([[0, 1], 0, 1]);
+    bloc.showEntry(1);
+    bloc.setSelectedMenuPosition(3);
+    await flush();
+    expect([built, toggles.length, bloc.currentPosition]).toEqual([[0, 1, 3], 1, 3]);
+  });
+
   it('keeps the current screen when the builder returns nothing', async () => {
     const { bloc, screens } = aBloc((p) => (p === 3 ? null : createElement('div', { key: p })));
     await flush();

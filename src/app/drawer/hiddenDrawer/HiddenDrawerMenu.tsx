@@ -5,7 +5,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { type Curve, decelerate } from '../../toolkit/curves';
 import { elevationShadow } from '../../toolkit/elevation';
 import type { Ticker } from '../engine/HiddenDrawerController';
-import { SimpleHiddenDrawer } from '../engine/SimpleHiddenDrawer';
+import { type EntryRequests, SimpleHiddenDrawer } from '../engine/SimpleHiddenDrawer';
 import type { SimpleHiddenDrawerBloc } from '../engine/SimpleHiddenDrawerBloc';
 import { HiddenMenu } from './HiddenMenu';
 import type { ScreenHiddenDrawer } from './ScreenHiddenDrawer';
@@ -30,6 +30,7 @@ export interface HiddenDrawerMenuProps {
   verticalScalePercent?: number;
   contentCornerRadius?: number;
   ticker?: Ticker;
+  entryRequests?: EntryRequests;
 }
 
 /** Title style of an app bar before the configured one is merged over it. */
@@ -90,6 +91,7 @@ export function HiddenDrawerMenu(props: HiddenDrawerMenuProps) {
       screenSelectedBuilder={(position, bloc) => buildPage(props, position, bloc)}
       menu={buildMenu(props)}
       ticker={props.ticker}
+      entryRequests={props.entryRequests}
     />
   );
 }

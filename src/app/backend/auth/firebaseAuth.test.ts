@@ -2,101 +2,35 @@
 // Authentication emulator (firebase-tools, offline), and the server's ID-token
 // check against the same emulator. Google itself cannot be reached from here:
 // the emulator accepts an unsigned Google ID token made by the test in its place.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFirebaseToolsEmulator, stopGroup } from '../../../../e2e/support/emulators';
 import { AUTH_ERROR_MESSAGES } from '../../../protocol/authErrors';
 import type { FirebaseBackend } from '../firebaseBackend';
 import { AuthError, type AuthUser } from './Auth';
 import { authErrorOf } from './firebaseAuth';
 
 const PROJECT = 'demo-mesora';
-const START_LIMIT_MS = 60_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 type Emulator = { host: string; stop(): Promise<void> };
-
-/** Starts the Authentication emulator on free ports; null when it does not come up in time. */
-async function startAuthEmulator(): Promise<{ emulator: Emulator | null; log: string }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'mesora-auth-emu-'));
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  writeFileSync(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: auth },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  const bin = path.resolve('node_modules/.bin/firebase');
-  // CI=1 keeps the command line from fetching its message of the day; no other network is used.
-  const child: ChildProcess = spawn(bin, ['emulators:start', '--only', 'auth', '--project', PROJECT], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let log = '';
-  child.stdout?.on('data', (b) => {
-    log += String(b);
-  });
-  child.stderr?.on('data', (b) => {
-    log += String(b);
-  });
-  const host = `127.0.0.1:${auth}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.pid) {
-      const exited = new Promise((r) => child.once('exit', r));
-      process.kill(-child.pid, 'SIGINT');
-      const forced = setTimeout(() => child.pid && process.kill(-child.pid, 'SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(forced);
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const started = Date.now();
-  while (Date.now() - started < START_LIMIT_MS && child.exitCode === null) {
-    try {
-      const res = await fetch(`http://${host}/`);
-      if (res.ok) return { emulator: { host, stop }, log };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await stop();
-  return { emulator: null, log };
-}
 
 let emulator: Emulator | null = null;
 let backend: FirebaseBackend;
 const seen: Array<AuthUser | null> = [];
 
 beforeAll(async () => {
-  const started = await startAuthEmulator();
-  emulator = started.emulator;
-  if (!emulator) {
-    console.log(
-      `Firebase Authentication emulator did not start within ${START_LIMIT_MS / 1000} s; its tests are SKIPPED.\n${started.log}`,
-    );
-    return;
-  }
+  // The Authentication emulator of firebase-tools, on free ports; it fails the suite when it cannot start.
+  const dir = mkdtempSync(path.join(tmpdir(), 'mesora-auth-emu-'));
+  const { running, ports } = await startFirebaseToolsEmulator('auth', dir);
+  emulator = {
+    host: `127.0.0.1:${ports[0]}`,
+    stop: async () => {
+      await stopGroup(running.child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
   // The server side (firebase-admin) finds the emulator through these.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   process.env.FIREBASE_PROJECT_ID = PROJECT;
@@ -118,7 +52,7 @@ beforeAll(async () => {
     },
   });
   backend.auth.onAuthStateChanged((u) => seen.push(u));
-}, START_LIMIT_MS + 30_000);
+}, 120_000);
 
 afterAll(async () => {
   if (backend) {
@@ -139,8 +73,7 @@ const failureOf = (p: Promise<unknown>) =>
   );
 
 describe('Firebase account adapter on the Authentication emulator', () => {
-  it('creates an account, signs out and signs in again, and the auth stream follows', async (ctx) => {
-    if (!emulator) return ctx.skip();
+  it('creates an account, signs out and signs in again, and the auth stream follows', async () => {
     const address = email();
     const created = await backend.auth.createUserWithEmailAndPassword(address, 'secret-123');
     expect(created.user.email).toBe(address);
@@ -164,8 +97,7 @@ describe('Firebase account adapter on the Authentication emulator', () => {
     ['a taken e-mail', 'signUpTaken', 'secret-123', AUTH_ERROR_MESSAGES['auth/email-already-in-use']],
     ['a short password', 'signUp', '123', AUTH_ERROR_MESSAGES['auth/weak-password']],
     ['a malformed e-mail', 'signUpBad', 'secret-123', AUTH_ERROR_MESSAGES['auth/invalid-email']],
-  ] as const)('refuses %s with the Arabic message', async ([_name, op, password, message], ctx) => {
-    if (!emulator) return ctx.skip();
+  ] as const)('refuses %s with the Arabic message', async ([_name, op, password, message]) => {
     const taken = email();
     await backend.auth.createUserWithEmailAndPassword(taken, 'secret-123');
     await backend.auth.signOut();
@@ -182,8 +114,7 @@ describe('Firebase account adapter on the Authentication emulator', () => {
     expect(await backend.auth.currentUser()).toBeNull();
   });
 
-  it('signs in with a Google credential (an unsigned emulator token standing in for Google)', async (ctx) => {
-    if (!emulator) return ctx.skip();
+  it('signs in with a Google credential (an unsigned emulator token standing in for Google)', async () => {
     const sub = `google-${Math.random().toString(36).slice(2, 10)}`;
     const idToken = JSON.stringify({ sub, email: `${sub}@gmail.example`, email_verified: true, name: 'منى جوجل' });
     const credential = backend.auth.googleCredential(idToken, null);
@@ -197,8 +128,7 @@ describe('Firebase account adapter on the Authentication emulator', () => {
     await backend.auth.signOut();
   });
 
-  it("lets the server accept a signed-in user's ID token and refuse a forged or disabled one", async (ctx) => {
-    if (!emulator) return ctx.skip();
+  it("lets the server accept a signed-in user's ID token and refuse a forged or disabled one", async () => {
     const { verifyFirebaseIdToken } = await import('../../../server/firebase/admin');
     const { user } = await backend.auth.createUserWithEmailAndPassword(email(), 'secret-123');
     const token = await backend.auth.idToken();

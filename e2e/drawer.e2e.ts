@@ -1,17 +1,20 @@
 // The main screen's sliding menu at a 360 × 740 touch screen: opened by its
 // button and by a finger dragged from the left edge, entries chosen, the exit
-// question on back; and the quantity stepper driven by taps and drags.
+// question on back, pages kept hidden left unrendered; and the quantity stepper
+// driven by taps and drags.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen, launchBrowser } from './support/browser';
+import { drawerAtRest } from './support/drawer';
 import { navigate, settle } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
 const HOME = 'الرئيسيه';
 const OFFERS = 'العروض';
 const PIZZA = 'بيتزا';
+const VEGETABLE_PIZZA = 'بيتزا خضار';
 const EXIT_QUESTION = 'هل تريد الخروج ؟';
 const SCREEN_WIDTH = 360;
 
@@ -23,6 +26,26 @@ async function shot(page: Page, name: string, still = false) {
   if (still) await settle(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
+
+/** What Chromium logs when a script makes it lay out a subtree that content-visibility skips. */
+const FORCED_RENDERING = 'Rendering was performed in a subtree hidden by content-visibility';
+
+/**
+ * Chooses a drawer entry by CSS alone: a query by role or text reads the hidden
+ * pages too, and would itself make the browser render them.
+ */
+async function chooseEntry(page: Page, name: string) {
+  await page.locator('.hd-slot:not(.hd-slot-hidden) .hd-app-bar-menu').click();
+  await drawerAtRest(page, 'open');
+  await page.locator('.hd-menu-layer button', { hasText: name }).click();
+  await drawerAtRest(page, 'closed');
+}
+
+/** The font size of a meal card's name on the shown page. */
+const cardNameSize = (page: Page, name: string) =>
+  page
+    .locator('.hd-slot:not(.hd-slot-hidden) .mn-meal-card-name > span', { hasText: name })
+    .evaluate((el) => getComputedStyle(el).fontSize);
 
 /** The top card of a home-screen category card, by its name and whether it is open. */
 const categoryCard = (page: Page, name: string, expanded: boolean) =>
@@ -159,6 +182,36 @@ describe('main drawer', () => {
     await page.getByText('سلة المشتريات').waitFor();
     await page.getByRole('button', { name: 'رجوع' }).click();
     await title(page, OFFERS).waitFor();
+    await context.close();
+  });
+
+  it('renders nothing of the pages it keeps hidden, and fits what changed there once shown', async () => {
+    const meal = (await server.query('meals')).find((m) => m.data.name === VEGETABLE_PIZZA);
+    if (!meal) throw new Error(`no ${VEGETABLE_PIZZA} in the seed`);
+    const longName = `${VEGETABLE_PIZZA} بالزيتون والفلفل والمشروم`;
+    const { page, context, logs } = await asGuest();
+    await categoryCard(page, PIZZA, false).click();
+    await page.getByText(VEGETABLE_PIZZA, { exact: true }).waitFor();
+    await chooseEntry(page, 'الإشعارات');
+    await page.locator('.hd-slot:not(.hd-slot-hidden) li').first().waitFor();
+    await chooseEntry(page, OFFERS);
+
+    // Both pages change while hidden: a card of the open strip, and a new notification.
+    await server.write('set', `meals/${meal.id}`, { ...meal.data, name: longName });
+    expect((await server.admin('notify', 'عرض الليلة', 'خصم على البيتزا')).code).toBe(0);
+    await chooseEntry(page, 'الإشعارات');
+    await page.locator('.hd-slot:not(.hd-slot-hidden) li', { hasText: 'عرض الليلة' }).waitFor();
+    await chooseEntry(page, HOME);
+    const shownAfter = await cardNameSize(page, longName);
+    expect(logs.filter((l) => l.includes(FORCED_RENDERING))).toEqual([]);
+
+    // The card fitted once shown is the card a phone opening now shows.
+    const fresh = await asGuest();
+    await categoryCard(fresh.page, PIZZA, false).click();
+    expect(await cardNameSize(fresh.page, longName)).toBe(shownAfter);
+    expect(shownAfter).not.toBe('16px');
+    await fresh.context.close();
+    await server.write('set', `meals/${meal.id}`, meal.data);
     await context.close();
   });
 });

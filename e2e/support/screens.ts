@@ -40,6 +40,8 @@ export async function arrived(page: Page, sign: Locator): Promise<void> {
 const layoutSignature = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('button, [role="button"], h1, h2, h3, input, textarea, article, li, p, span')]
+      // A box that content-visibility skips has no layout; reading one would make the browser render it.
+      .filter((el) => el.checkVisibility({ contentVisibilityAuto: true }))
       .map((el) => {
         const r = el.getBoundingClientRect();
         return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;

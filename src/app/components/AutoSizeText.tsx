@@ -1,8 +1,10 @@
 // Text that shrinks from maxFontSize towards minFontSize until it fits its box
 // in maxLines. The size is found by a binary search over whole pixel sizes,
-// run again only when the text, the limits or the box's width change. A text
+// run again only when the text, the limits or the box's width change, and only
+// while the box is laid out (a skipped one is fitted once it is shown). A text
 // too long even at minFontSize is cut with "…", or, when asked, wraps.
 import { useLayoutEffect, useRef } from 'react';
+import { isLaidOut } from './laidOut';
 
 export type AutoSizeTextProps = {
   children: string;
@@ -74,11 +76,33 @@ export function AutoSizeText(p: AutoSizeTextProps): React.JSX.Element {
       el.style.display = display;
       el.style.webkitLineClamp = clamp;
     };
-    refit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watcher = new ResizeObserver(refit);
-    watcher.observe(el);
-    return () => watcher.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      refit();
+      return;
+    }
+    const watcher = new ResizeObserver(() => {
+      if (isLaidOut(el)) refit();
+    });
+    if (isLaidOut(el)) {
+      refit();
+      watcher.observe(el);
+      return () => watcher.disconnect();
+    }
+    // Not laid out now: fitted at its first layout, and watched from the next
+    // frame on, so the fit's own change of height is not reported back to it.
+    let frame = 0;
+    const shown = new ResizeObserver(() => {
+      if (!isLaidOut(el)) return;
+      shown.disconnect();
+      refit();
+      frame = requestAnimationFrame(() => watcher.observe(el));
+    });
+    shown.observe(el);
+    return () => {
+      shown.disconnect();
+      cancelAnimationFrame(frame);
+      watcher.disconnect();
+    };
   }, [p.children, p.maxFontSize, min, lines, wraps]);
 
   return (

@@ -1,6 +1,8 @@
 // A row of text pieces that keeps its natural size while it fits and shrinks
 // as a whole (uniform scale, anchored at `origin`) when its box is narrower.
+// A box that is not laid out is measured once it is.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { isLaidOut } from '../components/laidOut';
 
 export function FitRow(props: {
   children: ReactNode;
@@ -17,6 +19,7 @@ export function FitRow(props: {
     const content = inner.current;
     if (!box || !content) return;
     const refit = () => {
+      if (!isLaidOut(box)) return;
       const natural = content.scrollWidth;
       const room = box.clientWidth;
       const scale = natural > room && natural > 0 ? room / natural : 1;

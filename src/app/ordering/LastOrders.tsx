@@ -37,7 +37,7 @@ const PAGE = 20;
 const NEAR_END = 5;
 /** A card's height before it is measured: the head, one or two items and the total. */
 const CARD_ESTIMATE = 150;
-/** The gap between cards, as the list's padding around them. */
+/** The gap between cards, as .historyWindow's style has it. */
 const CARD_GAP = 12;
 
 /**

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../e2e/support/server';
 import type { SessionAnswer } from '../../protocol/messages';
+import { querySpecSchema } from '../../protocol/schemas';
 import { SESSION_KEY } from '../backend/auth/localAuth';
 import type { LiveStream } from '../backend/documentStore/DocumentStore';
 import type { WebSocketConstructor } from '../backend/documentStore/localConnection';
@@ -116,6 +117,8 @@ describe('DatabaseServices over the local server', () => {
 
     expect(numbers(await delivery(db.getOrders(uid, 20)))).toEqual(newestFirst.slice(0, 20));
     // Past the largest limit one query may ask for: every order, not a refusal.
+    const limited = (limit: number) => querySpecSchema.safeParse({ collection: 'orders', limit }).success;
+    expect([limited(MAX_QUERY_LIMIT), limited(MAX_QUERY_LIMIT + 1)]).toEqual([true, false]);
     expect(numbers(await delivery(db.getOrders(uid, MAX_QUERY_LIMIT + 20)))).toEqual(newestFirst);
     expect(numbers(await delivery(db.getOrders(uid)))).toEqual(newestFirst);
 

@@ -2,8 +2,10 @@
 // into a fresh local server, Chromium at a phone viewport with the CPU slowed
 // down 4x. Prints, for the large menu and for the seeded small one, the time
 // from the categories' arrival to the first painted category cards, and the
-// JS heap after scrolling the whole list (after a garbage collection).
-// Run: npx tsx bench/menu.ts   (builds the app into a temporary folder first)
+// JS heap after scrolling the whole list (after a garbage collection); then the
+// first meal strip of categories of 5, 50, 200 and 500 meals (bench/strips.ts).
+// Run: npx tsx bench/menu.ts [--strips]   (builds the app into a temporary folder
+// first; --strips measures the meal strips only)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +14,7 @@ import { build } from 'vite';
 import { launchBrowser, newPhone, skipSplash } from '../e2e/support/browser';
 import { startTestServer, type TestServer } from '../e2e/support/server';
 import type { WireDoc } from '../src/protocol/values';
+import { loadStripCategories, printStripTable } from './strips';
 
 const CATEGORIES = 200;
 const MEALS = 5_000;
@@ -157,19 +160,29 @@ async function main() {
   const distDir = await mkdtemp(join(tmpdir(), 'mesora-bench-dist-'));
   process.env.MESORA_DIST_DIR = distDir;
   const root = resolve(import.meta.dirname, '..');
-  await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'src/app'), logLevel: 'warn' });
+  await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'src/app'), logLevel: 'error' });
   const small = await startTestServer();
   const large = await startTestServer();
+  const strips = await startTestServer();
   try {
-    const started = Date.now();
-    await loadLargeMenu(large);
-    console.log(
-      `loaded ${CATEGORIES} categories and ${MEALS} meals in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    );
-    await measure('seeded menu', small);
-    await measure('large menu', large);
+    if (!process.argv.includes('--strips')) {
+      const started = Date.now();
+      await loadLargeMenu(large);
+      console.log(
+        `loaded ${CATEGORIES} categories and ${MEALS} meals in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
+      await measure('seeded menu', small);
+      await measure('large menu', large);
+    }
+    await loadStripCategories(strips);
+    const browser = await launchBrowser();
+    try {
+      await printStripTable(browser, strips, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await Promise.all([small.stop(), large.stop()]);
+    await Promise.all([small.stop(), large.stop(), strips.stop()]);
     await rm(distDir, { recursive: true, force: true });
   }
 }

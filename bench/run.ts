@@ -1,8 +1,9 @@
 // `npm run bench`: every performance figure of the project in one run, each
 // printed beside its target. Builds the local and the firebase app into
 // temporary folders, measures page loads in Chromium (360 x 740, CPU 4x
-// slower), the staff-status-to-screen latency and the customer-order-to-board
-// latency with 500 other live clients, then runs the large-menu benchmark (bench/menu.ts) and the server benchmark
+// slower), the order history and the staff-status-to-screen latency for
+// customers with 10, 1,000 and 10,000 orders among 500 other live clients, the
+// customer-order-to-board latency, then runs the large-menu benchmark (bench/menu.ts) and the server benchmark
 // (bench/server.ts). It never fails on a missed target; it prints.
 // BENCH_SKIP=menu,server,board leaves those parts out; BENCH_LOADS=<n> page loads per case (default 3).
 import { spawn } from 'node:child_process';
@@ -27,7 +28,7 @@ import {
   sum,
 } from './app';
 import { measureBoard } from './board';
-import { closeListeners, connectListeners, measureStatusChanges } from './status';
+import { closeListeners, connectListeners, printHistoryTable } from './status';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 3);
@@ -40,6 +41,7 @@ const TARGET = {
   splashMs: 250,
   jsKb: { local: 150, firebase: 330 } as Record<BuildMode, number>,
   statusP95Ms: 50,
+  historyOpeningMs: 500,
   writesPerSecond: 2000,
   ackP95Ms: 25,
 };
@@ -166,7 +168,7 @@ async function pageFigures(browser: Browser, mode: BuildMode, distDir: string) {
 }
 
 async function statusFigures(browser: Browser, distDir: string) {
-  heading(`Staff status change → colour change on the open order history, ${LISTENERS} other live clients`);
+  heading(`Order history and staff status change → colour change, ${LISTENERS} other live clients`);
   process.env.MESORA_DIST_DIR = distDir;
   const server = await startTestServer();
   try {
@@ -175,17 +177,10 @@ async function statusFigures(browser: Browser, distDir: string) {
     console.log(
       `  ${listeners.length} clients connected in ${((Date.now() - started) / 1000).toFixed(1)} s, each listening to 3 queries (categories, own orders, 10 newest notifications)`,
     );
-    for (const slowdown of [1, CPU_SLOWDOWN]) {
-      const { latencies } = await measureStatusChanges(browser, server, {
-        changes: STATUS_CHANGES,
-        cpuSlowdown: slowdown,
-      });
-      const p95 = pct(latencies, 95);
-      console.log(
-        `  CPU ${slowdown === 1 ? 'not slowed' : `${slowdown}x slower`}: ${latencies.length} changes, admin request sent → dot recoloured (MutationObserver): ` +
-          `p50 ${ms(pct(latencies, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...latencies))} — target p95 ≤ ${TARGET.statusP95Ms} ms: ${verdict(p95 <= TARGET.statusP95Ms)}`,
-      );
-    }
+    console.log(
+      `  Targets at CPU ${CPU_SLOWDOWN}x: status → colour p95 ≤ ${TARGET.statusP95Ms} ms, history opening ≤ ${TARGET.historyOpeningMs} ms, at every size.`,
+    );
+    await printHistoryTable(browser, server, { runs: LOADS, changes: STATUS_CHANGES, cpuSlowdown: CPU_SLOWDOWN });
     closeListeners(listeners);
   } finally {
     await server.stop();

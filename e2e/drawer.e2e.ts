@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen, launchBrowser } from './support/browser';
-import { drawerAtRest } from './support/drawer';
+import { chooseEntry } from './support/drawer';
 import { navigate, settle } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -29,17 +29,6 @@ async function shot(page: Page, name: string, still = false) {
 
 /** What Chromium logs when a script makes it lay out a subtree that content-visibility skips. */
 const FORCED_RENDERING = 'Rendering was performed in a subtree hidden by content-visibility';
-
-/**
- * Chooses a drawer entry by CSS alone: a query by role or text reads the hidden
- * pages too, and would itself make the browser render them.
- */
-async function chooseEntry(page: Page, name: string) {
-  await page.locator('.hd-slot:not(.hd-slot-hidden) .hd-app-bar-menu').click();
-  await drawerAtRest(page, 'open');
-  await page.locator('.hd-menu-layer button', { hasText: name }).click();
-  await drawerAtRest(page, 'closed');
-}
 
 /** The font size of a meal card's name on the shown page. */
 const cardNameSize = (page: Page, name: string) =>

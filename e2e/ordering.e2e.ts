@@ -4,9 +4,10 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advance, homeScreen, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
-import { openDrawerEntry } from './support/drawer';
+import { chooseEntry, openDrawerEntry } from './support/drawer';
 import { screenAtRest } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
+import { until } from './support/wait';
 
 type Line = {
   mealName: string;
@@ -101,6 +102,45 @@ async function dotColour(page: Page, scope: string, message: string) {
     .locator('[data-status-code]')
     .first()
     .evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** `count` orders of one customer, an hour apart, the newest last; order i has the number `first + i`. */
+async function writeOrders(
+  server: TestServer,
+  uid: string,
+  first: number,
+  count: number,
+  start = Date.now() - count * 3_600_000,
+) {
+  for (let i = 0; i < count; i++) {
+    const items = Array.from({ length: 1 + (i % 3) }, (_, k) => ({
+      mealName: ['كشري', 'بيتزا مارجريتا', 'شاورما فراخ'][k] as string,
+      image: '/media/meals/koshari.svg',
+      description: '',
+      finalPrice: 30,
+      price: 30,
+      mealLen: 1,
+      mealId: `historyMeal${k}`,
+      size: 'وسط',
+    }));
+    await server.write('set', `orders/history${String(first + i).padStart(13, '0')}`, {
+      user_id: uid,
+      token: '',
+      userName: PROFILE.userName,
+      userPhone: PROFILE.userPhone,
+      address: PROFILE.userAddress,
+      buildingNumber: PROFILE.buildingNumber,
+      flatNumber: PROFILE.flatNumber,
+      createdAt: { __ts: start + i * 3_600_000 },
+      orderNumber: first + i,
+      items,
+      itemsCount: String(items.length),
+      total: String(30 * items.length + 15),
+      deliveryFee: 15,
+      paymentMethod: 'cash',
+      status: [{ code: 0, message: 'معلق' }],
+    });
+  }
 }
 
 type Box = { left: number; right: number; top: number; bottom: number };
@@ -358,6 +398,75 @@ describe('ordering', () => {
       }
     }
     await page.context().close();
+  });
+
+  it('reads a long history a page at a time as the customer scrolls, newest first, each card live', async () => {
+    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const first = 700_000;
+    const count = 45;
+    await writeOrders(server, customer.uid, first, count);
+    const { page, context } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    await skipSplash(page);
+    await openDrawerEntry(page, 'طلباتي السابقة');
+    const badge = (n: number) => page.getByText(`#${first + n}`, { exact: true });
+    await badge(count - 1).waitFor();
+    // Only the first cards are on the page: the oldest are neither drawn nor read yet.
+    expect(await badge(0).count()).toBe(0);
+
+    await until(
+      'the oldest order at the end of the history',
+      async () => {
+        await page.mouse.move(180, 400);
+        await page.mouse.wheel(0, 600);
+        return (await badge(0).count()) > 0;
+      },
+      { timeoutMs: 30_000, everyMs: 100 },
+    );
+    await badge(0).scrollIntoViewIfNeeded();
+    // Newest first down to the oldest: the last cards drawn are the three oldest orders.
+    const drawn = await page
+      .locator('button')
+      .filter({ has: page.locator('[data-status-code]') })
+      .allInnerTexts();
+    expect(drawn.slice(-3).map((t) => /#(\d+)/.exec(t)?.[1])).toEqual([2, 1, 0].map((n) => String(first + n)));
+    expect(await badge(count - 1).count()).toBe(0);
+
+    // A card read with the third page follows the staff's change live.
+    expect((await server.admin('order-status', String(first), '1', 'جاري التوصيل')).code).toBe(0);
+    const oldest = page.getByRole('button').filter({ hasText: `#${first}` });
+    await oldest.getByText('جاري التوصيل').waitFor();
+    expect(await dotColour(page, 'button', 'جاري التوصيل')).toBe('rgb(63, 163, 77)');
+    await context.close();
+  });
+
+  it('keeps the hidden history live without drawing it: a new order and a change show on return', async () => {
+    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const first = 710_000;
+    await writeOrders(server, customer.uid, first, 25);
+    const { page, context, logs } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    await skipSplash(page);
+    await chooseEntry(page, 'طلباتي السابقة');
+    await page.locator('.hd-slot:not(.hd-slot-hidden) button', { hasText: `#${first + 24}` }).waitFor();
+    await chooseEntry(page, 'الرئيسيه');
+
+    await writeOrders(server, customer.uid, first + 25, 1, Date.now());
+    expect((await server.admin('order-status', String(first + 24), '2', 'ملغي')).code).toBe(0);
+    // Read as text only: a query by role or text would make the browser render the hidden page.
+    const hiddenText = () =>
+      page.evaluate(() => [...document.querySelectorAll('.hd-slot-hidden')].map((s) => s.textContent).join(' '));
+    await until('both changes in the hidden history', async () => {
+      const text = await hiddenText();
+      return text.includes(`#${first + 25}`) && text.includes('ملغي');
+    });
+    expect(logs.filter((l) => l.includes('Rendering was performed in a subtree hidden by content-visibility'))).toEqual(
+      [],
+    );
+
+    await chooseEntry(page, 'طلباتي السابقة');
+    const cards = page.getByRole('button').filter({ has: page.locator('[data-status-code]') });
+    await expect.poll(async () => (await cards.first().innerText()).includes(`#${first + 25}`)).toBe(true);
+    expect(await cards.nth(1).innerText()).toContain('ملغي');
+    await context.close();
   });
 
   it('shows the empty cart and the history without orders or without a customer', async () => {

@@ -58,3 +58,14 @@ export async function openDrawerEntry(page: Page, name: string): Promise<void> {
     .getByRole('button', { name, exact: true, includeHidden: true });
   if ((await chosen.getAttribute('aria-current')) !== 'page') throw new Error(`the entry ${name} was not chosen`);
 }
+
+/**
+ * Chooses a drawer entry by CSS alone: a query by role or text reads the hidden
+ * pages too, and would itself make the browser render them.
+ */
+export async function chooseEntry(page: Page, name: string): Promise<void> {
+  await page.locator('.hd-slot:not(.hd-slot-hidden) .hd-app-bar-menu').click();
+  await drawerAtRest(page, 'open');
+  await page.locator('.hd-menu-layer button', { hasText: name }).click();
+  await drawerAtRest(page, 'closed');
+}

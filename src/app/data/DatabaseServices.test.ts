@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../e2e/support/server';
 import type { SessionAnswer } from '../../protocol/messages';
+import { querySpecSchema } from '../../protocol/schemas';
 import { SESSION_KEY } from '../backend/auth/localAuth';
 import type { LiveStream } from '../backend/documentStore/DocumentStore';
 import type { WebSocketConstructor } from '../backend/documentStore/localConnection';
 import { createLocalBackend, type LocalBackend } from '../backend/localBackend';
-import { DatabaseServices, NoProfileError } from './DatabaseServices';
+import { DatabaseServices, MAX_QUERY_LIMIT, NoProfileError } from './DatabaseServices';
 import { RecordMappingError } from './records';
 import { favoriteId, WishListFeatures } from './WishListFeatures';
 
@@ -84,6 +85,51 @@ describe('DatabaseServices over the local server', () => {
     expect(list).toHaveLength(10);
     expect(list[0]).toMatchObject({ id: 'newestNotification01', message: 'm' });
     expect(list[1]?.id).toBe(first[0]?.id);
+  });
+
+  it('reads the newest orders of a customer, as many as asked or all of them, and follows a status change', async () => {
+    const customer = await server.createCustomer();
+    const uid = customer.user.uid;
+    const order = (n: number, owner: string) => ({
+      user_id: owner,
+      token: '',
+      userName: 'عميل',
+      userPhone: '01000000000',
+      address: 'شارع التحرير',
+      buildingNumber: '1',
+      flatNumber: '2',
+      createdAt: { __ts: Date.UTC(2026, 0, 1) + n * 60_000 },
+      orderNumber: 500_000 + n,
+      items: [],
+      itemsCount: '0',
+      total: '15',
+      deliveryFee: 15,
+      paymentMethod: 'cash',
+      status: [{ code: 0, message: 'معلق' }],
+    });
+    // Ids in the opposite order of creation: the list goes by creation time.
+    const idOf = (n: number) => `orders/pagedOrder${String(28 - n).padStart(10, '0')}`;
+    for (let n = 0; n < 29; n++) await server.write('set', idOf(n), order(n, uid));
+    await server.write('set', 'orders/pagedOrderOfAnother1', order(99, 'someoneElse'));
+    const db = new DatabaseServices((await backendFor(customer)).documentStore);
+    const numbers = (list: Array<{ orderNumber?: number | null }>) => list.map((o) => Number(o.orderNumber) - 500_000);
+    const newestFirst = Array.from({ length: 29 }, (_, i) => 28 - i);
+
+    expect(numbers(await delivery(db.getOrders(uid, 20)))).toEqual(newestFirst.slice(0, 20));
+    // Past the largest limit one query may ask for: every order, not a refusal.
+    const limited = (limit: number) => querySpecSchema.safeParse({ collection: 'orders', limit }).success;
+    expect([limited(MAX_QUERY_LIMIT), limited(MAX_QUERY_LIMIT + 1)]).toEqual([true, false]);
+    expect(numbers(await delivery(db.getOrders(uid, MAX_QUERY_LIMIT + 20)))).toEqual(newestFirst);
+    expect(numbers(await delivery(db.getOrders(uid)))).toEqual(newestFirst);
+
+    const moved = delivery(db.getOrders(uid, 20), (list) => list[0]?.status.at(-1)?.message === 'جاري التوصيل');
+    await server.write('update', idOf(28), {
+      status: [
+        { code: 0, message: 'معلق' },
+        { code: 1, message: 'جاري التوصيل' },
+      ],
+    });
+    expect(numbers(await moved)).toEqual(newestFirst.slice(0, 20));
   });
 
   it('edits exactly the five profile fields; an argument not given is written as null', async () => {

@@ -19,6 +19,9 @@ export class NoProfileError extends StoreError {
   }
 }
 
+/** The largest limit the local server takes on a query. */
+export const MAX_QUERY_LIMIT = 1000;
+
 export type ProfileDelivery = { kind: 'missing' } | { kind: 'profile'; user: UserData };
 
 const profileOf = (snap: DocSnapshot): ProfileDelivery =>
@@ -53,10 +56,15 @@ export class DatabaseServices {
     return mapLive(s.liveQuery(s.collection('offers')), (docs) => docs.map(Offers.fromFirestore));
   }
 
-  getOrders(uid: string): LiveStream<Orders[]> {
+  /**
+   * The customer's orders, newest first; with `limit`, only that many of the
+   * newest. A limit past what one query may ask of the local server reads them all.
+   */
+  getOrders(uid: string, limit?: number): LiveStream<Orders[]> {
     const s = this.store;
     const q = s.orderByDesc(s.where(s.collection('orders'), 'user_id', uid), 'createdAt');
-    return mapLive(s.liveQuery(q), (docs) => docs.map(Orders.fromFirestore));
+    const limited = limit !== undefined && limit <= MAX_QUERY_LIMIT ? s.limit(q, limit) : q;
+    return mapLive(s.liveQuery(limited), (docs) => docs.map(Orders.fromFirestore));
   }
 
   getNotifications(): LiveStream<NotificationsModel[]> {

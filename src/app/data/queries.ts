@@ -22,7 +22,9 @@ export const useSubCategories = (catId: string) => useLive(() => new DatabaseSer
 export const useSubMeals = ({ catId, isSub }: { catId: string; isSub?: boolean }) =>
   useLive(() => new DatabaseServices().getSubMeals({ catId, isSub }), [catId, isSub]);
 
-export const useOrders = (uid: Uid) => useLive(() => (uid ? new DatabaseServices().getOrders(uid) : null), [uid]);
+/** The customer's orders, newest first: the newest `limit` of them when given. */
+export const useOrders = (uid: Uid, limit?: number) =>
+  useLive(() => (uid ? new DatabaseServices().getOrders(uid, limit) : null), [uid, limit]);
 
 export const useFavorites = (uid: Uid) => useLive(() => (uid ? new DatabaseServices().getFavorites(uid) : null), [uid]);
 

@@ -1,6 +1,6 @@
 // The pieces of a home-screen category card: the top card (picture and name),
 // the subcategory strip, the meals strip and its meal cards.
-import { createContext, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useRef } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { LoadError } from '../../components/LoadError';
 import { listState } from '../../data/listState';
@@ -14,6 +14,7 @@ import { FitRow } from '../FitRow';
 import { cardPrice, firstSizeLine, pictureOf } from '../mealPrice';
 import { PlusButton } from '../PlusButton';
 import type { CartSummary } from './CartSummary';
+import { type StripCard, useStripWindow } from './stripWindow';
 
 export const SHOW_ALL = 'عرض الكل';
 
@@ -63,7 +64,21 @@ function SubCategoriesOrMeals(props: { category: Categories }) {
   }
 }
 
-function StripFrame(props: { onShowAll: () => void; children: React.ReactNode; label: string }) {
+/** The cards of the strips as menu.css sizes them: .mn-sub-tile, .mn-meal-card, and the list's gap and padding. */
+const SUB_TILE: StripCard = { width: 150, gap: 8, padding: 4, overscan: 3 };
+const MEAL_CARD: StripCard = { width: 115, gap: 8, padding: 4, overscan: 4 };
+
+/** A strip with "عرض الكل" over it; of its cards only those in view (and a few beside them) are drawn. */
+function StripFrame<T extends { id: string }>(props: {
+  onShowAll: () => void;
+  label: string;
+  items: T[];
+  card: StripCard;
+  itemClassName: string;
+  children: (item: T) => ReactNode;
+}) {
+  const list = useRef<HTMLUListElement>(null);
+  const view = useStripWindow(list, props.items.length, props.card);
   return (
     <div className="mn-strip">
       <div className="mn-strip-head">
@@ -71,8 +86,22 @@ function StripFrame(props: { onShowAll: () => void; children: React.ReactNode; l
           {SHOW_ALL}
         </button>
       </div>
-      <ul className="mn-strip-list" aria-label={props.label}>
-        {props.children}
+      <ul ref={list} className="mn-strip-list" aria-label={props.label}>
+        {props.items.slice(view.first, view.last + 1).map((item, k) => (
+          <li
+            key={item.id}
+            className={props.itemClassName}
+            // The cards left out before and after the drawn ones are stood for by the margins of the outer two.
+            style={{
+              marginLeft: k === 0 ? view.before : undefined,
+              marginRight: view.first + k === view.last ? view.after : undefined,
+            }}
+            aria-posinset={view.first + k + 1}
+            aria-setsize={props.items.length}
+          >
+            {props.children(item)}
+          </li>
+        ))}
       </ul>
     </div>
   );
@@ -91,23 +120,27 @@ function SubCategoriesStrip(props: { category: Categories; subCategories: SubCat
       transition: 'slideFromRight',
     });
   return (
-    <StripFrame onShowAll={onShowAll} label={props.category.name}>
-      {props.subCategories.map((sub) => (
-        <li key={sub.id} className="mn-sub-tile-item">
-          <button
-            type="button"
-            className="mn-sub-tile"
-            onClick={() => nav.push(routes.subMeals({ subId: sub.id }), { transition: 'slideFromRight' })}
-          >
-            <NetworkImage src={sub.image} alt={pictureOf(sub.name)} fit="cover" darken={0.3} />
-            <span className="mn-sub-tile-name">
-              <AutoSizeText maxFontSize={16} minFontSize={8} maxLines={2}>
-                {sub.name}
-              </AutoSizeText>
-            </span>
-          </button>
-        </li>
-      ))}
+    <StripFrame
+      onShowAll={onShowAll}
+      label={props.category.name}
+      items={props.subCategories}
+      card={SUB_TILE}
+      itemClassName="mn-sub-tile-item"
+    >
+      {(sub) => (
+        <button
+          type="button"
+          className="mn-sub-tile"
+          onClick={() => nav.push(routes.subMeals({ subId: sub.id }), { transition: 'slideFromRight' })}
+        >
+          <NetworkImage src={sub.image} alt={pictureOf(sub.name)} fit="cover" darken={0.3} />
+          <span className="mn-sub-tile-name">
+            <AutoSizeText maxFontSize={16} minFontSize={8} maxLines={2}>
+              {sub.name}
+            </AutoSizeText>
+          </span>
+        </button>
+      )}
     </StripFrame>
   );
 }
@@ -138,12 +171,14 @@ function MealsFromCategoryCards(props: { category: Categories }) {
           transition: 'slideFromRight',
         });
       return (
-        <StripFrame onShowAll={onShowAll} label={props.category.name}>
-          {meals.items.map((meal) => (
-            <li key={meal.id} className="mn-meal-card-item">
-              <MealCard meal={meal} />
-            </li>
-          ))}
+        <StripFrame
+          onShowAll={onShowAll}
+          label={props.category.name}
+          items={meals.items}
+          card={MEAL_CARD}
+          itemClassName="mn-meal-card-item"
+        >
+          {(meal) => <MealCard meal={meal} />}
         </StripFrame>
       );
     }

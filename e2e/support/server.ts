@@ -36,6 +36,8 @@ export type TestServer = {
   ): Promise<SessionAnswer & { email: string; password: string; uid: string }>;
   /** The server's stdout and stderr so far. */
   logs(): string;
+  /** The running server's process id (for the benchmarks' CPU and memory figures). */
+  pid(): number | undefined;
 };
 
 export type StartOptions = { env?: Record<string, string>; smtpDown?: boolean };
@@ -250,6 +252,7 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
       return { ...session, email: mail, password, uid };
     },
     logs: () => output,
+    pid: () => (child as ChildProcess | null)?.pid,
   };
   dataDirs.add(dataDir);
   return server;

@@ -18,7 +18,8 @@
 // Settings: BENCH_CLIENTS (500), BENCH_WORKERS (4), BENCH_ROUNDS (4), BENCH_ROUND_RATE (2000),
 // BENCH_ROUND_SECONDS (10), BENCH_RATES ("2000,4000,…"; BENCH_RATE=<n> measures one rate),
 // BENCH_RATE_SECONDS (5), BENCH_SECONDS (saturation, 10), BENCH_TABLE ("10,1000,10000"),
-// BENCH_ONLY=project|baseline, BENCH_PROFILE=<dir> (CPU profile of the project's server).
+// BENCH_ONLY=project|baseline, BENCH_PROFILE=<dir> (CPU profile of the project's server),
+// BENCH_NODE_ARGS (more options for the project server's node).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -111,10 +112,13 @@ async function signUpAll(url: string, count: number, prefix: string): Promise<Lo
 
 async function projectTarget(): Promise<Target> {
   const scratch = mkdtempSync(join(tmpdir(), 'mesora-bench-'));
-  const profile: Record<string, string> = process.env.BENCH_PROFILE
-    ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}` }
-    : {};
-  const server = await startTestServer({ env: { MESORA_DIST_DIR: join(scratch, 'no-dist'), ...profile } });
+  const server = await startTestServer({
+    env: { MESORA_DIST_DIR: join(scratch, 'no-dist') },
+    nodeArgs: [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`] : []),
+      ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    ],
+  });
   const secret = readFileSync(join(server.dataDir, 'admin-secret'), 'utf8').trim();
   const cats = (await (
     await fetch(`${server.url}/api/admin/query?collection=categories`, { headers: { 'x-admin-secret': secret } })
@@ -554,7 +558,7 @@ function printSideBySide(figures: Array<[string, Figures]>): void {
       (f) => (f.check.missing === 0 && f.check.differing === 0 && f.check.unfit === 0 ? 'holds' : 'FAILS'),
     ],
   ];
-  const width = [46, 34, 34];
+  const width = [46, 44, 44];
   const pad = (s: string, w: number) => s.padEnd(w);
   console.log(`\n${'='.repeat(100)}\nside by side, this run\n${'='.repeat(100)}`);
   console.log(

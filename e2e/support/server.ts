@@ -40,7 +40,12 @@ export type TestServer = {
   pid(): number | undefined;
 };
 
-export type StartOptions = { env?: Record<string, string>; smtpDown?: boolean };
+export type StartOptions = {
+  env?: Record<string, string>;
+  smtpDown?: boolean;
+  /** Options for node itself (a benchmark's --cpu-prof). */
+  nodeArgs?: string[];
+};
 
 async function distDir(): Promise<string | undefined> {
   try {
@@ -106,7 +111,7 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
   let secret = '';
 
   const spawnServer = () => {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+    const c = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'src/server/main.ts'], {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -59,6 +59,23 @@ export function encodeWrite(data: WriteData): WireDoc {
 
 const snapshot = (d: SnapDoc): DocSnapshot => ({ id: d.id, path: d.path, data: decodeDoc(d.data ?? {}) });
 
+/**
+ * Snapshots of a query listen's result, decoding only the documents not
+ * delivered before (the connection keeps unchanged ones as they were).
+ */
+const decoded = new WeakMap<SnapDoc, DocSnapshot>();
+function snapshots(): (docs: readonly SnapDoc[]) => DocSnapshot[] {
+  return (docs) =>
+    docs.map((d) => {
+      let s = decoded.get(d);
+      if (!s) {
+        s = snapshot(d);
+        decoded.set(d, s);
+      }
+      return s;
+    });
+}
+
 // Store -----------------------------------------------------------------------
 
 function badPath(path: string, what: string): StoreError {
@@ -80,17 +97,22 @@ function failedStream<T>(error: StoreError): LiveStream<T> {
   };
 }
 
-function stream<T>(connection: LiveConnection, frame: ListenFrame, map: (docs: SnapDoc[]) => T): LiveStream<T> {
+function stream<T>(
+  connection: LiveConnection,
+  frame: ListenFrame,
+  map: () => (docs: readonly SnapDoc[]) => T,
+): LiveStream<T> {
   return {
     listen(onNext, onError) {
       let active = true;
+      const read = map();
       const stop = connection.listen(
         frame,
         (docs) => {
           if (!active) return;
           let value: T;
           try {
-            value = map(docs);
+            value = read(docs);
           } catch (error) {
             console.debug(`document store: unreadable delivery: ${String(error)}`);
             return;
@@ -130,12 +152,12 @@ export function createLocalDocumentStore(connection: LiveConnection): DocumentSt
       if (query.where) spec.where = { field: query.where.field, value: query.where.value };
       if (query.orderBy) spec.orderBy = { field: query.orderBy.field, direction: 'desc' };
       if (query.limit !== undefined) spec.limit = query.limit;
-      return stream(connection, { t: 'listenQuery', query: spec }, (docs) => docs.map(snapshot));
+      return stream(connection, { t: 'listenQuery', query: spec }, snapshots);
     },
 
     liveDocument(ref: DocumentRef) {
       if (!isDocumentPath(ref.path)) return failedStream(badPath(ref.path, 'document'));
-      return stream(connection, { t: 'listenDoc', path: ref.path }, (docs) => {
+      return stream(connection, { t: 'listenDoc', path: ref.path }, () => (docs) => {
         const found = docs[0];
         return found ? snapshot(found) : { id: ref.id, path: ref.path, data: undefined };
       });

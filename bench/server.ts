@@ -125,6 +125,10 @@ async function projectTarget(): Promise<Target> {
   ).json()) as Array<{ id: string }>;
   console.log(`creating ${CLIENTS + TABLE.length} accounts…`);
   const users = await signUpAll(server.url, CLIENTS + TABLE.length, 'bench');
+  // The accounts' password hashes (16 MB of scrypt work each, several at a time) leave memory in the
+  // allocator that is no part of serving the load: the server measured is a fresh start on the same data.
+  await server.stop();
+  await server.start();
   return {
     name: 'this project',
     url: server.url,

@@ -183,7 +183,9 @@ export class DocumentService {
     const out: WireDoc = {};
     const serverTime = new Set<string>();
     let now: number | null = null;
-    for (const [k, v] of Object.entries(data)) {
+    for (const k in data) {
+      if (!Object.hasOwn(data, k)) continue;
+      const v = data[k];
       if (isServerTimeTag(v)) {
         now ??= this.now();
         out[k] = { __ts: now };
@@ -196,10 +198,11 @@ export class DocumentService {
   private checkData(data: WireDoc): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data))
       throw new ServiceError('invalid-argument', 'document data must be a map');
-    for (const [k, v] of Object.entries(data)) {
+    for (const k in data) {
+      if (!Object.hasOwn(data, k)) continue;
       if (k.length === 0 || k.length > 200 || k.startsWith('__'))
         throw new ServiceError('invalid-argument', `bad field name "${k}"`);
-      const err = checkWireValue(v, true, 1);
+      const err = checkWireValue(data[k], true, 1);
       if (err) throw new ServiceError('invalid-argument', `${k}: ${err}`);
     }
   }

@@ -592,6 +592,17 @@ async function main(): Promise<void> {
     figures.push([target.name, await measure(target)]);
   }
   printSideBySide(figures);
+  // For bench/run.ts, which sets these beside their targets.
+  const summary = figures.map(([name, f]) => ({
+    name,
+    saturationWritesPerSecond: Math.round(f.saturation.writesPerSecond),
+    highestRateHeld: f.highestRate,
+    peakRssMb: Math.round(f.peakRssMb),
+    roundsP95AckMs: f.rounds.map((r) => Number(r.ack.p95.toFixed(1))),
+    bytesPerNewOrder: Object.fromEntries(TABLE.map((n, i) => [n, Math.round(f.bytes[i] as number)])),
+    countCheckHolds: f.check.missing === 0 && f.check.differing === 0 && f.check.unfit === 0,
+  }));
+  console.log(`\nfigures as JSON: ${JSON.stringify(summary)}`);
   if (figures.some(([, f]) => f.check.missing > 0 || f.check.differing > 0 || f.check.unfit > 0)) process.exitCode = 1;
 }
 

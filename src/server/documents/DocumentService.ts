@@ -249,7 +249,12 @@ export class DocumentService {
     const writes: GroupWrite[] = [];
     for (const q of queued) if (q.write) writes.push(q.write);
     const outcomes = this.repo.writeGroup(writes);
-    this.hub.flush();
+    try {
+      this.hub.flush();
+    } catch (err) {
+      // The writes are committed whatever became of their delivery: they are answered all the same.
+      console.error('live fan-out failed:', err);
+    }
     let i = 0;
     for (const q of queued) {
       if (q.write) {

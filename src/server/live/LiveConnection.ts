@@ -133,15 +133,15 @@ export class LiveConnection {
   /** Answers a write once its group is committed (error null) or refused. */
   private answerWrite(id: number, error: unknown): void {
     if (error === null) this.sendText(`{"t":"ok","id":${id}}`, true);
-    else if (error instanceof ServiceError) this.err(id, error.code, error.message);
+    else if (error instanceof ServiceError) this.err(id, error.code, error.message, true);
     else {
       if (this.failures.take() !== null) console.error(`live connection ${this.number}: write failed:`, error);
-      this.err(id, 'internal', 'internal error');
+      this.err(id, 'internal', 'internal error', true);
     }
   }
 
-  private err(id: number | null, code: ErrorCode, message: string): void {
-    this.sendText(JSON.stringify({ t: 'err', id, code, message }));
+  private err(id: number | null, code: ErrorCode, message: string, urgent = false): void {
+    this.sendText(JSON.stringify({ t: 'err', id, code, message }), urgent);
   }
 
   /**

@@ -64,17 +64,15 @@ const snapshot = (d: SnapDoc): DocSnapshot => ({ id: d.id, path: d.path, data: d
  * delivered before (the connection keeps unchanged ones as they were).
  */
 const decoded = new WeakMap<SnapDoc, DocSnapshot>();
-function snapshots(): (docs: readonly SnapDoc[]) => DocSnapshot[] {
-  return (docs) =>
-    docs.map((d) => {
-      let s = decoded.get(d);
-      if (!s) {
-        s = snapshot(d);
-        decoded.set(d, s);
-      }
-      return s;
-    });
-}
+const snapshots = (docs: readonly SnapDoc[]): DocSnapshot[] =>
+  docs.map((d) => {
+    let s = decoded.get(d);
+    if (!s) {
+      s = snapshot(d);
+      decoded.set(d, s);
+    }
+    return s;
+  });
 
 // Store -----------------------------------------------------------------------
 
@@ -100,19 +98,18 @@ function failedStream<T>(error: StoreError): LiveStream<T> {
 function stream<T>(
   connection: LiveConnection,
   frame: ListenFrame,
-  map: () => (docs: readonly SnapDoc[]) => T,
+  map: (docs: readonly SnapDoc[]) => T,
 ): LiveStream<T> {
   return {
     listen(onNext, onError) {
       let active = true;
-      const read = map();
       const stop = connection.listen(
         frame,
         (docs) => {
           if (!active) return;
           let value: T;
           try {
-            value = read(docs);
+            value = map(docs);
           } catch (error) {
             console.debug(`document store: unreadable delivery: ${String(error)}`);
             return;
@@ -157,7 +154,7 @@ export function createLocalDocumentStore(connection: LiveConnection): DocumentSt
 
     liveDocument(ref: DocumentRef) {
       if (!isDocumentPath(ref.path)) return failedStream(badPath(ref.path, 'document'));
-      return stream(connection, { t: 'listenDoc', path: ref.path }, () => (docs) => {
+      return stream(connection, { t: 'listenDoc', path: ref.path }, (docs) => {
         const found = docs[0];
         return found ? snapshot(found) : { id: ref.id, path: ref.path, data: undefined };
       });

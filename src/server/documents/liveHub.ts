@@ -43,7 +43,12 @@ type QueryEntry = {
   snapTail: string | null;
   /** The documents this batch changed in the result, by path; null outside a batch. */
   touched: Map<string, Touch> | null;
-  /** A full limited result lost a member in this batch: it is read again from the store. */
+  /** Changes of this batch that reached the entry. */
+  changes: number;
+  /**
+   * Read again from the store at the end of the batch: a full limited result lost a
+   * member, or more than PATCH_LIMIT changes reached it.
+   */
   stale: boolean;
 };
 
@@ -56,6 +61,9 @@ type CollectionIndex = {
 };
 
 const NONE: ReadonlySet<QueryEntry> = new Set();
+
+/** Past this many changes in one batch, an entry is read again once rather than patched for each. */
+const PATCH_LIMIT = 32;
 
 /** The full result's text is kept for later watchers up to this size. */
 const SNAP_CACHE_CHARS = 32 * 1024;
@@ -99,6 +107,7 @@ export class LiveHub {
         watchers: new Set(),
         snapTail: null,
         touched: null,
+        changes: 0,
         stale: false,
       };
       this.queries.set(q.key, entry);
@@ -232,9 +241,9 @@ export class LiveHub {
       for (const w of [...de.watchers]) this.call(() => w(tail, de.doc));
     }
     for (const entry of dirtyQueries) {
-      const tail = this.finish(entry);
-      if (tail === null) continue;
-      for (const w of [...entry.watchers]) this.call(() => w('delta', tail));
+      const frame = this.finish(entry);
+      if (frame === null) continue;
+      for (const w of [...entry.watchers]) this.call(() => w(frame.kind, frame.tail));
     }
   }
 
@@ -243,9 +252,11 @@ export class LiveHub {
     const { q, keys } = entry;
     if (entry.touched === null) {
       entry.touched = new Map();
+      entry.changes = 0;
       dirty.push(entry);
     }
     const member = ch.before !== undefined && matchesQuery(q, ch.before.data);
+    if (++entry.changes > PATCH_LIMIT) entry.stale = true;
     if (entry.stale) {
       // The result is read again at the end of the batch; until then only what was in it matters.
       const wasIn = member && keys.indexOf(ch.path, orderedValue(q, ch.before as StoredDoc)) >= 0;
@@ -286,16 +297,18 @@ export class LiveHub {
     touched.set(path, { wasIn: seen ? seen.wasIn : wasIn, doc });
   }
 
-  /** Ends an entry's batch: the delta's frame text, or null when the result did not change. */
-  private finish(entry: QueryEntry): string | null {
+  /**
+   * Ends an entry's batch: the frame for its watchers (a delta, or the whole
+   * result when that is the smaller), or null when the result did not change.
+   */
+  private finish(entry: QueryEntry): { kind: 'snap' | 'delta'; tail: string } | null {
     const touched = entry.touched as Map<string, Touch>;
     entry.touched = null;
     const { q } = entry;
     const removed: string[] = [];
     const added: Array<{ at: number; doc: StoredDoc }> = [];
     if (entry.stale) {
-      // A limited result, so this is bounded by its limit. What was delivered: the members
-      // not touched since, and the touched ones that were members then.
+      // What was delivered: the members not touched since, and the touched ones that were members then.
       entry.stale = false;
       const was = new Set<string>();
       for (const path of entry.keys.members()) if (!touched.has(path)) was.add(path);
@@ -308,6 +321,13 @@ export class LiveHub {
         if (!was.has(doc.path) || touched.has(doc.path)) added.push({ at, doc });
       });
       for (const path of was) if (!now.has(path) || touched.has(path)) removed.push(path);
+      if (removed.length === 0 && added.length === 0) return null;
+      if (removed.length + added.length > docs.length) {
+        entry.version++;
+        const tail = `"v":${entry.version},"docs":${listJson(docs)}}`;
+        entry.snapTail = tail.length <= SNAP_CACHE_CHARS ? tail : null;
+        return { kind: 'snap', tail };
+      }
     } else {
       for (const [path, t] of touched) {
         if (t.wasIn) removed.push(path);
@@ -325,7 +345,7 @@ export class LiveHub {
       const a = added[i] as { at: number; doc: StoredDoc };
       tail += `${i ? ',' : ''}{"at":${a.at},"doc":${snapJson(a.doc)}}`;
     }
-    return `${tail}],"n":${entry.keys.size}}`;
+    return { kind: 'delta', tail: `${tail}],"n":${entry.keys.size}}` };
   }
 
   private call(fn: () => void): void {

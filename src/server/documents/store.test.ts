@@ -197,7 +197,8 @@ describe('live fan-out', () => {
       onFrame: (kind, tail) => {
         frames.push({ kind, tail });
         const f = JSON.parse(`{${tail}`) as ResultDelta & { docs?: SnapDoc[] };
-        if (kind === 'delta') expect(f.v).toBe(version + 1);
+        // Every frame after the first is numbered one more than the one before, a whole result too.
+        if (version >= 0) expect(f.v).toBe(version + 1);
         const next = kind === 'snap' ? (f.docs as SnapDoc[]) : applyDelta(held, f);
         expect(next, `delta ${tail} does not fit ${JSON.stringify(held.map((d) => d.id))}`).not.toBeNull();
         held = next as SnapDoc[];
@@ -320,6 +321,11 @@ describe('live fan-out', () => {
           ['e', 28],
         ],
       ],
+      [
+        'takes a batch of more changes than it patches one by one',
+        Array.from({ length: 40 }, (_, i): Write => [`bulk${i}`, i % 2 ? 3 + i : null]),
+      ],
+      ['empties it in one batch', ['a', 'b', 'c', 'd', 'e', 'm9'].map((id): Write => [id, null])],
     ];
     const specs: QuerySpec[] = [
       { collection: 'meals', where: { field: 'catId', value: 'c' } },
@@ -345,8 +351,9 @@ describe('live fan-out', () => {
         hub.flush();
         for (const [i, l] of listens.entries()) expect(l.got.at(-1), `${name}, query ${i}`).toEqual(ids(specs[i]!));
       }
-      // Only the first frame of each listen is the whole result.
-      for (const l of listens) expect(l.frames.slice(1).every((f) => f.kind === 'delta')).toBe(true);
+      // After the first frame, the unlimited results got only deltas; a limited one that was read again
+      // gets its whole result when that is smaller than the change.
+      for (const l of listens.slice(0, 2)) expect(l.frames.slice(1).every((f) => f.kind === 'delta')).toBe(true);
     });
   });
 

@@ -59,7 +59,8 @@ export type ServerFrame =
   /**
    * Full current result of a listen: for a document listen, `docs` has one entry
    * or none (missing), and every change sends the document again; a query
-   * listen's result is numbered by `v`, and its changes come as deltas.
+   * listen's result is numbered by `v`, and its changes come as deltas (or as a
+   * new full result, numbered like the delta would be, when that is smaller).
    */
   | { t: 'snap'; id: number; docs: SnapDoc[]; v?: number }
   | ({ t: 'delta'; id: number } & ResultDelta)

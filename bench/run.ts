@@ -42,7 +42,8 @@ const TARGET = {
   jsKb: { local: 150, firebase: 330 } as Record<BuildMode, number>,
   statusP95Ms: 50,
   historyOpeningMs: 500,
-  writesPerSecond: 2000,
+  saturationWritesPerSecond: 10_000,
+  peakRssMb: 200,
   ackP95Ms: 25,
 };
 
@@ -264,24 +265,38 @@ async function main() {
     const out = await runScript(
       'Server (bench/server.ts)',
       'bench/server.ts',
-      '  Targets: 2,000 order writes per second with 500 listeners, p95 ack ≤ 25 ms.',
+      `  Targets: saturation ≥ ${TARGET.saturationWritesPerSecond} order writes/s with 500 clients × 3 listens, peak RSS ≤ ${TARGET.peakRssMb} MB, the count check holding; the highest offered rate with p95 ack ≤ ${TARGET.ackP95Ms} ms beside the bare server's.`,
     );
     printServerVerdict(out);
   }
 }
 
-/** The target-rate phase of the server benchmark against its targets. */
+type ServerFigures = {
+  name: string;
+  saturationWritesPerSecond: number;
+  highestRateHeld: number | null;
+  peakRssMb: number;
+  countCheckHolds: boolean;
+};
+
+/** The server benchmark's figures (its last line) against their targets. */
 function printServerVerdict(out: string) {
-  const phase = out.split(/\n(?=target rate|as fast as possible)/).find((p) => p.startsWith('target rate'));
-  const rate = Number(/= (\d+) writes\/s/.exec(phase ?? '')?.[1]);
-  const p95 = Number(/ack latency:.*?p95 ([\d.]+) ms/.exec(phase ?? '')?.[1]);
-  if (!Number.isFinite(rate) || !Number.isFinite(p95)) {
+  const line = /^figures as JSON: (.*)$/m.exec(out)?.[1];
+  const figures = line ? (JSON.parse(line) as ServerFigures[]) : [];
+  const own = figures[0];
+  if (!own) {
     console.log('  (the server figures could not be read for the verdict)');
     return;
   }
+  const bare = figures[1];
   console.log(
-    `\n  server at the target rate: ${rate} order writes/s (target 2000, offered 2000/s, counted met within 1 %: ${verdict(rate >= TARGET.writesPerSecond * 0.99)}), ` +
-      `p95 ack ${p95} ms (target ≤ ${TARGET.ackP95Ms} ms: ${verdict(p95 <= TARGET.ackP95Ms)})`,
+    `\n  server: saturation ${own.saturationWritesPerSecond} order writes/s (target ≥ ${TARGET.saturationWritesPerSecond}: ${verdict(own.saturationWritesPerSecond >= TARGET.saturationWritesPerSecond)}), ` +
+      `peak RSS ${own.peakRssMb} MB (target ≤ ${TARGET.peakRssMb}: ${verdict(own.peakRssMb <= TARGET.peakRssMb)}), ` +
+      `highest offered rate with p95 ack ≤ ${TARGET.ackP95Ms} ms: ${own.highestRateHeld ?? 'none'}/s, ` +
+      `count check ${own.countCheckHolds ? 'holds' : 'FAILS'}` +
+      (bare
+        ? `; the bare server in the same run: ${bare.saturationWritesPerSecond} writes/s, ${bare.peakRssMb} MB, ${bare.highestRateHeld ?? 'none'}/s`
+        : ''),
   );
 }
 

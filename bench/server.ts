@@ -1,334 +1,609 @@
 // Server benchmark: the real server on loopback with 500 live clients, each
-// listening to three queries (categories, the ten newest notifications, its
-// own orders). Clients place orders at a target rate for 10 s, then as fast as
-// one outstanding order per client allows; a staff notification every second
-// measures fan-out to all 500. Prints throughput, ack and delivery latencies,
-// the server's peak RSS, and checks that every acknowledged order is stored.
+// listening to three queries as the app does (the categories, its own orders
+// newest first, the ten newest notifications), and beside it, in the same run,
+// a bare server on plain `ws` and better-sqlite3 (bench/baselineServer.ts)
+// that makes the same writes and serves the same listens, so the ratio between
+// the two reads the same on any machine. For each server, in this order:
+//   - rounds of orders back to back at one offered rate (each round adds orders
+//     to every customer's list: later rounds must not be slower);
+//   - offered rates one after the other, up to the first whose p95 ack passes
+//     25 ms: the highest rate that held is reported;
+//   - saturation: one outstanding order per client, as fast as answers come;
+//   - the bytes one customer's connection receives per new order, with 10,
+//     1,000 and 10,000 orders of its own;
+//   - peak RSS, and the count check: every acknowledged order is stored, and
+//     every client's final listen results equal what the database holds.
+// A staff notification every second measures the fan-out to all 500 clients.
+// Prints figures; fails (exit 1) only when the count check does.
+// Settings: BENCH_CLIENTS (500), BENCH_WORKERS (4), BENCH_ROUNDS (4), BENCH_ROUND_RATE (2000),
+// BENCH_ROUND_SECONDS (10), BENCH_RATES ("2000,4000,…"; BENCH_RATE=<n> measures one rate),
+// BENCH_RATE_SECONDS (5), BENCH_SECONDS (saturation, 10), BENCH_TABLE ("10,1000,10000"),
+// BENCH_ONLY=project|baseline, BENCH_PROFILE=<dir> (CPU profile of the project's server),
+// BENCH_NODE_ARGS (more options for the project server's node).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import WebSocket from 'ws';
 import { freePort } from '../e2e/support/ports';
+import { startTestServer } from '../e2e/support/server';
+import { newDocumentId } from '../src/protocol/paths';
+import type { LoadCommand, LoadReport, LoadResults, LoadUser, LoadWorkerData } from './loadClients';
+import { benchOrder } from './orders';
 
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 500);
-const RATE = Number(process.env.BENCH_RATE ?? 2000); // order writes per second, all clients together
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const list = (name: string, fallback: number[]) =>
+  process.env[name] ? (process.env[name] as string).split(',').map(Number) : fallback;
+
+const CLIENTS = num('BENCH_CLIENTS', 500);
+const WORKERS = num('BENCH_WORKERS', 4);
+const ROUNDS = num('BENCH_ROUNDS', 4);
+const ROUND_RATE = num('BENCH_ROUND_RATE', 2000);
+const ROUND_SECONDS = num('BENCH_ROUND_SECONDS', 10);
+const RATES = list(
+  'BENCH_RATES',
+  process.env.BENCH_RATE ? [num('BENCH_RATE', 0)] : [2000, 4000, 6000, 8000, 10000, 12000, 14000, 16000, 20000],
+);
+const RATE_SECONDS = num('BENCH_RATE_SECONDS', 5);
+const SATURATION_SECONDS = num('BENCH_SECONDS', 10);
+const TABLE = list('BENCH_TABLE', [10, 1000, 10000]);
+const ONLY = process.env.BENCH_ONLY;
+const ACK_P95_MS = 25;
 const ROOT = resolve(import.meta.dirname, '..');
 
 const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function pct(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = Float64Array.from(values).sort();
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+const kb = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${(bytes / 1024).toFixed(1)} KB`;
 
 /** CPU seconds used so far by a process (user + system), from /proc. */
 function cpuSeconds(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
-
-// The clients run in worker threads so that their JSON work does not share the server's CPU budget
-// accounting with the measuring thread. Plain JavaScript, loaded with eval.
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const WebSocket = require(workerData.wsPath);
-const now = () => performance.timeOrigin + performance.now();
-const { url, users, catId } = workerData;
-const clients = [];
-let phase = 'idle';
-let interval = 1000;
-const ack = [], delivery = [], notifyDelivery = [];
-const acked = [];
-let sent = 0, failed = 0, seq = 0;
-const pendingNotify = new Map();
-
-function orderData(uid) {
-  return { user_id: uid, token: '', userName: 'عميل', userPhone: '01000000000', address: 'شارع التحرير', buildingNumber: '12',
-    flatNumber: '3', createdAt: { __serverTime: true }, orderNumber: 100000 + Math.floor(Math.random() * 900000),
-    items: [{ mealName: 'بيتزا مارجريتا', image: '/media/meals/pizza-margherita.svg', description: 'صلصة طماطم وجبنة', finalPrice: 90, price: 45, mealLen: 2, mealId: catId, size: 'كبير' },
-            { mealName: 'كشري', image: '/media/meals/koshari.svg', description: 'أرز وعدس ومكرونة', finalPrice: 30, price: 30, mealLen: 1, mealId: catId, size: 'وسط' }],
-    itemsCount: '3', total: '135', deliveryFee: 15, providerImage: '/media/brand/logo.svg', status: [{ code: 0, message: 'معلق' }] };
+/** A figure of /proc/<pid>/status in MB: VmRSS now, VmHWM the peak. */
+function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const kB = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kB) / 1024;
 }
 
-function connect(user, index) {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    const c = { ws, user, next: 10, outstanding: new Map(), waiting: new Map(), seen: new Set(), timer: null };
-    ws.on('open', () => {
-      ws.send(JSON.stringify({ t: 'auth', id: 1, token: user.token }));
-      ws.send(JSON.stringify({ t: 'listenQuery', id: 2, query: { collection: 'categories' } }));
-      ws.send(JSON.stringify({ t: 'listenQuery', id: 3, query: { collection: 'orders', where: { field: 'user_id', value: user.uid }, orderBy: { field: 'createdAt', direction: 'desc' } } }));
-      ws.send(JSON.stringify({ t: 'listenQuery', id: 4, query: { collection: 'notifications', orderBy: { field: 'date', direction: 'desc' }, limit: 10 } }));
-    });
-    let ready = 0;
-    ws.on('message', (raw) => {
-      const text = raw.toString();
-      const t = now();
-      // Frames are told apart by their head; only answers of interest are parsed.
-      if (text.startsWith('{"t":"ok"')) {
-        const id = Number(text.slice(15, text.indexOf('}')));
-        if (id === 1) return;
-        const o = c.outstanding.get(id);
-        if (o) {
-          c.outstanding.delete(id);
-          ack.push(t - o.t0);
-          acked.push(o.orderId);
-          if (c.waiting.has(o.orderId)) c.waiting.get(o.orderId).acked = true;
-          if (phase === 'closed') send(c);
-        }
-        return;
-      }
-      if (text.startsWith('{"t":"snap","id":3,')) {
-        if (ready < 3) { ready++; if (ready === 3) resolve(c); }
-        for (const [orderId, w] of c.waiting) {
-          if (text.includes(orderId)) { delivery.push(t - w.t0); c.waiting.delete(orderId); }
-        }
-        return;
-      }
-      if (text.startsWith('{"t":"snap","id":4,')) {
-        if (ready < 3) { ready++; if (ready === 3) resolve(c); }
-        for (const [title, t0] of pendingNotify) {
-          if (!c.seen.has(title) && text.includes(title)) { c.seen.add(title); notifyDelivery.push(t - t0); }
-        }
-        return;
-      }
-      if (text.startsWith('{"t":"snap","id":2,')) {
-        if (ready < 3) { ready++; if (ready === 3) resolve(c); }
-        return;
-      }
-      if (text.startsWith('{"t":"err"')) {
-        const f = JSON.parse(text);
-        if (c.outstanding.has(f.id)) { c.outstanding.delete(f.id); failed++; if (phase === 'closed') send(c); }
-        else console.error('bench client error', text);
-      }
-    });
-    ws.on('error', reject);
-  });
-}
+// Targets ------------------------------------------------------------------------
 
-function orderId() {
-  const s = (seq++).toString(36).padStart(8, '0');
-  return ('bench' + workerData.index + s + 'xxxxxxxxxxxxxxxx').slice(0, 20);
-}
-
-function send(c) {
-  if (phase === 'idle' || phase === 'stopping') return;
-  if (c.outstanding.size >= 50) return;
-  const id = c.next++;
-  const oid = orderId();
-  const t0 = now();
-  c.outstanding.set(id, { t0, orderId: oid });
-  c.waiting.set(oid, { t0, acked: false });
-  sent++;
-  c.ws.send(JSON.stringify({ t: 'add', id, path: 'orders/' + oid, data: orderData(c.user.uid) }));
-}
-
-parentPort.on('message', async (m) => {
-  if (m.type === 'connect') {
-    for (let i = 0; i < users.length; i++) clients.push(await connect(users[i], i));
-    parentPort.postMessage({ type: 'connected', n: clients.length });
-  } else if (m.type === 'open') {
-    phase = 'open';
-    interval = m.intervalMs;
-    for (const c of clients) {
-      const start = Math.random() * interval;
-      c.timer = setTimeout(function tick() { send(c); c.timer = setTimeout(tick, interval); }, start);
-    }
-  } else if (m.type === 'closed') {
-    for (const c of clients) clearTimeout(c.timer);
-    phase = 'closed';
-    for (const c of clients) send(c);
-  } else if (m.type === 'notify') {
-    pendingNotify.set(m.title, m.t0);
-  } else if (m.type === 'report') {
-    const stop = m.stop;
-    if (stop) { phase = 'stopping'; for (const c of clients) clearTimeout(c.timer); }
-    const out = { type: 'report', ack: ack.splice(0), delivery: delivery.splice(0), notifyDelivery: notifyDelivery.splice(0),
-      acked: acked.splice(0), sent, failed, outstanding: clients.reduce((n, c) => n + c.outstanding.size, 0) };
-    sent = 0; failed = 0;
-    parentPort.postMessage(out);
-  } else if (m.type === 'close') {
-    for (const c of clients) c.ws.close();
-    parentPort.postMessage({ type: 'closed' });
-  }
-});
-`;
-
-type Report = {
-  ack: number[];
-  delivery: number[];
-  notifyDelivery: number[];
-  acked: string[];
-  sent: number;
-  failed: number;
-  outstanding: number;
+type Target = {
+  name: string;
+  /** http origin */
+  url: string;
+  pid: number;
+  /** The load's customers, and one customer per row of the bytes table. */
+  users: LoadUser[];
+  tableUsers: LoadUser[];
+  mealId: string;
+  notify(title: string): Promise<void>;
+  dbFile: string;
+  stop(): Promise<void>;
+  /** Removes its files, once the database has been read. */
+  cleanup(): void;
 };
 
-function ask<T>(w: Worker, msg: object, type: string): Promise<T> {
-  return new Promise((res) => {
-    const on = (m: { type: string }) => {
-      if (m.type !== type) return;
-      w.off('message', on);
-      res(m as T);
-    };
-    w.on('message', on);
-    w.postMessage(msg);
-  });
-}
-
-async function main(): Promise<void> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'mesora-bench-'));
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    MESORA_DATA_DIR: dataDir,
-    MESORA_SMTP_SINK_PORT: String(await freePort()),
-    MESORA_DIST_DIR: join(dataDir, 'no-dist'),
-  };
-  // BENCH_PROFILE=<dir> writes a CPU profile of the server there.
-  const profile = process.env.BENCH_PROFILE
-    ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`]
-    : [];
-  const server: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/server/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
-    } catch {
-      if (i > 600) throw new Error('server did not start');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-  const secret = readFileSync(join(dataDir, 'admin-secret'), 'utf8').trim();
-  const cats = (await (
-    await fetch(`${url}/api/admin/query?collection=categories`, { headers: { 'x-admin-secret': secret } })
-  ).json()) as Array<{ id: string }>;
-  console.log(`server pid ${server.pid} on ${url}; creating ${CLIENTS} accounts…`);
-
-  const users: Array<{ uid: string; token: string }> = [];
+async function signUpAll(url: string, count: number, prefix: string): Promise<LoadUser[]> {
+  const users: LoadUser[] = [];
   const signUp = async (i: number) => {
     const r = await fetch(`${url}/api/auth/signup`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `bench${i}@example.com`, password: 'bench-password' }),
+      body: JSON.stringify({ email: `${prefix}${i}@example.com`, password: 'bench-password' }),
     });
     const s = (await r.json()) as { token: string; user: { uid: string } };
     users[i] = { uid: s.user.uid, token: s.token };
   };
-  for (let i = 0; i < CLIENTS; i += 16)
-    await Promise.all(Array.from({ length: Math.min(16, CLIENTS - i) }, (_, k) => signUp(i + k)));
+  for (let i = 0; i < count; i += 16)
+    await Promise.all(Array.from({ length: Math.min(16, count - i) }, (_, k) => signUp(i + k)));
+  return users;
+}
 
-  const wsPath = resolve(ROOT, 'node_modules/ws/index.js');
-  const workers = Array.from({ length: WORKERS }, (_, index) => {
-    const mine = users.filter((_, i) => i % WORKERS === index);
-    return new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: { url: `ws://127.0.0.1:${port}/api/live`, users: mine, catId: cats[0]?.id ?? '', index, wsPath },
-    });
+async function projectTarget(): Promise<Target> {
+  const scratch = mkdtempSync(join(tmpdir(), 'mesora-bench-'));
+  const server = await startTestServer({
+    env: { MESORA_DIST_DIR: join(scratch, 'no-dist') },
+    nodeArgs: [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`] : []),
+      ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    ],
   });
-  await Promise.all(workers.map((w) => ask(w, { type: 'connect' }, 'connected')));
-  console.log(`${CLIENTS} clients connected, each listening to 3 queries`);
+  const secret = readFileSync(join(server.dataDir, 'admin-secret'), 'utf8').trim();
+  const cats = (await (
+    await fetch(`${server.url}/api/admin/query?collection=categories`, { headers: { 'x-admin-secret': secret } })
+  ).json()) as Array<{ id: string }>;
+  console.log(`creating ${CLIENTS + TABLE.length} accounts…`);
+  const users = await signUpAll(server.url, CLIENTS + TABLE.length, 'bench');
+  // The accounts' password hashes (16 MB of scrypt work each, several at a time) leave memory in the
+  // allocator that is no part of serving the load: the server measured is a fresh start on the same data.
+  await server.stop();
+  await server.start();
+  return {
+    name: 'this project',
+    url: server.url,
+    pid: server.pid() as number,
+    users: users.slice(0, CLIENTS),
+    tableUsers: users.slice(CLIENTS),
+    mealId: cats[0]?.id ?? '',
+    notify: async (title) => {
+      await fetch(`${server.url}/api/admin/notify`, {
+        method: 'POST',
+        headers: { 'x-admin-secret': secret, 'content-type': 'application/json' },
+        body: JSON.stringify({ title, message: 'bench' }),
+      });
+    },
+    dbFile: join(server.dataDir, 'mesora.db'),
+    stop: () => server.stop(),
+    cleanup: () => {
+      rmSync(scratch, { recursive: true, force: true });
+      rmSync(server.dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
-  const notifyTimer = setInterval(async () => {
-    const title = `bench-${Math.random().toString(36).slice(2, 10)}`;
-    const t0 = now();
-    for (const w of workers) w.postMessage({ type: 'notify', title, t0 });
-    await fetch(`${url}/api/admin/notify`, {
-      method: 'POST',
-      headers: { 'x-admin-secret': secret, 'content-type': 'application/json' },
-      body: JSON.stringify({ title, message: 'bench' }),
+async function baselineTarget(): Promise<Target> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mesora-bench-baseline-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/baselineServer.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${url}/health`)).ok) break;
+    } catch {
+      if (i > 600) throw new Error('the baseline server did not start');
+      await sleep(50);
+    }
+  }
+  const user = (i: number) => ({ uid: `baselineUser${i}`, token: `baselineUser${i}` });
+  return {
+    name: 'bare ws + SQLite',
+    url,
+    pid: child.pid as number,
+    users: Array.from({ length: CLIENTS }, (_, i) => user(i)),
+    tableUsers: TABLE.map((_, i) => user(CLIENTS + i)),
+    mealId: 'baselineMeal',
+    notify: async (title) => {
+      await fetch(`${url}/notify`, { method: 'POST', body: JSON.stringify({ title, message: 'bench' }) });
+    },
+    dbFile: join(dataDir, 'baseline.db'),
+    stop: async () => {
+      await new Promise<void>((res) => {
+        child.once('exit', () => res());
+        child.kill('SIGTERM');
+      });
+    },
+    cleanup: () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+// The load -------------------------------------------------------------------------
+
+type Pcts = { p50: number; p95: number; p99: number };
+const pcts = (v: number[]): Pcts => ({ p50: pct(v, 50), p95: pct(v, 95), p99: pct(v, 99) });
+type PhaseFigures = {
+  offered: number | null;
+  writesPerSecond: number;
+  ack: Pcts;
+  deliveryP95: number;
+  notifyP95: number;
+  cpuPercent: number;
+  refused: number;
+};
+
+class Load {
+  private readonly workers: Worker[];
+  /** Every acknowledged order id. */
+  readonly acked: string[] = [];
+
+  constructor(private readonly target: Target) {
+    const file = resolve(ROOT, 'bench/loadClients.ts');
+    this.workers = Array.from({ length: WORKERS }, (_, index) => {
+      const workerData: LoadWorkerData = {
+        url: `${target.url.replace(/^http/, 'ws')}/api/live`,
+        users: target.users.filter((_, i) => i % WORKERS === index),
+        mealId: target.mealId,
+        index,
+      };
+      return new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(file)});`, {
+        eval: true,
+        workerData,
+      });
     });
+  }
+
+  private ask<T>(w: Worker, msg: LoadCommand, type: string): Promise<T> {
+    return new Promise((res) => {
+      const on = (m: { type: string }) => {
+        if (m.type !== type) return;
+        w.off('message', on);
+        res(m as T);
+      };
+      w.on('message', on);
+      w.postMessage(msg);
+    });
+  }
+  private all<T>(msg: LoadCommand, type: string): Promise<T[]> {
+    return Promise.all(this.workers.map((w) => this.ask<T>(w, msg, type)));
+  }
+  tell(msg: LoadCommand): void {
+    for (const w of this.workers) w.postMessage(msg);
+  }
+
+  connect = () => this.all({ type: 'connect' }, 'connected');
+
+  private async collect(): Promise<LoadReport> {
+    const parts = await this.all<LoadReport>({ type: 'report' }, 'report');
+    const out: LoadReport = {
+      type: 'report',
+      ack: [],
+      delivery: [],
+      notifyDelivery: [],
+      acked: [],
+      sent: 0,
+      failed: 0,
+    };
+    for (const p of parts) {
+      for (const key of ['ack', 'delivery', 'notifyDelivery', 'acked'] as const)
+        for (const v of p[key] as Array<number & string>) (out[key] as Array<number & string>).push(v);
+      out.sent += p.sent;
+      out.failed += p.failed;
+    }
+    for (const id of out.acked) this.acked.push(id);
+    return out;
+  }
+
+  /** Runs one phase; its figures count the orders answered within it and, for latencies, those answered right after. */
+  async phase(command: LoadCommand, seconds: number, offered: number | null): Promise<PhaseFigures> {
+    await this.collect(); // nothing before the phase counts
+    const cpu0 = cpuSeconds(this.target.pid);
+    this.tell(command);
+    await sleep(seconds * 1000);
+    const within = await this.collect();
+    const cpu1 = cpuSeconds(this.target.pid);
+    await this.all({ type: 'pause' }, 'paused');
+    const after = await this.collect();
+    const ack = within.ack.concat(after.ack);
+    return {
+      offered,
+      writesPerSecond: within.acked.length / seconds,
+      ack: pcts(ack),
+      deliveryP95: pct(within.delivery.concat(after.delivery), 95),
+      notifyP95: pct(within.notifyDelivery.concat(after.notifyDelivery), 95),
+      cpuPercent: ((cpu1 - cpu0) / seconds) * 100,
+      refused: within.failed + after.failed,
+    };
+  }
+
+  rate(rate: number, seconds: number) {
+    return this.phase({ type: 'rate', intervalMs: (CLIENTS / rate) * 1000 }, seconds, rate);
+  }
+
+  results = () => this.all<LoadResults>({ type: 'results' }, 'results');
+
+  async close(): Promise<void> {
+    await this.all({ type: 'close' }, 'closed');
+    await Promise.all(this.workers.map((w) => w.terminate()));
+  }
+}
+
+const phaseLine = (f: PhaseFigures) =>
+  `${f.writesPerSecond.toFixed(0)} writes/s, ack p50 ${ms(f.ack.p50)} p95 ${ms(f.ack.p95)} p99 ${ms(f.ack.p99)}, ` +
+  `own delivery p95 ${ms(f.deliveryP95)}, notification fan-out p95 ${ms(f.notifyP95)}, server CPU ${f.cpuPercent.toFixed(0)} %` +
+  (f.refused ? `, ${f.refused} refused` : '');
+
+// Bytes per new order -------------------------------------------------------------------
+
+function open(target: Target, user: LoadUser): Promise<WebSocket> {
+  return new Promise((res, rej) => {
+    const ws = new WebSocket(`${target.url.replace(/^http/, 'ws')}/api/live`, { maxPayload: 1 << 30 });
+    ws.once('open', () => {
+      ws.send(JSON.stringify({ t: 'auth', id: 1, token: user.token }));
+      res(ws);
+    });
+    ws.once('error', rej);
+  });
+}
+
+/** Places `count` orders for the user, many at a time. */
+async function fill(target: Target, user: LoadUser, count: number): Promise<void> {
+  const ws = await open(target, user);
+  let next = 10;
+  let done = 0;
+  await new Promise<void>((res) => {
+    const send = () => {
+      const id = next++;
+      const oid = newDocumentId();
+      ws.send(JSON.stringify({ t: 'add', id, path: `orders/${oid}`, data: benchOrder(user.uid, target.mealId) }));
+    };
+    ws.on('message', (raw) => {
+      const f = JSON.parse(String(raw)) as { t: string; id: number };
+      if (f.id < 10) return;
+      if (f.t !== 'ok') throw new Error(`filling orders: ${String(raw)}`);
+      if (++done === count) res();
+      else if (next - 10 < count) send();
+    });
+    for (let i = 0; i < Math.min(count, 200); i++) send();
+  });
+  ws.close();
+}
+
+/** The customer's phone: its three listens open; then new orders one at a time, counting what arrives. */
+async function bytesPerOrder(target: Target, user: LoadUser, orders: number): Promise<number> {
+  await fill(target, user, orders);
+  const ws = await open(target, user);
+  const listens = [
+    { collection: 'categories' },
+    {
+      collection: 'orders',
+      where: { field: 'user_id', value: user.uid },
+      orderBy: { field: 'createdAt', direction: 'desc' },
+    },
+    { collection: 'notifications', orderBy: { field: 'date', direction: 'desc' }, limit: 10 },
+  ];
+  let bytes = 0;
+  let onText: ((text: string) => void) | null = null;
+  const opened = new Set<number>();
+  await new Promise<void>((res) => {
+    ws.on('message', (raw: Buffer) => {
+      bytes += raw.length;
+      const text = raw.toString();
+      if (opened.size < 3) {
+        const id = (JSON.parse(text) as { id: number }).id;
+        if (id >= 2 && id <= 4) opened.add(id);
+        if (opened.size === 3) res();
+      }
+      onText?.(text);
+    });
+    for (const [i, query] of listens.entries()) ws.send(JSON.stringify({ t: 'listenQuery', id: i + 2, query }));
+  });
+  const samples: number[] = [];
+  for (let k = 0; k < 5; k++) {
+    const id = 100 + k;
+    const oid = newDocumentId();
+    bytes = 0;
+    await new Promise<void>((res, rej) => {
+      const timer = setTimeout(() => rej(new Error(`order ${oid} was not answered and shown in 60 s`)), 60_000);
+      let answered = false;
+      let shown = false;
+      onText = (text) => {
+        if (text === `{"t":"ok","id":${id}}`) answered = true;
+        else if (/^\{"t":"(snap|delta)","id":3,/.test(text) && text.includes(oid)) shown = true;
+        if (answered && shown) {
+          clearTimeout(timer);
+          res();
+        }
+      };
+      ws.send(JSON.stringify({ t: 'add', id, path: `orders/${oid}`, data: benchOrder(user.uid, target.mealId) }));
+    });
+    await sleep(100); // anything else the order brings
+    samples.push(bytes);
+  }
+  onText = null;
+  ws.close();
+  return samples.reduce((a, b) => a + b, 0) / samples.length;
+}
+
+// The final check ------------------------------------------------------------------------
+
+type Check = { acked: number; missing: number; listeners: number; differing: number; unfit: number };
+
+function check(dbFile: string, acked: string[], results: LoadResults[]): Check {
+  const db = new Database(dbFile, { readonly: true });
+  const rows = db
+    .prepare('SELECT coll, id, data FROM docs WHERE coll IN (?, ?, ?)')
+    .all('orders', 'notifications', 'categories') as Array<{ coll: string; id: string; data: string }>;
+  db.close();
+  type Item = { id: string; at: number };
+  const newestFirst = (a: Item, b: Item) => b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+  const orders = new Map<string, Item[]>();
+  const notifications: Item[] = [];
+  const categories: string[] = [];
+  const stored = new Set<string>();
+  for (const r of rows) {
+    const d = JSON.parse(r.data) as { user_id?: string; createdAt?: { __ts: number }; date?: { __ts: number } };
+    if (r.coll === 'orders') {
+      stored.add(r.id);
+      if (d.user_id && d.createdAt) {
+        const own = orders.get(d.user_id) ?? [];
+        own.push({ id: r.id, at: d.createdAt.__ts });
+        orders.set(d.user_id, own);
+      }
+    } else if (r.coll === 'notifications' && d.date) notifications.push({ id: r.id, at: d.date.__ts });
+    else if (r.coll === 'categories') categories.push(r.id);
+  }
+  const expected = {
+    categories: categories.sort().join(','),
+    notifications: notifications
+      .sort(newestFirst)
+      .slice(0, 10)
+      .map((n) => n.id)
+      .join(','),
+  };
+  let listeners = 0;
+  let differing = 0;
+  let unfit = 0;
+  for (const part of results) {
+    unfit += part.unfit;
+    for (const c of part.clients) {
+      const own = (orders.get(c.uid) ?? [])
+        .sort(newestFirst)
+        .map((o) => o.id)
+        .join(',');
+      for (const [held, wanted] of [
+        [c.categories, expected.categories],
+        [c.notifications, expected.notifications],
+        [c.orders, own],
+      ]) {
+        listeners++;
+        if (held !== wanted) differing++;
+      }
+    }
+  }
+  return { acked: acked.length, missing: acked.filter((id) => !stored.has(id)).length, listeners, differing, unfit };
+}
+
+// One server's run ---------------------------------------------------------------------------
+
+type Figures = {
+  rounds: Array<PhaseFigures & { ordersPerCustomer: number; rssMb: number }>;
+  rates: PhaseFigures[];
+  highestRate: number | null;
+  saturation: PhaseFigures;
+  bytes: number[];
+  peakRssMb: number;
+  check: Check;
+};
+
+async function measure(target: Target): Promise<Figures> {
+  console.log(`\n${'='.repeat(100)}\n${target.name} (pid ${target.pid} on ${target.url})\n${'='.repeat(100)}`);
+  const load = new Load(target);
+  await load.connect();
+  console.log(
+    `${CLIENTS} clients connected, each listening to 3 queries; idle RSS ${memoryMb(target.pid, 'VmRSS').toFixed(0)} MB`,
+  );
+  const notifyTimer = setInterval(() => {
+    const title = `bench-${Math.random().toString(36).slice(2, 10)}`;
+    load.tell({ type: 'notify', title, t0: now() });
+    void target.notify(title);
   }, 1000);
 
-  const collect = async (stop: boolean): Promise<Report> => {
-    const parts = await Promise.all(workers.map((w) => ask<Report>(w, { type: 'report', stop }, 'report')));
-    return parts.reduce(
-      (a, p) => ({
-        ack: a.ack.concat(p.ack),
-        delivery: a.delivery.concat(p.delivery),
-        notifyDelivery: a.notifyDelivery.concat(p.notifyDelivery),
-        acked: a.acked.concat(p.acked),
-        sent: a.sent + p.sent,
-        failed: a.failed + p.failed,
-        outstanding: a.outstanding + p.outstanding,
-      }),
-      { ack: [], delivery: [], notifyDelivery: [], acked: [], sent: 0, failed: 0, outstanding: 0 } as Report,
-    );
-  };
-  const allAcked: string[] = [];
-  let cpuMark = { server: cpuSeconds(server.pid!), bench: cpuSeconds(process.pid) };
-  const printPhase = (name: string, r: Report, seconds: number) => {
-    allAcked.push(...r.acked);
-    const cpu = { server: cpuSeconds(server.pid!), bench: cpuSeconds(process.pid) };
-    console.log(`\n${name}`);
+  console.log(`\n${ROUNDS} rounds back to back, ${ROUND_RATE} order writes/s offered for ${ROUND_SECONDS} s each`);
+  const rounds: Figures['rounds'] = [];
+  for (let r = 1; r <= ROUNDS; r++) {
+    const f = await load.rate(ROUND_RATE, ROUND_SECONDS);
+    const round = { ...f, ordersPerCustomer: load.acked.length / CLIENTS, rssMb: memoryMb(target.pid, 'VmRSS') };
+    rounds.push(round);
     console.log(
-      `  CPU: server ${(((cpu.server - cpuMark.server) / seconds) * 100).toFixed(0)} %, clients ${(((cpu.bench - cpuMark.bench) / seconds) * 100).toFixed(0)} % (of one core)`,
+      `  round ${r} (${round.ordersPerCustomer.toFixed(0)} orders per customer, RSS ${round.rssMb.toFixed(0)} MB): ${phaseLine(f)}`,
     );
-    cpuMark = cpu;
-    console.log(
-      `  order writes acknowledged: ${r.acked.length} in ${seconds} s = ${(r.acked.length / seconds).toFixed(0)} writes/s (sent ${r.sent}, refused ${r.failed})`,
-    );
-    console.log(`  ack latency:       p50 ${ms(pct(r.ack, 50))}  p95 ${ms(pct(r.ack, 95))}  p99 ${ms(pct(r.ack, 99))}`);
-    console.log(
-      `  own-orders listen delivery after a write: p50 ${ms(pct(r.delivery, 50))}  p95 ${ms(pct(r.delivery, 95))}`,
-    );
-    console.log(
-      `  notification fan-out to ${CLIENTS} listeners: p50 ${ms(pct(r.notifyDelivery, 50))}  p95 ${ms(pct(r.notifyDelivery, 95))} (${r.notifyDelivery.length} deliveries)`,
-    );
-  };
+  }
 
-  await collect(false); // discard the warm-up
-  cpuMark = { server: cpuSeconds(server.pid!), bench: cpuSeconds(process.pid) };
-  const intervalMs = (CLIENTS / RATE) * 1000;
-  for (const w of workers) w.postMessage({ type: 'open', intervalMs });
-  await new Promise((r) => setTimeout(r, SECONDS * 1000));
-  printPhase(
-    `target rate ${RATE} order writes/s for ${SECONDS} s (each client one order every ${intervalMs.toFixed(0)} ms)`,
-    await collect(false),
-    SECONDS,
-  );
+  console.log(`\noffered rates, ${RATE_SECONDS} s each, up to the first whose p95 ack passes ${ACK_P95_MS} ms`);
+  const rates: PhaseFigures[] = [];
+  let highestRate: number | null = null;
+  for (const rate of RATES) {
+    const f = await load.rate(rate, RATE_SECONDS);
+    rates.push(f);
+    const held = f.ack.p95 <= ACK_P95_MS && f.writesPerSecond >= 0.95 * rate;
+    console.log(`  ${rate} offered: ${phaseLine(f)}${held ? '' : '  <- not held'}`);
+    if (!held) break;
+    highestRate = rate;
+  }
 
-  for (const w of workers) w.postMessage({ type: 'closed' });
-  await new Promise((r) => setTimeout(r, SECONDS * 1000));
-  printPhase(`as fast as possible for ${SECONDS} s (one outstanding order per client)`, await collect(true), SECONDS);
+  console.log(`\nsaturation for ${SATURATION_SECONDS} s (one outstanding order per client)`);
+  const saturation = await load.phase({ type: 'closed' }, SATURATION_SECONDS, null);
+  console.log(`  ${phaseLine(saturation)}`);
   clearInterval(notifyTimer);
+  await sleep(500);
 
-  await new Promise((r) => setTimeout(r, 500));
-  allAcked.push(...(await collect(true)).acked);
-  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
-  const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
-  console.log(`\nserver peak RSS: ${peak ? (Number(peak) / 1024).toFixed(0) : '?'} MB`);
+  console.log('\nbytes sent to one customer per new order, by how many orders it has');
+  const bytes: number[] = [];
+  for (const [i, orders] of TABLE.entries()) {
+    bytes.push(await bytesPerOrder(target, target.tableUsers[i] as LoadUser, orders));
+    console.log(`  ${orders} orders: ${kb(bytes[i] as number)}`);
+  }
 
-  await Promise.all(workers.map((w) => ask(w, { type: 'close' }, 'closed')));
-  await Promise.all(workers.map((w) => w.terminate()));
-  await new Promise<void>((res) => {
-    server.once('exit', () => res());
-    server.kill('SIGTERM');
-  });
-
-  const db = new Database(join(dataDir, 'mesora.db'), { readonly: true });
-  const stored = new Set(
-    (db.prepare("SELECT id FROM docs WHERE coll = 'orders'").all() as Array<{ id: string }>).map((r) => r.id),
-  );
-  db.close();
-  const missing = allAcked.filter((id) => !stored.has(id));
+  const peakRssMb = memoryMb(target.pid, 'VmHWM');
+  console.log(`\npeak RSS: ${peakRssMb.toFixed(0)} MB`);
+  await sleep(500);
+  const results = await load.results();
+  await load.close();
+  await target.stop();
+  const c = check(target.dbFile, load.acked, results);
+  target.cleanup();
   console.log(
-    `count check: ${allAcked.length} acknowledged orders, ${stored.size} stored, ${missing.length} acknowledged but missing`,
+    `count check: ${c.acked} acknowledged orders, ${c.missing} of them missing from the database; ` +
+      `${c.differing} of ${c.listeners} listens end unlike the database; ${c.unfit} deltas did not fit`,
   );
-  rmSync(dataDir, { recursive: true, force: true });
-  if (missing.length > 0) process.exitCode = 1;
+  return { rounds, rates, highestRate, saturation, bytes, peakRssMb, check: c };
+}
+
+// Side by side -----------------------------------------------------------------------------
+
+function printSideBySide(figures: Array<[string, Figures]>): void {
+  const rows: Array<[string, (f: Figures) => string]> = [
+    [`rounds at ${ROUND_RATE}/s: p95 ack`, (f) => f.rounds.map((r) => ms(r.ack.p95)).join(' → ')],
+    [
+      `rounds at ${ROUND_RATE}/s: RSS after each`,
+      (f) => `${f.rounds.map((r) => `${r.rssMb.toFixed(0)}`).join(' → ')} MB`,
+    ],
+    [
+      `highest offered rate, p95 ack ≤ ${ACK_P95_MS} ms`,
+      (f) => (f.highestRate === null ? 'none' : `${f.highestRate}/s`),
+    ],
+    ['saturation, one outstanding per client', (f) => `${f.saturation.writesPerSecond.toFixed(0)} writes/s`],
+    ['saturation: p95 ack', (f) => ms(f.saturation.ack.p95)],
+    ['notification fan-out p95 at saturation', (f) => ms(f.saturation.notifyP95)],
+    ['peak RSS', (f) => `${f.peakRssMb.toFixed(0)} MB`],
+    ...TABLE.map(
+      (n, i) =>
+        [`bytes per new order, ${n} orders`, (f: Figures) => kb(f.bytes[i] as number)] as [
+          string,
+          (f: Figures) => string,
+        ],
+    ),
+    [
+      'count check',
+      (f) => (f.check.missing === 0 && f.check.differing === 0 && f.check.unfit === 0 ? 'holds' : 'FAILS'),
+    ],
+  ];
+  const width = [46, 44, 44];
+  const pad = (s: string, w: number) => s.padEnd(w);
+  console.log(`\n${'='.repeat(100)}\nside by side, this run\n${'='.repeat(100)}`);
+  console.log(
+    pad('figure', width[0] as number) + figures.map(([name], i) => pad(name, width[i + 1] as number)).join(''),
+  );
+  for (const [label, cell] of rows)
+    console.log(
+      pad(label, width[0] as number) + figures.map(([, f], i) => pad(cell(f), width[i + 1] as number)).join(''),
+    );
+  if (figures.length === 2) {
+    const [a, b] = [figures[0]?.[1] as Figures, figures[1]?.[1] as Figures];
+    console.log(
+      `\nsaturation: this project reaches ${((a.saturation.writesPerSecond / b.saturation.writesPerSecond) * 100).toFixed(0)} % of the bare server`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const figures: Array<[string, Figures]> = [];
+  const targets = [
+    ['project', projectTarget],
+    ['baseline', baselineTarget],
+  ] as const;
+  for (const [key, make] of targets) {
+    if (ONLY && ONLY !== key) continue;
+    const target = await make();
+    figures.push([target.name, await measure(target)]);
+  }
+  printSideBySide(figures);
+  // For bench/run.ts, which sets these beside their targets.
+  const summary = figures.map(([name, f]) => ({
+    name,
+    saturationWritesPerSecond: Math.round(f.saturation.writesPerSecond),
+    highestRateHeld: f.highestRate,
+    peakRssMb: Math.round(f.peakRssMb),
+    roundsP95AckMs: f.rounds.map((r) => Number(r.ack.p95.toFixed(1))),
+    bytesPerNewOrder: Object.fromEntries(TABLE.map((n, i) => [n, Math.round(f.bytes[i] as number)])),
+    countCheckHolds: f.check.missing === 0 && f.check.differing === 0 && f.check.unfit === 0,
+  }));
+  console.log(`\nfigures as JSON: ${JSON.stringify(summary)}`);
+  if (figures.some(([, f]) => f.check.missing > 0 || f.check.differing > 0 || f.check.unfit > 0)) process.exitCode = 1;
 }
 
 main().catch((err) => {

@@ -36,9 +36,16 @@ export type TestServer = {
   ): Promise<SessionAnswer & { email: string; password: string; uid: string }>;
   /** The server's stdout and stderr so far. */
   logs(): string;
+  /** The running server's process id (for the benchmarks' CPU and memory figures). */
+  pid(): number | undefined;
 };
 
-export type StartOptions = { env?: Record<string, string>; smtpDown?: boolean };
+export type StartOptions = {
+  env?: Record<string, string>;
+  smtpDown?: boolean;
+  /** Options for node itself (a benchmark's --cpu-prof). */
+  nodeArgs?: string[];
+};
 
 async function distDir(): Promise<string | undefined> {
   try {
@@ -104,7 +111,7 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
   let secret = '';
 
   const spawnServer = () => {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+    const c = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'src/server/main.ts'], {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -250,6 +257,7 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
       return { ...session, email: mail, password, uid };
     },
     logs: () => output,
+    pid: () => (child as ChildProcess | null)?.pid,
   };
   dataDirs.add(dataDir);
   return server;

@@ -1,8 +1,9 @@
 // The live connection between the app and the local server: one WebSocket at
 // /api/live carrying JSON frames. Every client frame has a numeric `id` chosen
-// by the client; the server answers it with "ok", "snap" or "err" frames that
-// carry the same id. This module holds the plain wire types and constants only
-// (the app imports it); their validators are in schemas.ts.
+// by the client; the server answers it with "ok", "snap", "delta" or "err"
+// frames that carry the same id. A query listen gets its full result once
+// ("snap"), then only what changed ("delta"). This module holds the plain wire
+// types and constants only (the app imports it); their validators are in schemas.ts.
 import type { WireDoc } from './values';
 
 export const LIVE_PATH = '/api/live';
@@ -37,10 +38,32 @@ export type ClientFrame =
 
 export type SnapDoc = { path: string; id: string; data: WireDoc };
 
+/** A document of a query listen's new result, with its index there. */
+export type PlacedDoc = { at: number; doc: SnapDoc };
+
+/**
+ * The change of a query listen's result since its previous frame: the documents
+ * at the paths in `removed` leave, then each of `added` (ascending by `at`) is
+ * put at its index of the new result, whose length is `n`. A changed document is
+ * removed and added. `v` is one more than the previous frame's.
+ */
+export type ResultDelta = { v: number; removed: string[]; added: PlacedDoc[]; n: number };
+
 export type ServerFrame =
+  /**
+   * Answers a write once it is committed. The deltas and snapshots that write
+   * caused on the same connection leave before it, so when the write is
+   * acknowledged every listen of that connection shows it already.
+   */
   | { t: 'ok'; id: number }
-  /** Full current result of a listen: for a document listen, `docs` has one entry or none (missing). */
-  | { t: 'snap'; id: number; docs: SnapDoc[] }
+  /**
+   * Full current result of a listen: for a document listen, `docs` has one entry
+   * or none (missing), and every change sends the document again; a query
+   * listen's result is numbered by `v`, and its changes come as deltas (or as a
+   * new full result, numbered like the delta would be, when that is smaller).
+   */
+  | { t: 'snap'; id: number; docs: SnapDoc[]; v?: number }
+  | ({ t: 'delta'; id: number } & ResultDelta)
   /** The request failed; a failed listen is over. id is null for a frame that could not be read. */
   | { t: 'err'; id: number | null; code: ErrorCode; message: string }
   | { t: 'push'; data: Record<string, unknown> };

@@ -6,21 +6,28 @@ import { z } from 'zod';
 import type { ClientFrame, Credentials, OrderMailRequest, QuerySpec, Scalar, TopicSubscription } from './messages';
 import { checkWireValue, type WireDoc } from './values';
 
-/** A field map as written by a client: server time may stand as a top-level field value. */
+/**
+ * A field map as written by a client: server time may stand as a top-level field
+ * value. Checked in one pass over the map as it is (a frame's data is never copied).
+ */
 export const wireDocSchema = z
-  .unknown()
-  // A record parse drops a "__proto__" key without a word; it is refused like every reserved name.
-  .refine((v) => typeof v !== 'object' || v === null || !Object.hasOwn(v, '__proto__'), {
-    message: 'field name "__proto__" is reserved',
+  .custom<WireDoc>((v) => typeof v === 'object' && v !== null && !Array.isArray(v), {
+    message: 'a map of fields expected',
   })
-  .pipe(z.record(z.string().min(1).max(200), z.unknown()))
   .superRefine((doc, ctx) => {
-    for (const [k, v] of Object.entries(doc)) {
+    const map = doc as Record<string, unknown>;
+    // A "__proto__" key counts like any other: for..in lists own keys of every name.
+    for (const k in map) {
+      if (!Object.hasOwn(map, k)) continue;
+      if (k.length === 0 || k.length > 200) {
+        ctx.addIssue({ code: 'custom', message: 'field names have 1 to 200 characters' });
+        return;
+      }
       if (k.startsWith('__')) {
         ctx.addIssue({ code: 'custom', message: `field name "${k}" is reserved` });
         return;
       }
-      const err = checkWireValue(v, true, 1);
+      const err = checkWireValue(map[k], true, 1);
       if (err) {
         ctx.addIssue({ code: 'custom', message: `${k}: ${err}` });
         return;

@@ -11,19 +11,30 @@ export type WireValue = string | number | boolean | null | WireValue[] | { [key:
 
 export type WireDoc = { [field: string]: WireValue };
 
+/** The one own key of a map, or undefined when it has none or several (read without building a key list). */
+function soleKey(v: object): string | undefined {
+  let sole: string | undefined;
+  for (const k in v) {
+    if (!Object.hasOwn(v, k)) continue;
+    if (sole !== undefined) return undefined;
+    sole = k;
+  }
+  return sole;
+}
+
 export const isTimestampTag = (v: unknown): v is { __ts: number } =>
   typeof v === 'object' &&
   v !== null &&
   !Array.isArray(v) &&
-  Object.keys(v).length === 1 &&
-  typeof (v as { __ts?: unknown }).__ts === 'number';
+  typeof (v as { __ts?: unknown }).__ts === 'number' &&
+  soleKey(v) === '__ts';
 
 export const isServerTimeTag = (v: unknown): v is { __serverTime: true } =>
   typeof v === 'object' &&
   v !== null &&
   !Array.isArray(v) &&
-  Object.keys(v).length === 1 &&
-  (v as { __serverTime?: unknown }).__serverTime === true;
+  (v as { __serverTime?: unknown }).__serverTime === true &&
+  soleKey(v) === '__serverTime';
 
 /** Checks a wire value: JSON kinds only, finite numbers, bounded depth, reserved keys only as tags. */
 export function checkWireValue(v: unknown, allowServerTime: boolean, depth = 0): string | null {
@@ -40,9 +51,11 @@ export function checkWireValue(v: unknown, allowServerTime: boolean, depth = 0):
   if (typeof v === 'object') {
     if (isTimestampTag(v)) return Number.isFinite(v.__ts) ? null : 'bad timestamp';
     if (isServerTimeTag(v)) return allowServerTime ? null : 'server time is allowed only as a field value';
-    for (const [k, item] of Object.entries(v as Record<string, unknown>)) {
+    const map = v as Record<string, unknown>;
+    for (const k in map) {
+      if (!Object.hasOwn(map, k)) continue;
       if (k.startsWith('__')) return `field name "${k}" is reserved`;
-      const err = checkWireValue(item, false, depth + 1);
+      const err = checkWireValue(map[k], false, depth + 1);
       if (err) return err;
     }
     return null;

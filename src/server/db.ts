@@ -17,6 +17,11 @@ export type Db = Database.Database;
  */
 export const INDEXED_FILTERS: Readonly<Record<string, { name: string; where: string }>> = {
   'orders.user_id': { name: 'orders_user_id', where: "coll = 'orders' AND json_extract(data, '$.user_id')" },
+  // The staff's status command finds an order by its number.
+  'orders.orderNumber': {
+    name: 'orders_order_number',
+    where: "coll = 'orders' AND json_extract(data, '$.orderNumber')",
+  },
   'favorites.userId': { name: 'favorites_user_id', where: "coll = 'favorites' AND json_extract(data, '$.userId')" },
   'meals.catId': { name: 'meals_cat_id', where: "coll = 'meals' AND json_extract(data, '$.catId')" },
   'meals.subId': { name: 'meals_sub_id', where: "coll = 'meals' AND json_extract(data, '$.subId')" },
@@ -74,16 +79,9 @@ CREATE TABLE IF NOT EXISTS order_mail (
 export const DB_FILE = 'mesora.db';
 
 // Indexes of an earlier layout, covering every collection.
-const OLD_INDEXES = [
-  'f_user_id',
-  'f_userId',
-  'f_catId',
-  'f_subId',
-  'f_parentId',
-  'f_orderNumber',
-  'coll',
-  'p_orders_order_number',
-].map((f) => `DROP INDEX IF EXISTS docs_${f};`);
+const OLD_INDEXES = ['f_user_id', 'f_userId', 'f_catId', 'f_subId', 'f_parentId', 'f_orderNumber', 'coll'].map(
+  (f) => `DROP INDEX IF EXISTS docs_${f};`,
+);
 
 /** The database file in `dataDir`, or with null one in memory that lasts as long as the process. */
 export function openDatabase(dataDir: string | null, opts: { backgroundCheckpoints?: boolean } = {}): Db {

@@ -53,6 +53,11 @@ export type Frame = {
   code?: string;
   docs?: Array<{ id: string; data: Record<string, unknown> }>;
   data?: unknown;
+  /** A delta's parts. */
+  v?: number;
+  removed?: string[];
+  added?: Array<{ at: number; doc: { id: string; data: Record<string, unknown> } }>;
+  n?: number;
 };
 
 export class TestSocket {

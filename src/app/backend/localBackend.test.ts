@@ -7,12 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { AUTH_ERROR_MESSAGES } from '../../protocol/authErrors';
-import type { SessionAnswer, SinkMail } from '../../protocol/messages';
+import type { QuerySpec, SessionAnswer, SinkMail } from '../../protocol/messages';
 import { buildServer } from '../../server/app';
+import { STAFF } from '../../server/documents/DocumentService';
 import { aPlacedOrder } from '../ordering/testOrder';
 import { AuthError, type AuthUser, GoogleUnavailableError } from './auth/Auth';
 import { SESSION_KEY } from './auth/localAuth';
-import type { WebSocketConstructor } from './documentStore/localConnection';
+import type { DocSnapshot, LiveStream } from './documentStore/DocumentStore';
+import type { WebSocketConstructor, WebSocketLike } from './documentStore/localConnection';
 import { createLocalBackend, type LocalBackend } from './localBackend';
 import { PUSH_TOKEN_KEY } from './messaging/localMessaging';
 import type { PushData } from './messaging/Messaging';
@@ -29,6 +31,8 @@ class MemoryStorage {
     this.map.delete(k);
   }
 }
+
+const realSocket = WebSocket as unknown as WebSocketConstructor;
 
 let app: FastifyInstance;
 let baseUrl: string;
@@ -48,10 +52,10 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function device(storage = new MemoryStorage(), url = baseUrl) {
+function device(storage = new MemoryStorage(), url = baseUrl, socket: WebSocketConstructor = realSocket) {
   const b = createLocalBackend({
     baseUrl: url,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket: socket,
     storage,
     connection: { initialDelayMs: 50, maxDelayMs: 200, offlineWriteWaitMs: 1_000 },
   });
@@ -211,6 +215,230 @@ describe('local order mail', () => {
     for (const o of outcomes) {
       expect(o.ok).toBe(false);
       expect(o.ok === false && o.error.length > 0).toBe(true);
+    }
+  });
+});
+
+/** The latest delivery of a stream, awaited until it fits. */
+function latest<T>(stream: LiveStream<T>) {
+  let last: T | undefined;
+  let wake: (() => void) | null = null;
+  const stop = stream.listen((v) => {
+    last = v;
+    wake?.();
+  });
+  return {
+    stop,
+    async until(fits: (v: T) => boolean): Promise<T> {
+      const deadline = Date.now() + 10_000;
+      while (last === undefined || !fits(last)) {
+        if (Date.now() > deadline) throw new Error(`no fitting delivery; last ${JSON.stringify(last)}`);
+        await new Promise<void>((r) => {
+          wake = r;
+          setTimeout(r, 200);
+        });
+      }
+      return last;
+    },
+  };
+}
+
+/**
+ * The `ws` socket with a say over what reaches the app: `pass` sees each
+ * server frame and hands it on (or not, or later); the frames sent are kept.
+ */
+function lineWith(pass: (text: string, deliver: (text: string) => void) => void) {
+  const sent: string[] = [];
+  class Line implements WebSocketLike {
+    private readonly ws: WebSocket;
+    onopen: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onclose: ((event: unknown) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    constructor(url: string) {
+      this.ws = new WebSocket(url);
+      this.ws.onopen = (e) => this.onopen?.(e);
+      this.ws.onclose = (e) => this.onclose?.(e);
+      this.ws.onerror = (e) => this.onerror?.(e);
+      this.ws.onmessage = (e) => pass(String(e.data), (data) => this.onmessage?.({ data }));
+    }
+    get readyState() {
+      return this.ws.readyState;
+    }
+    send(data: string) {
+      sent.push(data);
+      this.ws.send(data);
+    }
+    close(code?: number, reason?: string) {
+      this.ws.close(code, reason);
+    }
+  }
+  return { socket: Line as WebSocketConstructor, sent };
+}
+
+describe('live query results', () => {
+  const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
+  const documents = () => app.mesora.documents;
+  const rank = (cat: string, id: string, value: number | null, catId = cat) => {
+    if (value === null) documents().delete(STAFF, `meals/${cat}${id}`);
+    else documents().set(STAFF, `meals/${cat}${id}`, { catId, rank: value });
+  };
+  const specs = (cat: string): QuerySpec[] => [
+    { collection: 'meals', where: { field: 'catId', value: cat } },
+    { collection: 'meals', where: { field: 'catId', value: cat }, orderBy: { field: 'rank', direction: 'desc' } },
+    {
+      collection: 'meals',
+      where: { field: 'catId', value: cat },
+      orderBy: { field: 'rank', direction: 'desc' },
+      limit: 2,
+    },
+  ];
+  const storeQuery = (spec: QuerySpec, s: ReturnType<typeof device>['backend']['documentStore']) => {
+    let q = s.where(s.collection(spec.collection), spec.where!.field, spec.where!.value);
+    if (spec.orderBy) q = s.orderByDesc(q, spec.orderBy.field);
+    if (spec.limit) q = s.limit(q, spec.limit);
+    return s.liveQuery(q);
+  };
+
+  it('follows inserts, moves, removals and a limited result’s evictions and refills, as the server has them', async () => {
+    const cat = `c${Math.random().toString(36).slice(2, 8)}`;
+    const kinds: string[] = [];
+    const line = lineWith((text, deliver) => {
+      kinds.push((JSON.parse(text) as { t: string }).t);
+      deliver(text);
+    });
+    const s = device(new MemoryStorage(), baseUrl, line.socket).backend.documentStore;
+    const live = specs(cat).map((spec) => latest(storeQuery(spec, s)));
+    const steps: Array<[string, Array<[string, number | null, string?]>]> = [
+      [
+        'inserts',
+        [
+          ['a', 1],
+          ['b', 3],
+          ['c', 2],
+        ],
+      ],
+      ['a move to the top evicts from the limited result', [['a', 9]]],
+      ['a move down lets one back in', [['a', 0]]],
+      ['a removal from the limited result refills it', [['b', null]]],
+      ['leaving by the filter', [['c', 2, 'elsewhere']]],
+    ];
+    for (const [name, writes] of steps) {
+      for (const [id, value, other] of writes) rank(cat, id, value, other);
+      for (const [i, spec] of specs(cat).entries()) {
+        const wanted = documents()
+          .query(STAFF, spec)
+          .map((d) => d.id);
+        await live[i]!.until((docs) => JSON.stringify(ids(docs)) === JSON.stringify(wanted)).catch((e: Error) => {
+          throw new Error(`${name}, query ${i}: ${e.message}`);
+        });
+      }
+    }
+    // After the first full result of each listen, only changes came.
+    expect(kinds.filter((k) => k === 'snap')).toHaveLength(3);
+    expect(kinds).toContain('delta');
+    for (const l of live) l.stop();
+  });
+
+  const faults: Array<[string, () => (text: string, deliver: (text: string) => void) => void]> = [
+    [
+      'a lost delta',
+      () => {
+        let dropped = false;
+        return (text, deliver) => {
+          if (!dropped && text.startsWith('{"t":"delta"')) dropped = true;
+          else deliver(text);
+        };
+      },
+    ],
+    [
+      'deltas out of order',
+      () => {
+        let held: string | null = null;
+        let done = false;
+        return (text, deliver) => {
+          if (done || !text.startsWith('{"t":"delta"')) return deliver(text);
+          if (held === null) held = text;
+          else {
+            done = true;
+            deliver(text);
+            deliver(held);
+          }
+        };
+      },
+    ],
+    [
+      'a delta that does not fit the result held',
+      () => {
+        let bent = false;
+        return (text, deliver) => {
+          if (bent || !text.startsWith('{"t":"delta"')) return deliver(text);
+          bent = true;
+          deliver(text.replace('"removed":[]', '"removed":["meals/notThere"]'));
+        };
+      },
+    ],
+  ];
+  it.each(faults)('%s makes the listen read its full result again', async (_name, fault) => {
+    const cat = `c${Math.random().toString(36).slice(2, 8)}`;
+    const line = lineWith(fault());
+    const s = device(new MemoryStorage(), baseUrl, line.socket).backend.documentStore;
+    const spec = specs(cat)[1]!;
+    const live = latest(storeQuery(spec, s));
+    await live.until((docs) => docs.length === 0);
+    for (const [i, id] of ['a', 'b', 'c', 'd'].entries()) {
+      rank(cat, id, i);
+      // One delta per write.
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    const wanted = ['d', 'c', 'b', 'a'].map((x) => `${cat}${x}`);
+    expect(ids(await live.until((docs) => docs.length === 4))).toEqual(wanted);
+    expect(line.sent.filter((f) => f.includes('"listenQuery"'))).toHaveLength(2);
+    live.stop();
+  });
+});
+
+describe('group commit of writes sent together', () => {
+  it('answers each after the commit, the refused one alone, and every answered one is in the listen already', async () => {
+    const { backend } = device();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(email(), 'secret-123');
+    const s = backend.documentStore;
+    const own = latest(s.liveQuery(s.orderByDesc(s.where(s.collection('orders'), 'user_id', user.uid), 'createdAt')));
+    await own.until((docs) => docs.length === 0);
+    const groups: number[] = [];
+    const repo = app.mesora.documents.repo;
+    const writeGroup = repo.writeGroup.bind(repo);
+    repo.writeGroup = (writes) => {
+      groups.push(writes.length);
+      return writeGroup(writes);
+    };
+    let held: DocSnapshot[] = [];
+    const stop = s
+      .liveQuery(s.orderByDesc(s.where(s.collection('orders'), 'user_id', user.uid), 'createdAt'))
+      .listen((docs) => {
+        held = docs;
+      });
+    try {
+      const placed = Array.from({ length: 12 }, (_, i) =>
+        i === 5
+          ? s.add(s.collection('orders'), aPlacedOrder(user.uid, { total: 1 }))
+          : s.add(s.collection('orders'), aPlacedOrder(user.uid)).then((ref) => {
+              // Answered: already in this connection's listen.
+              expect(held.map((d) => d.id)).toContain(ref.id);
+              return ref;
+            }),
+      );
+      const outcomes = await Promise.allSettled(placed);
+      expect(outcomes.map((o) => o.status)).toEqual(outcomes.map((_, i) => (i === 5 ? 'rejected' : 'fulfilled')));
+      expect((outcomes[5] as PromiseRejectedResult).reason).toMatchObject({ code: 'permission-denied' });
+      expect(Math.max(...groups)).toBeGreaterThan(1);
+      expect(
+        app.mesora.documents.query(STAFF, { collection: 'orders', where: { field: 'user_id', value: user.uid } }),
+      ).toHaveLength(11);
+    } finally {
+      repo.writeGroup = writeGroup;
+      stop();
+      own.stop();
     }
   });
 });

@@ -91,7 +91,9 @@ describe('running with the server up', () => {
         t: 'listenQuery',
         query: { collection: 'orders', where: { field: 'user_id', value: c.uid } },
       });
-      const updated = ws.next((f) => f.id === listen.id && JSON.stringify(f.docs).includes('في الطريق'));
+      const updated = ws.next(
+        (f) => f.t === 'delta' && f.id === listen.id && JSON.stringify(f.added ?? []).includes('في الطريق'),
+      );
       const env = { MESORA_DATA_DIR: s.app.mesora.config.dataDir, PORT: new URL(s.url).port };
       const said: string[] = [];
       vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -113,7 +115,7 @@ describe('running with the server up', () => {
         { code: 0, message: 'معلق' },
         { code: 3, message: 'تم التوصيل' },
       ]);
-      expect((await updated).docs?.[0]?.data.status).toEqual([
+      expect((await updated).added?.[0]?.doc.data.status).toEqual([
         { code: 0, message: 'معلق' },
         { code: 2, message: 'في الطريق' },
       ]);

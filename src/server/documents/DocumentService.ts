@@ -1,12 +1,15 @@
 // Reads, writes and live listens with the access rules applied. Used by the
 // live connection for clients and by the admin API (acting as the staff, which
-// bypasses the rules) so every write reaches listeners the same way.
+// bypasses the rules) so every write reaches listeners the same way. Writes of
+// live clients are grouped: those submitted in one turn of the event loop
+// commit in one transaction, then their listens are brought up to date, then
+// each is answered.
 import type { ErrorCode, QuerySpec } from '../../protocol/messages';
 import { isDocumentPath } from '../../protocol/paths';
 import { checkWireValue, isServerTimeTag, type WireDoc, type WireValue } from '../../protocol/values';
 import type { LiveHub } from './liveHub';
 import { type CompiledQuery, compileQuery, QueryError } from './query';
-import type { DocumentRepository, StoredDoc } from './repository';
+import type { DocumentRepository, GroupWrite, StoredDoc } from './repository';
 import { UNCHANGED } from './repository';
 import type { AccessRules, Actor, Decision, StaffLookup, WriteContext } from './rules';
 
@@ -33,7 +36,8 @@ export type Listen = {
 };
 
 type ListenCallbacks = {
-  onSnap: (docsJson: string) => void;
+  /** A frame of the listen, as the text after its id (see LiveHub's watchers). */
+  onFrame: (kind: 'snap' | 'delta', tail: string) => void;
   onError: (err: ServiceError) => void;
 };
 
@@ -42,6 +46,13 @@ export const staffByProfile =
   (repo: DocumentRepository): StaffLookup =>
   (uid) =>
     repo.get(`userData/${uid}`)?.data.isAdmin === true;
+
+export type WriteOp = { t: 'set' | 'update' | 'add'; path: string; data: WireDoc } | { t: 'delete'; path: string };
+
+/** Called once the write is committed (null), or with why it was not. */
+export type WriteDone = (error: unknown) => void;
+
+type Queued = { write: GroupWrite | null; error: unknown; done: WriteDone };
 
 const denied = (d: Decision) =>
   new ServiceError('permission-denied', `Missing or insufficient permissions${d.ok ? '' : `: ${d.reason}`}`);
@@ -87,6 +98,8 @@ export class DocumentService {
     };
   }
 
+  private queue: Queued[] = [];
+
   private checkDocPath(path: string): void {
     if (!isDocumentPath(path)) throw new ServiceError('invalid-argument', `"${path}" is not a document path`);
   }
@@ -114,7 +127,7 @@ export class DocumentService {
     serverTimeFields: ReadonlySet<string> = new Set(),
   ): void {
     if (isStaff(acting)) return;
-    const ctx: WriteContext = { serverTimeFields, doc: (p) => this.repo.get(p)?.data };
+    const ctx: WriteContext = { serverTimeFields, doc: (p) => this.repo.getShared(p)?.data };
     const d = this.rules.canWrite(acting, path, before, after, ctx);
     if (!d.ok) throw denied(d);
   }
@@ -155,8 +168,8 @@ export class DocumentService {
       forget();
       unwatch?.();
     };
-    unwatch = this.hub.watchQuery(q, (json) => {
-      if (!ended) cb.onSnap(json);
+    unwatch = this.hub.watchQuery(q, (kind, tail) => {
+      if (!ended) cb.onFrame(kind, tail);
     });
     return {
       close: end,
@@ -187,7 +200,7 @@ export class DocumentService {
       unwatch?.();
     };
     // Whether a document may be read can depend on its fields (favorites, orders), so every delivery is checked.
-    const deliver = (json: string, doc: StoredDoc | undefined) => {
+    const deliver = (tail: string, doc: StoredDoc | undefined) => {
       if (ended) return;
       try {
         this.checkRead(actor(), path, doc);
@@ -196,7 +209,7 @@ export class DocumentService {
         cb.onError(err as ServiceError);
         return;
       }
-      cb.onSnap(json);
+      cb.onFrame('snap', tail);
     };
     unwatch = this.hub.watchDoc(path, deliver);
     if (ended) unwatch();
@@ -219,7 +232,9 @@ export class DocumentService {
     const out: WireDoc = {};
     const serverTime = new Set<string>();
     let now: number | null = null;
-    for (const [k, v] of Object.entries(data)) {
+    for (const k in data) {
+      if (!Object.hasOwn(data, k)) continue;
+      const v = data[k];
       if (isServerTimeTag(v)) {
         now ??= this.now();
         out[k] = { __ts: now };
@@ -232,60 +247,131 @@ export class DocumentService {
   private checkData(data: WireDoc): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data))
       throw new ServiceError('invalid-argument', 'document data must be a map');
-    for (const [k, v] of Object.entries(data)) {
+    for (const k in data) {
+      if (!Object.hasOwn(data, k)) continue;
       if (k.length === 0 || k.length > 200 || k.startsWith('__'))
         throw new ServiceError('invalid-argument', `bad field name "${k}"`);
-      const err = checkWireValue(v, true, 1);
+      const err = checkWireValue(data[k], true, 1);
       if (err) throw new ServiceError('invalid-argument', `${k}: ${err}`);
     }
   }
 
   set(acting: Acting, path: string, data: WireDoc): void {
-    this.checkDocPath(path);
-    this.checkData(data);
-    const { doc: after, serverTime } = this.resolve(data);
-    this.repo.write(path, (before) => {
-      this.checkWrite(acting, path, before?.data, after, serverTime);
-      return after;
-    });
+    this.writeNow(this.prepare(acting, { t: 'set', path, data }));
   }
 
   update(acting: Acting, path: string, data: WireDoc): void {
-    this.checkDocPath(path);
-    this.checkData(data);
-    const { doc: fields, serverTime } = this.resolve(data);
-    this.repo.write(path, (before) => {
-      if (!before) {
-        this.checkRead(acting, path, undefined);
-        throw new ServiceError('not-found', `No document to update: ${path}`);
-      }
-      const after = { ...before.data, ...fields };
-      this.checkWrite(acting, path, before.data, after, serverTime);
-      return after;
-    });
+    this.writeNow(this.prepare(acting, { t: 'update', path, data }));
   }
 
   /** Creates the document; when it exists already (a repeated add) nothing changes. */
   add(acting: Acting, path: string, data: WireDoc): void {
-    this.checkDocPath(path);
-    this.checkData(data);
-    const { doc: after, serverTime } = this.resolve(data);
-    this.repo.write(path, (before) => {
-      // A repeated add is answered like the first one: allowed only if creating it was.
-      this.checkWrite(acting, path, undefined, after, serverTime);
-      if (before) {
-        this.checkRead(acting, path, before);
-        return UNCHANGED;
-      }
-      return after;
-    });
+    this.writeNow(this.prepare(acting, { t: 'add', path, data }));
   }
 
   delete(acting: Acting, path: string): void {
+    this.writeNow(this.prepare(acting, { t: 'delete', path }));
+  }
+
+  /**
+   * Queues a write for this turn's group commit. `done` is called after the
+   * commit, once the listens it changed have been given their frames, in the
+   * order the writes were submitted.
+   */
+  submit(acting: Acting, op: WriteOp, done: WriteDone): void {
+    let write: GroupWrite | null = null;
+    let error: unknown = null;
+    try {
+      write = this.prepare(acting, op);
+    } catch (e) {
+      error = e;
+    }
+    this.queue.push({ write, error, done });
+    if (this.queue.length === 1) setImmediate(() => this.commitQueued());
+  }
+
+  /** Commits the queued writes as one group, delivers their changes, then answers each. */
+  commitQueued(): void {
+    const queued = this.queue;
+    if (queued.length === 0) return;
+    this.queue = [];
+    const writes: GroupWrite[] = [];
+    for (const q of queued) if (q.write) writes.push(q.write);
+    const outcomes = this.repo.writeGroup(writes);
+    try {
+      this.hub.flush();
+    } catch (err) {
+      // The writes are committed whatever became of their delivery: they are answered all the same.
+      console.error('live fan-out failed:', err);
+    }
+    let i = 0;
+    for (const q of queued) {
+      if (q.write) {
+        const o = outcomes[i++];
+        q.error = o === undefined || o.ok ? null : o.error;
+      }
+      try {
+        q.done(q.error);
+      } catch (err) {
+        console.error('write answer failed:', err);
+      }
+    }
+  }
+
+  private writeNow(w: GroupWrite): void {
+    this.repo.write(w.path, w.mutate);
+  }
+
+  /** Checks what can be checked before the stored document is read; the rest runs in the mutation. */
+  private prepare(acting: Acting, op: WriteOp): GroupWrite {
+    const { path } = op;
     this.checkDocPath(path);
-    this.repo.write(path, (before) => {
-      this.checkWrite(acting, path, before?.data, undefined);
-      return before ? null : UNCHANGED;
-    });
+    if (op.t === 'delete') {
+      return {
+        path,
+        mutate: (before) => {
+          this.checkWrite(acting, path, before?.data, undefined);
+          return before ? null : UNCHANGED;
+        },
+      };
+    }
+    this.checkData(op.data);
+    const { doc, serverTime } = this.resolve(op.data);
+    switch (op.t) {
+      case 'set':
+        return {
+          path,
+          mutate: (before) => {
+            this.checkWrite(acting, path, before?.data, doc, serverTime);
+            return doc;
+          },
+        };
+      case 'update':
+        return {
+          path,
+          mutate: (before) => {
+            if (!before) {
+              this.checkRead(acting, path, undefined);
+              throw new ServiceError('not-found', `No document to update: ${path}`);
+            }
+            const after = { ...before.data, ...doc };
+            this.checkWrite(acting, path, before.data, after, serverTime);
+            return after;
+          },
+        };
+      case 'add':
+        return {
+          path,
+          mutate: (before) => {
+            // A repeated add is answered like the first one: allowed only if creating it was.
+            this.checkWrite(acting, path, undefined, doc, serverTime);
+            if (before) {
+              this.checkRead(acting, path, before);
+              return UNCHANGED;
+            }
+            return doc;
+          },
+        };
+    }
   }
 }

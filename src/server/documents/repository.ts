@@ -1,8 +1,8 @@
-// The document store over SQLite. Every write runs in its own transaction and
-// returns only after the commit; committed changes are announced on one event
-// emitter, which the live fan-out listens to.
+// The document store over SQLite. A write runs in its own transaction, or with
+// others in one group transaction, and returns only after the commit; committed
+// changes are announced on one event emitter, which the live fan-out listens to.
 import { EventEmitter } from 'node:events';
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import type { WireDoc } from '../../protocol/values';
 import { type Db, INDEXED_FILTERS } from '../db';
 import type { CompiledQuery } from './query';
@@ -27,6 +27,10 @@ export type DocChange = {
 };
 
 export const UNCHANGED = Symbol('unchanged');
+
+export type GroupWrite = { path: string; mutate: (before: StoredDoc | undefined) => Mutation };
+/** A grouped write's outcome: its change (null: none), or what it threw. */
+export type GroupOutcome = { ok: true; change: DocChange | null } | { ok: false; error: unknown };
 /** What a mutator decides: the new fields, null to delete, or no change at all. */
 export type Mutation = WireDoc | null | typeof UNCHANGED;
 
@@ -35,6 +39,15 @@ export interface DocumentRepository {
   query(q: CompiledQuery): StoredDoc[];
   /** Reads the document, lets `mutate` decide, writes and commits; a throw from `mutate` rolls back. */
   write(path: string, mutate: (before: StoredDoc | undefined) => Mutation): DocChange | null;
+  /**
+   * Makes the writes in order in one transaction, each as `write` would, and
+   * returns after the commit. A write whose `mutate` throws is answered with
+   * that error and changes nothing (it throws before anything is written); the
+   * others go on. A fault of the store itself fails the whole group.
+   */
+  writeGroup(writes: ReadonlyArray<GroupWrite>): GroupOutcome[];
+  /** A document the checks of many writes read (the settings): kept in memory until it is written. */
+  getShared(path: string): StoredDoc | undefined;
   /** Writes many documents in one transaction. */
   putMany(docs: Array<{ path: string; data: WireDoc }>): void;
   /** Removes every document. */
@@ -66,6 +79,8 @@ export class SqliteDocumentRepository implements DocumentRepository {
   private readonly stmts: Record<string, Stmt>;
   private readonly filterStmts = new Map<string, Stmt>();
   private readonly writeTxn: (path: string, mutate: (b: StoredDoc | undefined) => Mutation) => DocChange | null;
+  private readonly groupTxn: (writes: ReadonlyArray<GroupWrite>, outcomes: GroupOutcome[]) => void;
+  private readonly shared = new Map<string, StoredDoc | null>();
 
   constructor(private readonly db: Db) {
     this.events.setMaxListeners(0);
@@ -93,12 +108,13 @@ export class SqliteDocumentRepository implements DocumentRepository {
       countColl: db.prepare('SELECT COUNT(*) AS n FROM docs WHERE coll = ?'),
     };
     const s = this.stmts;
-    this.writeTxn = db.transaction((path: string, mutate: (b: StoredDoc | undefined) => Mutation) => {
+    const writeOne = (path: string, mutate: (b: StoredDoc | undefined) => Mutation): DocChange | null => {
       const row = s.get!.get(path) as Row | undefined;
       const before = row ? toDoc(row) : undefined;
       const next = mutate(before);
       if (next === UNCHANGED) return null;
       const { collection, id } = splitDocPath(path);
+      this.shared.delete(path);
       if (next === null) {
         if (!before) return null;
         s.del!.run(path);
@@ -108,12 +124,37 @@ export class SqliteDocumentRepository implements DocumentRepository {
       if (before && before.json === json) return null;
       s.upsert!.run(path, collection, id, json, Date.now());
       return { path, collection, id, before, after: { path, collection, id, json, data: next } };
+    };
+    this.writeTxn = db.transaction(writeOne);
+    this.groupTxn = db.transaction((writes: ReadonlyArray<GroupWrite>, outcomes: GroupOutcome[]) => {
+      outcomes.length = 0;
+      for (const w of writes) {
+        let change: DocChange | null;
+        try {
+          change = writeOne(w.path, w.mutate);
+        } catch (error) {
+          // The store's own fault ends the group; a refusal was thrown before anything was written.
+          if (error instanceof Database.SqliteError) throw error;
+          outcomes.push({ ok: false, error });
+          continue;
+        }
+        outcomes.push({ ok: true, change });
+      }
     });
   }
 
   get(path: string): StoredDoc | undefined {
     const row = this.stmts.get!.get(path) as Row | undefined;
     return row ? toDoc(row) : undefined;
+  }
+
+  getShared(path: string): StoredDoc | undefined {
+    let doc = this.shared.get(path);
+    if (doc === undefined) {
+      doc = this.get(path) ?? null;
+      if (this.shared.size < 16) this.shared.set(path, doc);
+    }
+    return doc ?? undefined;
   }
 
   query(q: CompiledQuery): StoredDoc[] {
@@ -155,6 +196,20 @@ export class SqliteDocumentRepository implements DocumentRepository {
     return change;
   }
 
+  writeGroup(writes: ReadonlyArray<GroupWrite>): GroupOutcome[] {
+    const outcomes: GroupOutcome[] = [];
+    try {
+      this.groupTxn(writes, outcomes);
+    } catch (error) {
+      // The group did not commit: none of its writes happened.
+      return writes.map(() => ({ ok: false, error }));
+    }
+    const changes: DocChange[] = [];
+    for (const o of outcomes) if (o.ok && o.change) changes.push(o.change);
+    if (changes.length) this.events.emit('change', changes);
+    return outcomes;
+  }
+
   putMany(docs: Array<{ path: string; data: WireDoc }>): void {
     const changes: DocChange[] = [];
     this.db.transaction(() => {
@@ -168,6 +223,7 @@ export class SqliteDocumentRepository implements DocumentRepository {
 
   clear(): void {
     const rows = this.stmts.allDocs!.all() as Row[];
+    this.shared.clear();
     this.db.transaction(() => this.stmts.clear!.run())();
     const changes: DocChange[] = rows.map((r) => ({
       path: r.path,

@@ -88,9 +88,12 @@ const ORDER_TEXTS: Record<string, number> = {
   flatNumber: 50,
   providerImage: 2048,
 };
+const ORDER_TEXT_LIMITS = Object.entries(ORDER_TEXTS);
 /** A cart line inside an order: its eight members and their kinds. */
 const ITEM_TEXTS: Record<string, number> = { mealName: 200, image: 2048, description: 2000, mealId: 128, size: 100 };
 const ITEM_NUMBERS = ['finalPrice', 'price', 'mealLen'];
+const ITEM_FIELDS = [...Object.keys(ITEM_TEXTS), ...ITEM_NUMBERS];
+const ITEM_TEXT_LIMITS = Object.entries(ITEM_TEXTS);
 
 const own = (d: WireDoc, k: string): WireValue | undefined => (Object.hasOwn(d, k) ? d[k] : undefined);
 const text = (d: WireDoc, k: string, max: number) => {
@@ -98,7 +101,10 @@ const text = (d: WireDoc, k: string, max: number) => {
   return typeof v === 'string' && v.length <= max;
 };
 const optionalText = (d: WireDoc, k: string, max: number) => !Object.hasOwn(d, k) || text(d, k, max);
-const onlyFields = (d: WireDoc, allowed: readonly string[]) => Object.keys(d).every((k) => allowed.includes(k));
+const onlyFields = (d: WireDoc, allowed: readonly string[]) => {
+  for (const k in d) if (Object.hasOwn(d, k) && !allowed.includes(k)) return false;
+  return true;
+};
 const allFields = (d: WireDoc, wanted: readonly string[]) => wanted.every((k) => Object.hasOwn(d, k));
 const exactFields = (d: WireDoc, fields: readonly string[]) => onlyFields(d, fields) && allFields(d, fields);
 const isMap = (v: WireValue | undefined): v is { [k: string]: WireValue } =>
@@ -248,15 +254,15 @@ function checkFavorite(uid: string, id: string, d: WireDoc): Decision {
 }
 
 function checkOrderLine(item: WireValue): boolean {
-  if (!isMap(item) || !exactFields(item, [...Object.keys(ITEM_TEXTS), ...ITEM_NUMBERS])) return false;
-  if (!Object.entries(ITEM_TEXTS).every(([k, max]) => text(item, k, max))) return false;
+  if (!isMap(item) || !exactFields(item, ITEM_FIELDS)) return false;
+  if (!ITEM_TEXT_LIMITS.every(([k, max]) => text(item, k, max))) return false;
   return wholeAtLeast(item.price, 0) && wholeAtLeast(item.mealLen, 1) && wholeAtLeast(item.finalPrice, 0);
 }
 
 function checkOrder(uid: string, d: WireDoc, ctx: WriteContext): Decision {
   if (!exactFields(d, ORDER_FIELDS)) return deny(`an order has exactly the fields ${ORDER_FIELDS.join(', ')}`);
   if (d.user_id !== uid) return deny('user_id must be the signed-in user');
-  for (const [field, max] of Object.entries(ORDER_TEXTS))
+  for (const [field, max] of ORDER_TEXT_LIMITS)
     if (!text(d, field, max)) return deny(`${field} must be text of at most ${max} characters`);
   if (!ctx.serverTimeFields.has('createdAt')) return deny('createdAt must be the server’s time');
   const items = d.items;

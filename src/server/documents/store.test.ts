@@ -1,8 +1,9 @@
 // Query evaluation, writes and the live fan-out over a real SQLite file, without HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { QuerySpec } from '../../protocol/messages';
+import { applyDelta } from '../../protocol/delta';
+import type { QuerySpec, ResultDelta, SnapDoc } from '../../protocol/messages';
 import type { WireDoc } from '../../protocol/values';
-import { type Db, openDatabase } from '../db';
+import { type Db, INDEXED_FILTERS, openDatabase } from '../db';
 import { wireOrder } from '../testDocuments';
 import { tempDir } from '../testing';
 import { DocumentService, ServiceError, STAFF, staffByProfile } from './DocumentService';
@@ -79,6 +80,20 @@ describe('queries', () => {
     }
   });
 
+  it.each([
+    'orders.user_id',
+    'orders.orderNumber',
+    'favorites.userId',
+    'meals.catId',
+    'meals.subId',
+    'subCategories.parentId',
+  ])('a filter on %s is answered from its index', (key) => {
+    const filter = INDEXED_FILTERS[key];
+    expect(filter).toBeDefined();
+    const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT path FROM docs WHERE ${filter?.where} = ?`).all(1);
+    expect(JSON.stringify(plan)).toContain(`USING INDEX docs_p_${filter?.name}`);
+  });
+
   it('refuses field names that are not plain names', () => {
     for (const field of ["catId') OR 1=1 --", 'a.b', '$', 'x"y'])
       expect(() => docs.query(STAFF, { collection: 'meals', where: { field, value: 'x' } })).toThrow(ServiceError);
@@ -120,16 +135,79 @@ describe('writes', () => {
   });
 });
 
+describe('group commit', () => {
+  it('commits the writes of one turn together; a refused one fails alone; answers follow the fan-out', async () => {
+    put('settings/SETTINGS', { flat_delivery: '15' });
+    const me = { uid: 'u1' };
+    const frames: string[] = [];
+    docs.listenQuery(
+      () => me,
+      { collection: 'orders', where: { field: 'user_id', value: 'u1' } },
+      {
+        onFrame: (kind) => frames.push(kind),
+        onError: () => {},
+      },
+    );
+    const groups: number[] = [];
+    const writeGroup = repo.writeGroup.bind(repo);
+    repo.writeGroup = (writes) => {
+      groups.push(writes.length);
+      return writeGroup(writes);
+    };
+    const answers: Array<[string, string, boolean]> = [];
+    const submit = (path: string, data: WireDoc) =>
+      new Promise<void>((resolve) =>
+        docs.submit(me, { t: 'add', path, data }, (error) => {
+          // Answered after the commit, and after the listen got its frame.
+          answers.push([path, error ? (error as ServiceError).code : 'ok', frames.at(-1) === 'delta']);
+          expect(repo.get(path) !== undefined).toBe(error === null);
+          resolve();
+        }),
+      );
+    await Promise.all([
+      submit('orders/o1', wireOrder('u1')),
+      submit('orders/o2', wireOrder('u2')),
+      submit('orders/o3', wireOrder('u1', { orderNumber: 222222 })),
+      submit('bad path', wireOrder('u1')),
+      submit('orders/o4', wireOrder('u1', { orderNumber: 333333 })),
+    ]);
+    expect(groups).toEqual([4]);
+    expect(answers).toEqual([
+      ['orders/o1', 'ok', true],
+      ['orders/o2', 'permission-denied', true],
+      ['orders/o3', 'ok', true],
+      ['bad path', 'invalid-argument', true],
+      ['orders/o4', 'ok', true],
+    ]);
+    expect(frames).toEqual(['snap', 'delta']);
+    expect(ids({ collection: 'orders' })).toEqual(['o1', 'o3', 'o4']);
+  });
+});
+
 describe('live fan-out', () => {
   type Snap = string[];
+  /** A query listen read as a client reads it: the first frame in full, then deltas applied. */
   const listen = (spec: QuerySpec, actor = () => STAFF as typeof STAFF) => {
     const got: Snap[] = [];
     const errors: string[] = [];
+    const frames: Array<{ kind: string; tail: string }> = [];
+    let held: SnapDoc[] = [];
+    let version = -1;
     const l = docs.listenQuery(actor, spec, {
-      onSnap: (json) => got.push((JSON.parse(json) as Array<{ id: string }>).map((d) => d.id)),
+      onFrame: (kind, tail) => {
+        frames.push({ kind, tail });
+        const f = JSON.parse(`{${tail}`) as ResultDelta & { docs?: SnapDoc[] };
+        // Every frame after the first is numbered one more than the one before, a whole result too.
+        if (version >= 0) expect(f.v).toBe(version + 1);
+        const next = kind === 'snap' ? (f.docs as SnapDoc[]) : applyDelta(held, f);
+        expect(next, `delta ${tail} does not fit ${JSON.stringify(held.map((d) => d.id))}`).not.toBeNull();
+        held = next as SnapDoc[];
+        version = f.v;
+        got.push(held.map((d) => d.id));
+      },
       onError: (e) => errors.push(e.code),
     });
-    return { got, errors, close: l.close, recheck: l.recheck };
+    return { got, errors, frames, close: l.close, recheck: l.recheck, held: () => held };
   };
 
   it('delivers the full result at once and again after every change, and nothing after unlisten', () => {
@@ -178,10 +256,130 @@ describe('live fan-out', () => {
 
   it('a document listen delivers none while missing, then the document', () => {
     const got: string[] = [];
-    docs.listenDoc(() => STAFF, 'settings/SETTINGS', { onSnap: (j) => got.push(j), onError: () => {} });
+    docs.listenDoc(() => STAFF, 'settings/SETTINGS', { onFrame: (_k, tail) => got.push(tail), onError: () => {} });
     put('settings/SETTINGS', { a: '1' });
     hub.flush();
-    expect(got).toEqual(['[]', '[{"path":"settings/SETTINGS","id":"SETTINGS","data":{"a":"1"}}]']);
+    expect(got).toEqual(['"docs":[]}', '"docs":[{"path":"settings/SETTINGS","id":"SETTINGS","data":{"a":"1"}}]}']);
+  });
+
+  describe('deltas keep every listen equal to the store', () => {
+    /** One write: the meal's rank (null deletes it), category and name. */
+    type Write = [id: string, rank: number | null, cat?: string, name?: string];
+    const write = ([id, rank, catId = 'c', name]: Write) => {
+      if (rank === null) docs.delete(STAFF, `meals/${id}`);
+      else put(`meals/${id}`, { catId, rank, ...(name ? { name } : {}) });
+    };
+    // Each step is one batch; after each, every listen must hold what the store answers.
+    const steps: Array<[string, Write[]]> = [
+      [
+        'inserts at the top, middle and bottom',
+        [
+          ['m5', 50],
+          ['m2', 25],
+          ['m0', 1],
+        ],
+      ],
+      [
+        'moves a document up and another down',
+        [
+          ['m1', 45],
+          ['m4', 5],
+        ],
+      ],
+      ['changes a document in place', [['m3', 30, 'c', 'x']]],
+      [
+        'takes one out by its filter and brings one in',
+        [
+          ['m2', 25, 'other'],
+          ['m9', 35],
+        ],
+      ],
+      ['deletes the top member of a full limited result', [['m5', null]]],
+      [
+        'changes the same document twice in one batch',
+        [
+          ['m0', 60],
+          ['m0', 2],
+        ],
+      ],
+      [
+        'deletes everything but one',
+        [
+          ['m0', null],
+          ['m1', null],
+          ['m3', null],
+          ['m4', null],
+        ],
+      ],
+      [
+        'fills it again',
+        [
+          ['a', 0],
+          ['b', 7],
+          ['c', 14],
+          ['d', 21],
+          ['e', 28],
+        ],
+      ],
+      [
+        'takes a batch of more changes than it patches one by one',
+        Array.from({ length: 40 }, (_, i): Write => [`bulk${i}`, i % 2 ? 3 + i : null]),
+      ],
+      ['empties it in one batch', ['a', 'b', 'c', 'd', 'e', 'm9'].map((id): Write => [id, null])],
+    ];
+    const specs: QuerySpec[] = [
+      { collection: 'meals', where: { field: 'catId', value: 'c' } },
+      { collection: 'meals', where: { field: 'catId', value: 'c' }, orderBy: { field: 'rank', direction: 'desc' } },
+      { collection: 'meals', orderBy: { field: 'rank', direction: 'desc' }, limit: 3 },
+      {
+        collection: 'meals',
+        where: { field: 'catId', value: 'c' },
+        orderBy: { field: 'rank', direction: 'desc' },
+        limit: 2,
+      },
+    ];
+    it('for filtered, ordered and limited queries', () => {
+      for (const w of [
+        ['m1', 10],
+        ['m3', 30],
+        ['m4', 40],
+      ] as Write[])
+        write(w);
+      const listens = specs.map((spec) => listen(spec));
+      for (const [name, writes] of steps) {
+        for (const w of writes) write(w);
+        hub.flush();
+        for (const [i, l] of listens.entries()) expect(l.got.at(-1), `${name}, query ${i}`).toEqual(ids(specs[i]!));
+      }
+      // After the first frame, the unlimited results got only deltas; a limited one that was read again
+      // gets its whole result when that is smaller than the change.
+      for (const l of listens.slice(0, 2)) expect(l.frames.slice(1).every((f) => f.kind === 'delta')).toBe(true);
+    });
+  });
+
+  it('a change costs the same on the wire whether the result holds ten documents or a thousand', () => {
+    const sizes: number[] = [];
+    for (const [user, count] of [
+      ['small', 10],
+      ['large', 1000],
+    ] as const) {
+      repo.putMany(
+        Array.from({ length: count }, (_, i) => ({
+          path: `orders/${user}${String(i).padStart(6, '0')}`,
+          data: wireOrder(user, { createdAt: ts(i) }),
+        })),
+      );
+      const l = listen({
+        collection: 'orders',
+        where: { field: 'user_id', value: user },
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      });
+      put(`orders/${user}zzzzzzzzzz`, wireOrder(user, { createdAt: ts(NOW) }));
+      hub.flush();
+      expect(l.got.at(-1)).toHaveLength(count + 1);
+      sizes.push((l.frames.at(-1) as { tail: string }).tail.length);
+    }
+    expect(sizes[1]! - sizes[0]!).toBeLessThan(10);
   });
 
   it('a listen refused after a change of user ends with an error', () => {
@@ -200,10 +398,18 @@ describe('live fan-out', () => {
     put('userData/boss', { userId: 'boss', isAdmin: true });
     const got: number[] = [];
     const errors: string[] = [];
+    let held: SnapDoc[] = [];
     service.listenQuery(
       () => ({ uid: 'boss' }),
       { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 50 },
-      { onSnap: (json) => got.push((JSON.parse(json) as unknown[]).length), onError: (e) => errors.push(e.code) },
+      {
+        onFrame: (kind, tail) => {
+          const f = JSON.parse(`{${tail}`) as ResultDelta & { docs?: SnapDoc[] };
+          held = kind === 'snap' ? (f.docs as SnapDoc[]) : (applyDelta(held, f) as SnapDoc[]);
+          got.push(held.length);
+        },
+        onError: (e) => errors.push(e.code),
+      },
     );
     put('orders/o1', { user_id: 'u1', createdAt: ts(1) });
     hub.flush();

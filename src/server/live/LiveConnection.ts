@@ -1,5 +1,7 @@
 // One app's live connection: reads client frames, acts for the signed-in user
-// given by the last `auth` frame, and answers with ok / snap / err frames.
+// given by the last `auth` frame, and answers with ok / snap / delta / err frames.
+// Frames leave in the order they were queued; a write's answer is queued after
+// the frames its commit gave this connection's listens, so it never overtakes them.
 // A frame that cannot be read is answered with an error; the connection stays,
 // and the log gets one short line about it at most every few seconds.
 import type { ZodError } from 'zod';
@@ -30,8 +32,11 @@ type Deps = {
   documents: DocumentService;
   accounts: AccountService;
   messaging: MessagingService;
-  /** Asks for drain() to be called once, later in this turn of the event loop. */
-  schedule: (conn: LiveConnection) => void;
+  /**
+   * Asks for drain() to be called soon, within this turn of the event loop;
+   * `urgent` connections (holding answers to writes) are drained before the others.
+   */
+  schedule: (conn: LiveConnection, urgent: boolean) => void;
   /** The peer's address, for the limits that go by address. */
   address?: string;
 };
@@ -94,16 +99,20 @@ export class LiveConnection {
   };
 
   private outbox: string[] = [];
+  private scheduled: 'no' | 'yes' | 'urgent' = 'no';
 
-  /** Queues a frame; the frames of one turn of the event loop are written together. */
-  sendText(frame: string): void {
+  /** Queues a frame; the frames queued together are written together. */
+  sendText(frame: string, urgent = false): void {
     if (this.closed) return;
-    if (this.outbox.length === 0) this.deps.schedule(this);
     this.outbox.push(frame);
+    if (this.scheduled === 'urgent' || (this.scheduled === 'yes' && !urgent)) return;
+    this.scheduled = urgent ? 'urgent' : 'yes';
+    this.deps.schedule(this, urgent);
   }
 
   /** Writes the queued frames in one go. */
   drain(): void {
+    this.scheduled = 'no';
     const frames = this.outbox;
     this.outbox = [];
     if (this.closed || this.socket.readyState !== 1 || frames.length === 0) return;
@@ -121,8 +130,18 @@ export class LiveConnection {
     this.sendText(`{"t":"ok","id":${id}}`);
   }
 
-  private err(id: number | null, code: ErrorCode, message: string): void {
-    this.sendText(JSON.stringify({ t: 'err', id, code, message }));
+  /** Answers a write once its group is committed (error null) or refused. */
+  private answerWrite(id: number, error: unknown): void {
+    if (error === null) this.sendText(`{"t":"ok","id":${id}}`, true);
+    else if (error instanceof ServiceError) this.err(id, error.code, error.message, true);
+    else {
+      if (this.failures.take() !== null) console.error(`live connection ${this.number}: write failed:`, error);
+      this.err(id, 'internal', 'internal error', true);
+    }
+  }
+
+  private err(id: number | null, code: ErrorCode, message: string, urgent = false): void {
+    this.sendText(JSON.stringify({ t: 'err', id, code, message }), urgent);
   }
 
   /**
@@ -195,7 +214,7 @@ export class LiveConnection {
           throw new ServiceError('resource-exhausted', 'too many listens on one connection');
         const id = f.id;
         const cb = {
-          onSnap: (docs: string) => this.sendText(`{"t":"snap","id":${id},"docs":${docs}}`),
+          onFrame: (kind: 'snap' | 'delta', tail: string) => this.sendText(`{"t":"${kind}","id":${id},${tail}`),
           onError: (e: ServiceError) => {
             this.listens.delete(id);
             this.err(id, e.code, e.message);
@@ -214,21 +233,13 @@ export class LiveConnection {
         this.ok(f.id);
         return;
       case 'set':
-        documents.set(this.actor(), f.path, f.data);
-        this.ok(f.id);
-        return;
       case 'update':
-        documents.update(this.actor(), f.path, f.data);
-        this.ok(f.id);
-        return;
       case 'add':
-        documents.add(this.actor(), f.path, f.data);
-        this.ok(f.id);
+      case 'delete': {
+        const id = f.id;
+        documents.submit(this.actor(), f, (error) => this.answerWrite(id, error));
         return;
-      case 'delete':
-        documents.delete(this.actor(), f.path);
-        this.ok(f.id);
-        return;
+      }
       case 'subscribe': {
         if (f.topic !== 'global') throw new ServiceError('invalid-argument', `unknown topic "${f.topic}"`);
         if (!this.tokens.has(f.token) && this.tokens.size >= TOKENS_PER_CONNECTION)

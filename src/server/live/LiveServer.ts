@@ -19,6 +19,7 @@ export class LiveServer {
   private readonly alive = new WeakSet<WebSocket>();
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly stopRevoked: () => void;
+  private readonly urgent = new Set<LiveConnection>();
   private readonly pending = new Set<LiveConnection>();
   private draining = false;
 
@@ -38,17 +39,22 @@ export class LiveServer {
     this.heartbeat.unref();
   }
 
-  private schedule = (conn: LiveConnection) => {
-    this.pending.add(conn);
+  // Frames queued by one callback (the frames of one socket read, one group commit with its
+  // fan-out) are written once it returns. Connections holding answers to writes go first, so an
+  // acknowledgement does not wait behind the fan-out to everyone else.
+  private schedule = (conn: LiveConnection, urgent: boolean) => {
+    (urgent ? this.urgent : this.pending).add(conn);
     if (this.draining) return;
     this.draining = true;
-    // After the live fan-out of this turn (also scheduled with setImmediate), so answers and snapshots leave together.
-    setImmediate(() => {
-      this.draining = false;
-      const conns = [...this.pending];
-      this.pending.clear();
-      for (const c of conns) c.drain();
-    });
+    queueMicrotask(this.drainAll);
+  };
+
+  private drainAll = () => {
+    this.draining = false;
+    for (const set of [this.urgent, this.pending]) {
+      for (const c of set) c.drain();
+      set.clear();
+    }
   };
 
   private accept(socket: WebSocket, address: string): void {

@@ -6,7 +6,7 @@ import { MAX_FRAME_BYTES } from '../../protocol/messages';
 import { STAFF } from '../documents/DocumentService';
 import { SEED_IDS } from '../seed/data';
 import { wireOrder } from '../testDocuments';
-import { customer, listening, type Running, TestSocket } from '../testing';
+import { customer, type Frame, listening, type Running, TestSocket } from '../testing';
 
 let s: Running;
 let me: Awaited<ReturnType<typeof customer>>;
@@ -131,14 +131,16 @@ describe('what a customer may do', () => {
       },
     });
     expect(orders.docs).toEqual([]); // the seeded order above has no createdAt, so it is not in an ordered result
-    const next = ws.next((f) => f.t === 'snap' && f.id === orders.id && (f.docs?.length ?? 0) === 1);
     const add = await ws.request({
       t: 'add',
       path: 'orders/newOrder000000000000',
       data: wireOrder(me.uid),
     });
     expect(add.t).toBe('ok');
-    expect((await next).docs?.[0]?.id).toBe('newOrder000000000000');
+    // The change, not the whole result; it left before the write's answer.
+    const delta = ws.frames.find((f) => f.t === 'delta' && f.id === orders.id);
+    expect(ws.frames.indexOf(delta as Frame)).toBeLessThan(ws.frames.indexOf(add));
+    expect(delta).toMatchObject({ v: 1, removed: [], n: 1, added: [{ at: 0, doc: { id: 'newOrder000000000000' } }] });
 
     const menu = await ws.request({
       t: 'listenQuery',

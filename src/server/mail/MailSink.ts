@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { type AddressObject, simpleParser } from 'mailparser';
+import type { AddressObject } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import type { SinkMail } from '../../protocol/messages';
 
@@ -16,6 +16,8 @@ const addresses = (a: AddressObject | AddressObject[] | undefined) =>
 
 /** A stored message as listed: its own HTML as sent, and its Date header's instant ('' when it has none). */
 async function sinkMail(raw: Buffer): Promise<SinkMail> {
+  // Loaded on the first listing: a server that is never asked keeps the parser out of its memory.
+  const { simpleParser } = await import('mailparser');
   // The HTML is all the listing shows: no text conversions, and cid: links left as they are.
   const mail = await simpleParser(raw, {
     keepCidLinks: true,

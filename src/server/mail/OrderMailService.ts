@@ -1,7 +1,6 @@
 // Sends the new-order e-mail for an order the caller has just placed: the
 // order must exist, belong to the caller and not have been mailed before. Only
 // a successful send marks it mailed, so a failed one may be asked for again.
-import nodemailer from 'nodemailer';
 import type { ErrorAnswer, OrderMailAnswer } from '../../protocol/messages';
 import { SEGMENT } from '../../protocol/paths';
 import { WindowLimit } from '../WindowLimit';
@@ -89,6 +88,8 @@ export class OrderMailService {
 
   private async send(to: string, timeZone: string): Promise<void> {
     const s = this.smtp();
+    // Loaded with the first order mail: a server that sends none keeps it out of its memory.
+    const { default: nodemailer } = await import('nodemailer');
     const transport = nodemailer.createTransport({
       host: s.host,
       port: s.port,

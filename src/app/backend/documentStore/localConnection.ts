@@ -3,7 +3,14 @@
 // reconnects with exponential backoff and jitter, and after every (re)connect
 // sends the session token first, then every active listen and subscription
 // again, so each listener receives the full current result once more.
+// A query listen's result is held here: the server sends it whole once, then
+// deltas, and each listener still gets the full list after every change. A
+// delta that does not follow the one before or does not fit the result held
+// (lost, out of order) makes the listen start over with a full result.
+// The server sends a write's `ok` after the frames that write caused on this
+// connection, so a resolved write is already visible in this connection's listens.
 // Only the protocol's zod-free modules: its validators (schemas.ts, zod) stay out of the app bundle.
+import { applyDelta } from '../../../protocol/delta';
 import type { ClientFrame, ErrorCode, ServerFrame, SnapDoc } from '../../../protocol/messages';
 import { LIVE_PATH, MAX_FRAME_BYTES } from '../../../protocol/messages';
 import { Observable } from '../../toolkit/Observable';
@@ -43,10 +50,13 @@ export type ListenFrame = DistributiveOmit<Extract<ClientFrame, { t: 'listenQuer
 
 type Listener = {
   frame: ListenFrame;
-  onSnap: (docs: SnapDoc[]) => void;
+  onSnap: (docs: readonly SnapDoc[]) => void;
   onError: (error: StoreError) => void;
   /** id of the frame that opened this listen on the current socket, or null when not sent yet. */
   wireId: number | null;
+  /** A query listen's result as last delivered, and its number; null until the full result arrives. */
+  docs: readonly SnapDoc[] | null;
+  version: number;
 };
 
 type Pending = {
@@ -185,10 +195,18 @@ export class LiveConnection {
     });
   }
 
-  /** Opens a listen; `onSnap` gets every full result. Returns the function that ends it. */
-  listen(frame: ListenFrame, onSnap: (docs: SnapDoc[]) => void, onError: (error: StoreError) => void): () => void {
+  /**
+   * Opens a listen; `onSnap` gets the full result at first and after every change
+   * (a list the connection goes on holding: read it, never change it).
+   * Returns the function that ends it.
+   */
+  listen(
+    frame: ListenFrame,
+    onSnap: (docs: readonly SnapDoc[]) => void,
+    onError: (error: StoreError) => void,
+  ): () => void {
     const key = this.nextListenerKey++;
-    const listener: Listener = { frame, onSnap, onError, wireId: null };
+    const listener: Listener = { frame, onSnap, onError, wireId: null, docs: null, version: 0 };
     this.listeners.set(key, listener);
     if (this.ready) this.sendListen(listener);
     return () => {
@@ -345,8 +363,16 @@ export class LiveConnection {
   private sendListen(listener: Listener): void {
     const id = this.nextId++;
     listener.wireId = id;
+    listener.docs = null;
     this.byWireId.set(id, listener);
     this.transmit({ ...listener.frame, id } as ClientFrame);
+  }
+
+  /** Opens the listen again for a full result; frames of the old one are ignored from now on. */
+  private resync(listener: Listener): void {
+    console.debug('live connection: a listen fell out of step; reading it again in full');
+    this.dropListen(listener, true);
+    if (this.ready) this.sendListen(listener);
   }
 
   private dropListen(listener: Listener, tellServer: boolean): void {
@@ -405,7 +431,24 @@ export class LiveConnection {
       }
       case 'snap': {
         const listener = this.byWireId.get(frame.id);
-        if (listener && Array.isArray(frame.docs)) listener.onSnap(frame.docs);
+        if (!listener || !Array.isArray(frame.docs)) return;
+        listener.docs = frame.docs;
+        listener.version = typeof frame.v === 'number' ? frame.v : 0;
+        listener.onSnap(frame.docs);
+        return;
+      }
+      case 'delta': {
+        const listener = this.byWireId.get(frame.id);
+        if (!listener) return;
+        const next =
+          listener.docs !== null && frame.v === listener.version + 1 ? applyDelta(listener.docs, frame) : null;
+        if (next === null) {
+          this.resync(listener);
+          return;
+        }
+        listener.docs = next;
+        listener.version = frame.v;
+        listener.onSnap(next);
         return;
       }
       case 'err': {

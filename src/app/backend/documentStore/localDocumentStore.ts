@@ -59,6 +59,21 @@ export function encodeWrite(data: WriteData): WireDoc {
 
 const snapshot = (d: SnapDoc): DocSnapshot => ({ id: d.id, path: d.path, data: decodeDoc(d.data ?? {}) });
 
+/**
+ * Snapshots of a query listen's result, decoding only the documents not
+ * delivered before (the connection keeps unchanged ones as they were).
+ */
+const decoded = new WeakMap<SnapDoc, DocSnapshot>();
+const snapshots = (docs: readonly SnapDoc[]): DocSnapshot[] =>
+  docs.map((d) => {
+    let s = decoded.get(d);
+    if (!s) {
+      s = snapshot(d);
+      decoded.set(d, s);
+    }
+    return s;
+  });
+
 // Store -----------------------------------------------------------------------
 
 function badPath(path: string, what: string): StoreError {
@@ -80,7 +95,11 @@ function failedStream<T>(error: StoreError): LiveStream<T> {
   };
 }
 
-function stream<T>(connection: LiveConnection, frame: ListenFrame, map: (docs: SnapDoc[]) => T): LiveStream<T> {
+function stream<T>(
+  connection: LiveConnection,
+  frame: ListenFrame,
+  map: (docs: readonly SnapDoc[]) => T,
+): LiveStream<T> {
   return {
     listen(onNext, onError) {
       let active = true;
@@ -130,7 +149,7 @@ export function createLocalDocumentStore(connection: LiveConnection): DocumentSt
       if (query.where) spec.where = { field: query.where.field, value: query.where.value };
       if (query.orderBy) spec.orderBy = { field: query.orderBy.field, direction: 'desc' };
       if (query.limit !== undefined) spec.limit = query.limit;
-      return stream(connection, { t: 'listenQuery', query: spec }, (docs) => docs.map(snapshot));
+      return stream(connection, { t: 'listenQuery', query: spec }, snapshots);
     },
 
     liveDocument(ref: DocumentRef) {

@@ -1,5 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineShell } from './src/app/sw/offlineShell';
@@ -44,6 +45,11 @@ export default defineConfig(({ mode }) => ({
   esbuild: { jsx: 'automatic' },
   // The compressed copies of the built files; then sw.js, the offline app shell, with the list of the files.
   plugins: [precompress(), ...offlineShell()],
+  // Firestore evaluates the regular expressions of pipeline queries, which the app never runs, with
+  // re2js; the browser's RegExp stands in for it (see the stand-in's own notes).
+  resolve: {
+    alias: { re2js: fileURLToPath(new URL('./src/app/backend/documentStore/re2jsStandIn.ts', import.meta.url)) },
+  },
   build: {
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,
     emptyOutDir: true,

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { OutputChunk } from 'rollup';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineShell } from './src/app/sw/offlineShell';
 
@@ -34,6 +35,41 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * main.tsx awaits the backend's chunk before the first render: the page asks for
+ * it, and for the chunks it imports, beside the entry rather than after it; at
+ * low priority, so the static splash's picture and the entry come first.
+ */
+function preloadBackend(): Plugin {
+  let base = '/';
+  return {
+    name: 'mesora-preload-backend',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
+        const page = chunks.find((c) => c.isEntry && c.facadeModuleId === ctx.filename);
+        const backend = chunks.find((c) =>
+          c.moduleIds.some((id) => /\/backend\/(local|firebase)Backend\.ts$/.test(id)),
+        );
+        if (!page || !backend || !page.dynamicImports.includes(backend.fileName)) return;
+        const loaded = new Set([page.fileName, ...page.imports]);
+        return [backend.fileName, ...backend.imports]
+          .filter((file) => !loaded.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // The app builds to dist/ (MESORA_DIST_DIR overrides it); the server serves it.
 // `--mode firebase` builds against Cloud Firestore and Firebase Authentication.
 // `npx tsx bench/chunks.ts` shows what each chunk is made of.
@@ -43,8 +79,9 @@ export default defineConfig(({ mode }) => ({
   envDir: process.cwd(),
   define: mode === 'firebase' ? { 'import.meta.env.VITE_BACKEND': JSON.stringify('firebase') } : {},
   esbuild: { jsx: 'automatic' },
-  // The compressed copies of the built files; then sw.js, the offline app shell, with the list of the files.
-  plugins: [precompress(), ...offlineShell()],
+  // The compressed copies of the built files, the backend's chunk named in the page; then sw.js, the
+  // offline app shell, with the list of the files.
+  plugins: [precompress(), preloadBackend(), ...offlineShell()],
   // Firestore evaluates the regular expressions of pipeline queries, which the app never runs, with
   // re2js; the browser's RegExp stands in for it (see the stand-in's own notes).
   resolve: {

@@ -91,8 +91,13 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,
     emptyOutDir: true,
     target: 'es2022',
+    // Terser's two passes write the first load some 7 KB gzip smaller than esbuild's minifier, for a few
+    // seconds more of build.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     assetsInlineLimit: 2048,
-    // The Firebase SDK is one lazily loaded chunk of about 170 KB gzip; the first load stays under 150 KB.
+    // Firestore and Firebase Authentication are one chunk of about 120 KB gzip, fetched beside the entry
+    // (Cloud Messaging comes later, at the start-up gate's token step); the local first load stays under 150 KB.
     chunkSizeWarningLimit: 700,
   },
   server: {

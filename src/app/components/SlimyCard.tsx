@@ -1,15 +1,48 @@
 // A two-piece card: the top card is always shown; a tap drops the bottom card
 // below it with an elastic bounce while two slime animations play between them,
 // and the arrow on the top card's lower edge turns to point up.
-import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
+import { LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MdKeyboardArrowDown } from 'react-icons/md';
+import { afterNextPaint } from '../toolkit/afterNextPaint';
 import { LottieAnimation } from '../toolkit/animation/LottieAnimation';
 import { elasticOut } from '../toolkit/curves';
 import { slimyGeometry } from './slimyGeometry';
 import './slimyCard.css';
 
-export { slimyGeometry } from './slimyGeometry';
+type MotionParts = typeof import('./slimyMotion');
+let motionParts: Promise<MotionParts> | null = null;
+let partsArrived: (parts: MotionParts) => void = () => {};
+const partsHere = new Promise<MotionParts>((resolve) => {
+  partsArrived = resolve;
+});
+
+/**
+ * The cards are drawn from their motion values alone; what moves them comes
+ * after the first cards' paint, so the home screen's first frame waits for none
+ * of it. A failed fetch is tried again on the next tap.
+ */
+function loadMotion(): Promise<MotionParts> {
+  motionParts ??= afterNextPaint()
+    .then(() => import('./slimyMotion'))
+    .then(
+      (parts) => {
+        partsArrived(parts);
+        return parts;
+      },
+      (error: unknown) => {
+        motionParts = null;
+        throw error;
+      },
+    );
+  return motionParts;
+}
+
+/** The features of every card's LazyMotion, whichever attempt brings them. */
+const motionFeatures = () => {
+  loadMotion().catch((error: unknown) => console.warn(`the cards cannot move yet: ${String(error)}`));
+  return partsHere.then((parts) => parts.domMin);
+};
 
 export interface SlimyCardProps {
   color: string;
@@ -48,13 +81,31 @@ export function SlimyCard(props: SlimyCardProps) {
   }, [gap, height, geo, bottomHeight]);
 
   const run = useRef<{ stop: () => void } | null>(null);
-  useEffect(() => () => run.current?.stop(), []);
+  const gone = useRef(false);
+  useEffect(
+    () => () => {
+      gone.current = true;
+      run.current?.stop();
+    },
+    [],
+  );
 
   const toggle = () => {
     const opening = !isOpen;
     setIsOpen(opening);
     run.current?.stop();
-    run.current = animate(gap, opening ? geo.openGap : geo.closedGap, { duration: GAP_SECONDS, ease: elasticOut });
+    run.current = null;
+    loadMotion().then(
+      ({ animateSingleValue }) => {
+        if (gone.current) return;
+        run.current?.stop();
+        run.current = animateSingleValue(gap, opening ? geo.openGap : geo.closedGap, {
+          duration: GAP_SECONDS,
+          ease: elasticOut,
+        });
+      },
+      (error: unknown) => console.warn(`the card cannot move yet: ${String(error)}`),
+    );
     setAnimationName((name) => (name === 'Idle' ? 'Action' : 'Idle'));
   };
 
@@ -62,7 +113,7 @@ export function SlimyCard(props: SlimyCardProps) {
   const card = { width, borderRadius, background: color };
 
   return (
-    <LazyMotion features={domAnimation}>
+    <LazyMotion features={motionFeatures}>
       <m.div className="sc-card" style={{ width, height }}>
         <m.div className="sc-layer" style={{ y: lowerY, height: lower.stackHeight }}>
           <div className="sc-piece sc-bottom" style={{ ...card, height: bottomHeight }}>

@@ -1,6 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { OutputChunk } from 'rollup';
 import { type BuildOptions, defineConfig, type Plugin, type UserConfig } from 'vite';
 import { offlineShell } from './src/app/sw/offlineShell';
 
@@ -33,17 +35,62 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * main.tsx awaits the backend's chunk before the first render: the page asks for
+ * it, and for the chunks it imports, beside the entry rather than after it; at
+ * low priority, so the static splash's picture and the entry come first.
+ */
+function preloadBackend(): Plugin {
+  let base = '/';
+  return {
+    name: 'mesora-preload-backend',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
+        const page = chunks.find((c) => c.isEntry && c.facadeModuleId === ctx.filename);
+        const backend = chunks.find((c) =>
+          c.moduleIds.some((id) => /\/backend\/(local|firebase)Backend\.ts$/.test(id)),
+        );
+        if (!page || !backend || !page.dynamicImports.includes(backend.fileName)) return;
+        const loaded = new Set([page.fileName, ...page.imports]);
+        return [backend.fileName, ...backend.imports]
+          .filter((file) => !loaded.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 /** What the app's build and the control panel's build share: the backend chosen by mode, the same settings. */
 const shared = (mode: string) =>
   ({
     envDir: process.cwd(),
     define: mode === 'firebase' ? { 'import.meta.env.VITE_BACKEND': JSON.stringify('firebase') } : {},
     esbuild: { jsx: 'automatic' },
+    // Firestore evaluates the regular expressions of pipeline queries, which the app never runs, with
+    // re2js; the browser's RegExp stands in for it (see the stand-in's own notes).
+    resolve: {
+      alias: { re2js: fileURLToPath(new URL('./src/app/backend/documentStore/re2jsStandIn.ts', import.meta.url)) },
+    },
   }) satisfies UserConfig;
 const sharedBuild = {
   target: 'es2022',
   assetsInlineLimit: 2048,
-  // The Firebase SDK is one lazily loaded chunk of about 170 KB gzip; the first load stays under 150 KB.
+  // Terser's two passes write the first load some 7 KB gzip smaller than esbuild's minifier, for a few
+  // seconds more of build.
+  minify: 'terser',
+  terserOptions: { compress: { passes: 2 } },
+  // Firestore and Firebase Authentication are one chunk of about 120 KB gzip, fetched beside the entry
+  // (Cloud Messaging comes later, at the start-up gate's token step); the local first load stays under 150 KB.
   chunkSizeWarningLimit: 700,
 } satisfies BuildOptions;
 
@@ -103,8 +150,9 @@ export default defineConfig(({ mode }) => ({
   ...shared(mode),
   root: 'src/app',
   publicDir: 'public',
-  // The compressed copies of the built files; the control panel; then sw.js, the offline app shell, with the list of the files.
-  plugins: [precompress(), staffPanel(), ...offlineShell()],
+  // The compressed copies of the built files, the backend's chunk named in the page; the control panel; then
+  // sw.js, the offline app shell, with the list of the files.
+  plugins: [precompress(), preloadBackend(), staffPanel(), ...offlineShell()],
   build: {
     ...sharedBuild,
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,

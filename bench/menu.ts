@@ -2,8 +2,12 @@
 // into a fresh local server, Chromium at a phone viewport with the CPU slowed
 // down 4x. Prints, for the large menu and for the seeded small one, the time
 // from the categories' arrival to the first painted category cards, and the
-// JS heap after scrolling the whole list (after a garbage collection); then the
-// first meal strip of categories of 5, 50, 200 and 500 meals (bench/strips.ts).
+// JS heap after scrolling the whole list (after a garbage collection). The
+// paint is the frame that showed the first category name (Element Timing);
+// the app's own mark, set by the first task after a painted frame, is printed
+// beside it: tasks queued meanwhile (the cards' pictures, the animation player)
+// run before that task, so the mark comes later than the paint. Then the first
+// meal strip of categories of 5, 50, 200 and 500 meals (bench/strips.ts).
 // Run: npx tsx bench/menu.ts [--strips]   (builds the app into a temporary folder
 // first; --strips measures the meal strips only)
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -102,35 +106,61 @@ async function scrollWholeList(page: Page): Promise<{ mountedMax: number; mounte
 
 const RUNS = 3;
 
+type FirstPaint = { painted: number; marked: number };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
+
 async function measure(label: string, server: TestServer) {
-  const firstPaints: number[] = [];
-  for (let run = 1; run <= RUNS; run++) firstPaints.push(await measureOnce(label, server, run === RUNS));
-  firstPaints.sort((a, b) => a - b);
+  const runs: FirstPaint[] = [];
+  for (let run = 1; run <= RUNS; run++) runs.push(await measureOnce(label, server, run === RUNS));
+  const painted = runs.map((r) => r.painted);
+  const marked = runs.map((r) => r.marked);
   console.log(
-    `${label}: median of ${RUNS} page loads, categories arrived -> first cards painted: ${firstPaints[1]?.toFixed(0)} ms (runs: ${firstPaints.map((t) => t.toFixed(0)).join(', ')})`,
+    `${label}: median of ${RUNS} page loads, categories arrived -> first cards painted: ${median(painted).toFixed(0)} ms (runs: ${list(painted)}); the app's mark: ${median(marked).toFixed(0)} ms (runs: ${list(marked)})`,
   );
 }
 
-/** One page load; prints the details on the last run and returns the first-paint time. */
-async function measureOnce(label: string, server: TestServer, report: boolean): Promise<number> {
+/** In the page: the paint times of the category names, read through Element Timing. */
+function watchCategoryNames() {
+  const w = window as unknown as { __benchNamesPainted?: number[] };
+  w.__benchNamesPainted = [];
+  new PerformanceObserver((entries) => {
+    for (const e of entries.getEntries() as Array<PerformanceEntry & { renderTime?: number }>)
+      if (e.renderTime) w.__benchNamesPainted?.push(e.renderTime);
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.mn-cat-name:not([elementtiming])'))
+      el.setAttribute('elementtiming', 'category-name');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** One page load; prints the details on the last run and returns its first-paint times. */
+async function measureOnce(label: string, server: TestServer, report: boolean): Promise<FirstPaint> {
   const browser = await launchBrowser();
   try {
-    const { page, context } = await newPhone(browser, server, { cpuSlowdown: CPU_SLOWDOWN });
+    const { page, context } = await newPhone(browser, server, { cpuSlowdown: CPU_SLOWDOWN, path: null });
+    await context.addInitScript(watchCategoryNames);
+    await page.goto(server.url);
     await skipSplash(page);
     await page.getByText('تخطي').click();
     await page.waitForFunction((name: string) => performance.getEntriesByName(name).length > 0, PAINTED, {
       timeout: 120_000,
     });
+    await page.waitForFunction(
+      () => ((window as { __benchNamesPainted?: number[] }).__benchNamesPainted ?? []).length > 0,
+    );
     const times = await page.evaluate(
       ([a, p]: readonly [string, string]) => ({
         arrived: performance.getEntriesByName(a)[0]!.startTime,
-        painted: performance.getEntriesByName(p)[0]!.startTime,
+        marked: performance.getEntriesByName(p)[0]!.startTime,
+        painted: Math.min(...((window as { __benchNamesPainted?: number[] }).__benchNamesPainted ?? [])),
         slots: document.querySelectorAll('.mn-cat-slot').length,
         mounted: document.querySelectorAll('.mn-cat-slot > *').length,
       }),
       [ARRIVED, PAINTED] as const,
     );
-    const firstPaint = times.painted - times.arrived;
+    const firstPaint = { painted: times.painted - times.arrived, marked: times.marked - times.arrived };
     if (!report) {
       await context.close();
       return firstPaint;
@@ -142,8 +172,8 @@ async function measureOnce(label: string, server: TestServer, report: boolean): 
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
     console.log(
       [
-        `${label}: ${times.slots} categories, ${times.mounted} cards mounted at first paint`,
-        `  categories arrived -> first cards painted: ${firstPaint.toFixed(0)} ms (CPU ${CPU_SLOWDOWN}x slower)`,
+        `${label}: ${times.slots} categories, ${times.mounted} cards mounted once painted`,
+        `  categories arrived -> first cards painted: ${firstPaint.painted.toFixed(0)} ms, the app's mark ${firstPaint.marked.toFixed(0)} ms (CPU ${CPU_SLOWDOWN}x slower)`,
         `  categories arrived at ${times.arrived.toFixed(0)} ms after navigation start`,
         `  JS heap after GC: ${mb(heapBefore)} on arrival, ${mb(heapAfter)} after scrolling the whole list`,
         `  cards mounted while scrolling: at most ${scrolled.mountedMax}, ${scrolled.mountedAtEnd} at the end`,

@@ -1,8 +1,9 @@
 // Hostile use of the running server, below the app: the access rules over a raw
 // live connection for every kind of caller that must be refused, frames that
 // cannot be read, path traversal on every route that serves files, the order
-// e-mail relay, and a scan of both built apps for server-side secrets. Each
-// category prints how many hostile requests it tried and how many were refused.
+// e-mail relay, and a scan of both built apps for server-side secrets (and for
+// what the first load must not carry). Each category prints how many hostile
+// requests it tried and how many were refused.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -676,6 +677,25 @@ const PUBLIC_API_KEY = 'AIzaPublicWebKeyForScan123';
 const build = (mode: 'local' | 'firebase', outDir: string) =>
   viteBuild(mode, outDir, { ...SECRETS, VITE_FIREBASE_API_KEY: PUBLIC_API_KEY });
 
+/** Cloud Messaging's own IndexedDB name: present wherever its SDK is. */
+const MESSAGING_SDK_MARK = 'firebase-messaging-database';
+
+/** The scripts a built page loads before its first render: those index.html names and their static imports. */
+function firstLoadScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  const seen = new Set<string>();
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'latin1');
+    for (const m of code.matchAll(/\b(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) pending.push(`assets/${m[1]}`);
+  }
+  return [...seen];
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -727,6 +747,17 @@ describe('the built app', () => {
           scripts.every((f) => !readFileSync(f, 'latin1').includes('_zod')),
         );
       }
+      // Cloud Messaging is fetched at the start-up gate's token step, never before the first render.
+      const firstLoad = firstLoadScripts(outs.firebase);
+      const carriesMessaging = (f: string) => readFileSync(f, 'latin1').includes(MESSAGING_SDK_MARK);
+      tally.record(
+        'the firebase build',
+        'keeps Cloud Messaging out of the first load',
+        firstLoad.some((f) => f.includes('firebaseBackend')) &&
+          !firstLoad.some((f) => carriesMessaging(join(outs.firebase, f))) &&
+          filesUnder(outs.firebase).some((f) => f.endsWith('.js') && carriesMessaging(f)),
+        firstLoad.join(', '),
+      );
       expect(tally.since(mark)).toEqual([]);
     } finally {
       rmSync(root, { recursive: true, force: true });

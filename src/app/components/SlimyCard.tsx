@@ -4,15 +4,48 @@
 // where `width` puts them; the card itself is never wider than its place, the
 // way a phone's padding narrows a card given the screen's width. The bottom
 // card's content is drawn over both slimes, which overlap that card's top.
-import { animate, domAnimation, LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
+import { LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MdKeyboardArrowDown } from 'react-icons/md';
+import { afterNextPaint } from '../toolkit/afterNextPaint';
 import { LottieAnimation } from '../toolkit/animation/LottieAnimation';
 import { elasticOut } from '../toolkit/curves';
 import { slimyGeometry } from './slimyGeometry';
 import './slimyCard.css';
 
-export { slimyGeometry } from './slimyGeometry';
+type MotionParts = typeof import('./slimyMotion');
+let motionParts: Promise<MotionParts> | null = null;
+let partsArrived: (parts: MotionParts) => void = () => {};
+const partsHere = new Promise<MotionParts>((resolve) => {
+  partsArrived = resolve;
+});
+
+/**
+ * The cards are drawn from their motion values alone; what moves them comes
+ * after the first cards' paint, so the home screen's first frame waits for none
+ * of it. A failed fetch is tried again on the next tap.
+ */
+function loadMotion(): Promise<MotionParts> {
+  motionParts ??= afterNextPaint()
+    .then(() => import('./slimyMotion'))
+    .then(
+      (parts) => {
+        partsArrived(parts);
+        return parts;
+      },
+      (error: unknown) => {
+        motionParts = null;
+        throw error;
+      },
+    );
+  return motionParts;
+}
+
+/** The features of every card's LazyMotion, whichever attempt brings them. */
+const motionFeatures = () => {
+  loadMotion().catch((error: unknown) => console.warn(`the cards cannot move yet: ${String(error)}`));
+  return partsHere.then((parts) => parts.domMin);
+};
 
 export interface SlimyCardProps {
   color: string;
@@ -51,13 +84,31 @@ export function SlimyCard(props: SlimyCardProps) {
   }, [gap, height, geo, bottomHeight]);
 
   const run = useRef<{ stop: () => void } | null>(null);
-  useEffect(() => () => run.current?.stop(), []);
+  const gone = useRef(false);
+  useEffect(
+    () => () => {
+      gone.current = true;
+      run.current?.stop();
+    },
+    [],
+  );
 
   const toggle = () => {
     const opening = !isOpen;
     setIsOpen(opening);
     run.current?.stop();
-    run.current = animate(gap, opening ? geo.openGap : geo.closedGap, { duration: GAP_SECONDS, ease: elasticOut });
+    run.current = null;
+    loadMotion().then(
+      ({ animateSingleValue }) => {
+        if (gone.current) return;
+        run.current?.stop();
+        run.current = animateSingleValue(gap, opening ? geo.openGap : geo.closedGap, {
+          duration: GAP_SECONDS,
+          ease: elasticOut,
+        });
+      },
+      (error: unknown) => console.warn(`the card cannot move yet: ${String(error)}`),
+    );
     setAnimationName((name) => (name === 'Idle' ? 'Action' : 'Idle'));
   };
 
@@ -65,7 +116,7 @@ export function SlimyCard(props: SlimyCardProps) {
   const card = { borderRadius, background: color };
 
   return (
-    <LazyMotion features={domAnimation}>
+    <LazyMotion features={motionFeatures}>
       <m.div className="sc-card" style={{ width, height }}>
         <m.div className="sc-layer" style={{ y: lowerY, height: lower.stackHeight }}>
           <div className="sc-piece sc-bottom" style={{ ...card, height: bottomHeight }} />

@@ -3,7 +3,14 @@ import { useSyncExternalStore } from 'react';
 
 const COLUMN_MAX = 480;
 
-const read = () => Math.min(window.innerWidth || COLUMN_MAX, COLUMN_MAX);
+const measure = () => Math.min(window.innerWidth || COLUMN_MAX, COLUMN_MAX);
+
+// Read when the window changes, never during a render: reading the window's width there would lay out
+// the page that the render is about to change.
+let width = typeof window === 'undefined' ? COLUMN_MAX : measure();
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (width = measure()));
+
+const read = () => width;
 
 function subscribe(listener: () => void) {
   window.addEventListener('resize', listener);

@@ -187,6 +187,18 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
+/** Runs `load` once the customer starts filling in a form field; returns what stops waiting. */
+function onFirstField(load: () => void): () => void {
+  const onFocus = (event: FocusEvent) => {
+    if (!(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement)) return;
+    stop();
+    load();
+  };
+  const stop = () => document.removeEventListener('focusin', onFocus);
+  document.addEventListener('focusin', onFocus);
+  return stop;
+}
+
 /**
  * Starts fetching the lazy screens: the sign-in screen at once when nobody is
  * signed in (it follows the splash), everything else once the home screen has
@@ -194,11 +206,13 @@ function whenIdle(run: () => void): void {
  */
 export function schedulePreload(): void {
   let started = false;
+  let stopFieldWatch = () => {};
   const all = () => {
     if (started) return;
     started = true;
     observer?.disconnect();
     clearTimeout(latest);
+    stopFieldWatch();
     whenIdle(() => {
       // One after the other, so they never compete with what the screen is loading now.
       byLikelihood.reduce<Promise<unknown>>((chain, s) => chain.then(() => s.preload()), Promise.resolve());
@@ -207,8 +221,11 @@ export function schedulePreload(): void {
   loadBackend()
     .then((b) => b.auth.currentUser())
     .then((user) => {
-      // The sign-in screen answers with snack bars: its messages load right behind it.
-      if (!user) void screens.signIn.preload().then(() => preloadToasts());
+      if (user) return;
+      void screens.signIn.preload();
+      // The sign-in screen answers a filled-in form with snack bars: their messages load while the
+      // customer fills it in, and for a visitor who skips on to the home screen only once it is idle.
+      if (!started) stopFieldWatch = onFirstField(() => void preloadToasts());
     })
     .catch(() => undefined);
   const latest = setTimeout(all, LATEST_PRELOAD_MS);

@@ -1,9 +1,10 @@
 // Push messages through Firebase Cloud Messaging. The device token comes from
 // the SDK with the project's VAPID key and the service worker
 // /firebase-messaging-sw.js; the web SDK cannot subscribe to a topic, so the
-// server does that for the token.
+// server does that for the token. The SDK and the worker are fetched at the
+// token step, once the notification permission is granted: nothing before it
+// needs them, so they stay out of the first load.
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 import type { Messaging, MessagingClient, PushData, PushHandlers } from './Messaging';
 import { pushPermission } from './pushPermission';
 
@@ -25,6 +26,42 @@ export type FirebaseMessagingOptions = {
 };
 
 const isPushData = (v: unknown): v is PushData => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+type Sdk = typeof import('firebase/messaging');
+const loadSdk = (): Promise<Sdk> => import('firebase/messaging');
+
+/** Whether this context may open IndexedDB, where the SDK keeps the token (some private windows may not). */
+function indexedDbOpens(): Promise<boolean> {
+  const name = 'mesora-push-check';
+  return new Promise((resolve) => {
+    try {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => {
+        request.result.close();
+        indexedDB.deleteDatabase(name);
+        resolve(true);
+      };
+      request.onerror = () => resolve(false);
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+/** What the SDK's isSupported() asks of the browser, read without the SDK. */
+async function pushCapable(): Promise<boolean> {
+  const w = globalThis as Partial<Window & typeof globalThis>;
+  const capable =
+    typeof w.navigator?.serviceWorker !== 'undefined' &&
+    typeof w.indexedDB === 'object' &&
+    w.navigator.cookieEnabled === true &&
+    'PushManager' in w &&
+    'Notification' in w &&
+    'fetch' in w &&
+    Object.hasOwn(ServiceWorkerRegistration.prototype, 'showNotification') &&
+    Object.hasOwn(PushSubscription.prototype, 'getKey');
+  return capable && indexedDbOpens();
+}
 
 /** Reads (and removes from the address) the data of the notification that opened the app. */
 function takeLaunchData(): PushData | null {
@@ -49,13 +86,16 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
   const launchData = takeLaunchData();
   let tokenPromise: Promise<string | null> | null = null;
   let listening = false;
+  let capable: Promise<boolean> | null = null;
+  let inForeground = false;
 
-  const supported = (): Promise<boolean> =>
-    typeof globalThis.navigator?.serviceWorker === 'undefined' ? Promise.resolve(false) : isSupported();
+  const supported = (): Promise<boolean> => {
+    capable ??= pushCapable().catch(() => false);
+    return capable;
+  };
 
-  function listen(): void {
-    if (listening) return;
-    listening = true;
+  /** What the app's worker posts to its pages: a push that arrived in view, a tapped notification. */
+  function listenToWorker(): void {
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
       const msg = event.data as Partial<WorkerMessage> | null;
       if (!msg || !isPushData(msg.data)) return;
@@ -64,8 +104,13 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
         else if (msg.type === 'mesora:notification-click') h.onResume(msg.data);
       }
     });
-    // Messages the SDK itself hands to the page while it is in the foreground.
-    onMessage(getMessaging(options.getApp()), (payload) => {
+  }
+
+  /** Messages the SDK itself hands to the page while it is in the foreground; they need a token. */
+  function listenInForeground(sdk: Sdk): void {
+    if (inForeground) return;
+    inForeground = true;
+    sdk.onMessage(sdk.getMessaging(options.getApp()), (payload) => {
       const data: PushData = { ...(payload.data ?? {}) };
       if (payload.notification) data.notification = { ...payload.notification };
       for (const h of handlerSets) h.onMessage(data);
@@ -84,13 +129,16 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
       return null;
     }
     try {
+      const sdk = await loadSdk();
+      if (!(await sdk.isSupported())) return null;
       const registration = await navigator.serviceWorker.register(SERVICE_WORKER_URL, {
         scope: SERVICE_WORKER_SCOPE,
       });
-      const token = await getToken(getMessaging(options.getApp()), {
+      const token = await sdk.getToken(sdk.getMessaging(options.getApp()), {
         vapidKey: options.vapidKey,
         serviceWorkerRegistration: registration,
       });
+      if (token) listenInForeground(sdk);
       return token || null;
     } catch (error) {
       console.debug(`messaging: no push token: ${String(error)}`);
@@ -132,7 +180,10 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
           handlerSets.add(handlers);
           if (launchData) queueMicrotask(() => handlers.onLaunch(launchData));
           void supported().then((ok) => {
-            if (ok) listen();
+            if (ok && !listening) {
+              listening = true;
+              listenToWorker();
+            }
           });
         },
       };

@@ -5,6 +5,7 @@
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SlimyCard } from '../../components/SlimyCard';
 import type { Categories } from '../../data/records';
+import { afterNextPaint } from '../../toolkit/afterNextPaint';
 import { mainCategoriesWidget, showMealsOrSubWidget } from './categoryCardParts';
 import { markCardsPaintedSoon } from './homeTiming';
 
@@ -48,13 +49,22 @@ export const CategoryList = memo(function CategoryList(props: {
   cardWidth: number;
 }) {
   const watch = useSlotWatcher(props.scrollRoot);
+  // The first frame holds the eager cards only; the other slots follow once it has been painted.
+  const [allSlots, setAllSlots] = useState(false);
   useEffect(() => {
-    if (props.categories.length > 0) markCardsPaintedSoon();
+    if (props.categories.length === 0) return;
+    markCardsPaintedSoon();
+    let live = true;
+    void afterNextPaint().then(() => live && setAllSlots(true));
+    return () => {
+      live = false;
+    };
   }, [props.categories]);
+  const slots = allSlots ? props.categories : props.categories.slice(0, EAGER_CARDS);
   return (
     <WatchContext.Provider value={watch}>
       <div className="mn-cats">
-        {props.categories.map((category, i) => (
+        {slots.map((category, i) => (
           <CategorySlot key={category.id} category={category} eager={i < EAGER_CARDS} width={props.cardWidth} />
         ))}
       </div>

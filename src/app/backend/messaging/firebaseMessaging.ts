@@ -5,6 +5,7 @@
 // token step, once the notification permission is granted: nothing before it
 // needs them, so they stay out of the first load.
 import type { FirebaseApp } from 'firebase/app';
+import { isPushData, takeLaunchData } from './launchData';
 import type { Messaging, MessagingClient, PushData, PushHandlers } from './Messaging';
 import { pushPermission } from './pushPermission';
 
@@ -12,7 +13,6 @@ export const SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
 // Its own scope, so it never replaces another service worker of the app.
 export const SERVICE_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 /** The query parameter the service worker opens the app with when a notification starts it. */
-export const LAUNCH_PARAM = 'mesora-push';
 
 type WorkerMessage = { type: 'mesora:push' | 'mesora:notification-click'; data: PushData };
 
@@ -24,8 +24,6 @@ export type FirebaseMessagingOptions = {
   idToken: () => Promise<string | null>;
   fetch?: typeof fetch;
 };
-
-const isPushData = (v: unknown): v is PushData => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 type Sdk = typeof import('firebase/messaging');
 const loadSdk = (): Promise<Sdk> => import('firebase/messaging');
@@ -61,23 +59,6 @@ async function pushCapable(): Promise<boolean> {
     Object.hasOwn(ServiceWorkerRegistration.prototype, 'showNotification') &&
     Object.hasOwn(PushSubscription.prototype, 'getKey');
   return capable && indexedDbOpens();
-}
-
-/** Reads (and removes from the address) the data of the notification that opened the app. */
-function takeLaunchData(): PushData | null {
-  const loc = globalThis.location;
-  if (!loc) return null;
-  const url = new URL(loc.href);
-  const raw = url.searchParams.get(LAUNCH_PARAM);
-  if (raw === null) return null;
-  url.searchParams.delete(LAUNCH_PARAM);
-  globalThis.history?.replaceState(globalThis.history.state, '', url.toString());
-  try {
-    const data: unknown = JSON.parse(raw);
-    return isPushData(data) ? data : null;
-  } catch {
-    return null;
-  }
 }
 
 export function createFirebaseMessaging(options: FirebaseMessagingOptions): Messaging {

@@ -16,7 +16,7 @@ import { openDrawerEntry } from './support/drawer';
 import { EMULATOR_PROJECT as PROJECT, seedEmulator } from './support/emulators';
 
 import { navigate } from './support/screens';
-import { startTestServer, type TestServer } from './support/server';
+import { firebaseServerEnv, startTestServer, type TestServer } from './support/server';
 import { until } from './support/wait';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
@@ -52,14 +52,7 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     ]);
     browser = b;
     server = await startTestServer({
-      env: {
-        MESORA_BACKEND: 'firebase',
-        MESORA_DIST_DIR: dist,
-        SMTP_HOST: '127.0.0.1',
-        SMTP_PORT: String(sink.listeningPort),
-        MAIL_FROM: 'orders@mesora.example',
-        GCLOUD_PROJECT: PROJECT,
-      },
+      env: firebaseServerEnv(sink.listeningPort, { MESORA_DIST_DIR: dist }),
     });
   });
 

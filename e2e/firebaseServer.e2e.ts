@@ -12,7 +12,7 @@ import { SETTINGS } from '../src/server/seed/data';
 import { EMULATOR_PROJECT as PROJECT } from './support/emulators';
 
 import { freePort } from './support/ports';
-import { startTestServer, type TestServer } from './support/server';
+import { firebaseServerEnv, startTestServer, type TestServer } from './support/server';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -26,14 +26,7 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
   let customer: { uid: string; idToken: string };
   let staff: { uid: string; idToken: string };
 
-  const firebaseEnv = (overrides: Record<string, string> = {}) => ({
-    MESORA_BACKEND: 'firebase',
-    SMTP_HOST: '127.0.0.1',
-    SMTP_PORT: String(sink.listeningPort),
-    MAIL_FROM: 'orders@mesora.example',
-    GCLOUD_PROJECT: PROJECT,
-    ...overrides,
-  });
+  const firebaseEnv = (overrides: Record<string, string> = {}) => firebaseServerEnv(sink.listeningPort, overrides);
 
   beforeAll(async () => {
     sinkDir = mkdtempSync(join(tmpdir(), 'mesora-sink-'));

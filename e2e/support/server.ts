@@ -1,12 +1,14 @@
 // Starts the real server as a child process for browser and protocol tests:
 // free ports, a fresh data folder, the app built by the global setup, and
 // helpers over the admin API and the staff command line.
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { SessionAnswer, SinkMail, SnapDoc } from '../../src/protocol/messages';
 import type { WireDoc, WireValue } from '../../src/protocol/values';
+import { EMULATOR_PROJECT } from './emulators';
 import { freePort } from './ports';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -73,6 +75,18 @@ class PortTaken extends Error {}
  * Starts a server on free ports. A port can be taken by another process between the pick and
  * the bind; the start is then made again on other ports (at most three tries), and said so.
  */
+/** The settings of a server on the Firebase backend of the emulators, mailing to a development sink on `smtpPort`. */
+export function firebaseServerEnv(smtpPort: number, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    MESORA_BACKEND: 'firebase',
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: String(smtpPort),
+    MAIL_FROM: 'orders@mesora.example',
+    GCLOUD_PROJECT: EMULATOR_PROJECT,
+    ...overrides,
+  };
+}
+
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
   for (let attempt = 1; ; attempt++) {
     try {

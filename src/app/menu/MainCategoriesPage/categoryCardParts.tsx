@@ -145,8 +145,7 @@ function SubCategoriesStrip(props: { category: Categories; subCategories: SubCat
   );
 }
 
-/** The meals strip of a category without subcategories, followed live. */
-/** The meals strip of a category that has no subcategories. */
+/** The meals strip of a category that has no subcategories, followed live. */
 export function mealsFromCategoryCards(category: Categories) {
   return <MealsFromCategoryCards category={category} />;
 }

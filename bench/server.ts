@@ -1,4 +1,5 @@
-// Server benchmark: the real server on loopback with 500 live clients, each
+// Server benchmark: the real server (built and started as `npm start` runs it,
+// scripts/serverBuild.mjs) on loopback with 500 live clients, each
 // listening to three queries as the app does (the categories, its own orders
 // newest first, the ten newest notifications), and beside it, in the same run,
 // a bare server on plain `ws` and better-sqlite3 (bench/baselineServer.ts)
@@ -21,7 +22,7 @@
 // BENCH_ONLY=project|baseline, BENCH_PROFILE=<dir> (CPU profile of the project's server),
 // BENCH_NODE_ARGS (more options for the project server's node).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -29,6 +30,7 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { freePort } from '../e2e/support/ports';
 import { startTestServer } from '../e2e/support/server';
+import { buildServer } from '../scripts/serverBuild.mjs';
 import { newDocumentId } from '../src/protocol/paths';
 import type { LoadCommand, LoadReport, LoadResults, LoadUser, LoadWorkerData } from './loadClients';
 import { benchOrder } from './orders';
@@ -112,7 +114,11 @@ async function signUpAll(url: string, count: number, prefix: string): Promise<Lo
 
 async function projectTarget(): Promise<Target> {
   const scratch = mkdtempSync(join(tmpdir(), 'mesora-bench-'));
+  // The server as production runs it: built, with its process settings (scripts/serverBuild.mjs).
+  mkdirSync(join(ROOT, '.e2e'), { recursive: true });
+  const built = mkdtempSync(join(ROOT, '.e2e/bench-server-'));
   const server = await startTestServer({
+    serverFile: await buildServer(built),
     env: { MESORA_DIST_DIR: join(scratch, 'no-dist') },
     nodeArgs: [
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`] : []),
@@ -147,6 +153,7 @@ async function projectTarget(): Promise<Target> {
     stop: () => server.stop(),
     cleanup: () => {
       rmSync(scratch, { recursive: true, force: true });
+      rmSync(built, { recursive: true, force: true });
       rmSync(server.dataDir, { recursive: true, force: true });
     },
   };

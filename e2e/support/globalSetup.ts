@@ -1,19 +1,22 @@
 // Builds the app once per browser-test run into a fresh temporary folder and
 // hands that folder to the tests (inject('distDir')); the test server serves it.
+// The server is built too, as production runs it (inject('serverFile')).
 // MESORA_E2E_DIST=<folder> reuses an existing build instead. Meanwhile it starts
 // the Firestore and Auth emulators once for the run, unless FIRESTORE_EMULATOR_HOST
 // already names one; the test processes find them in FIRESTORE_EMULATOR_HOST and
 // FIREBASE_AUTH_EMULATOR_HOST.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildServer } from '../../scripts/serverBuild.mjs';
 import { buildInProcess } from './build';
 import { EMULATOR_PROJECT, startEmulators } from './emulators';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     distDir: string;
+    serverFile: string;
   }
 }
 
@@ -25,7 +28,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.METADATA_SERVER_DETECTION = 'none';
   process.env.GCE_METADATA_HOST = '127.0.0.1:9';
   const emulators = process.env.FIRESTORE_EMULATOR_HOST ? null : startEmulators();
-  const [built, launched] = await Promise.allSettled([buildApp(project), emulators]);
+  const [built, launched] = await Promise.allSettled([
+    Promise.all([buildApp(project), buildTestServer(project)]).then(([app, server]) => async () => {
+      await app();
+      await server();
+    }),
+    emulators,
+  ]);
   if (built.status === 'rejected' || launched.status === 'rejected') {
     // Nothing is left running when either half fails.
     if (built.status === 'fulfilled') await built.value();
@@ -45,6 +54,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await dist();
     if (started && !('skipped' in started)) await started.stop();
+  };
+}
+
+/** Builds the server into a fresh folder of the project (where its dependencies resolve); returns what removes it. */
+async function buildTestServer(project: TestProject): Promise<() => Promise<void>> {
+  await mkdir(join(root, '.e2e'), { recursive: true });
+  const dir = await mkdtemp(join(root, '.e2e/server-'));
+  project.provide('serverFile', await buildServer(dir));
+  return async () => {
+    await rm(dir, { recursive: true, force: true });
   };
 }
 

@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { SERVER_ENV, SERVER_NODE_ARGS } from '../../scripts/serverBuild.mjs';
 import type { SessionAnswer, SinkMail, SnapDoc } from '../../src/protocol/messages';
 import type { WireDoc, WireValue } from '../../src/protocol/values';
 import { EMULATOR_PROJECT } from './emulators';
@@ -47,17 +48,27 @@ export type StartOptions = {
   smtpDown?: boolean;
   /** Options for node itself (a benchmark's --cpu-prof). */
   nodeArgs?: string[];
+  /**
+   * The built server to run (scripts/serverBuild.mjs), as production runs it; by default the
+   * one the browser-test run built, else the sources through tsx.
+   */
+  serverFile?: string;
 };
 
-async function distDir(): Promise<string | undefined> {
+/** A value the browser-test run provides (globalSetup.ts), when inside one. */
+async function provided(key: 'distDir' | 'serverFile'): Promise<string | undefined> {
   try {
     const { inject } = await import('vitest');
-    const dir = (inject as (key: string) => unknown)('distDir');
-    if (typeof dir === 'string' && dir) return dir;
+    const value = (inject as (key: string) => unknown)(key);
+    if (typeof value === 'string' && value) return value;
   } catch {
     // not inside a vitest run with a provided build
   }
-  return process.env.MESORA_DIST_DIR;
+  return undefined;
+}
+
+async function distDir(): Promise<string | undefined> {
+  return (await provided('distDir')) ?? process.env.MESORA_DIST_DIR;
 }
 
 let customerSeq = 0;
@@ -103,6 +114,7 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
   const sinkPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'mesora-e2e-'));
   const dist = await distDir();
+  const serverFile = opts.serverFile ?? (await provided('serverFile'));
   const url = `http://127.0.0.1:${port}`;
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
@@ -112,6 +124,7 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
     MESORA_SMTP_SINK_PORT: String(sinkPort),
     MESORA_BACKEND: 'local',
     ...(dist ? { MESORA_DIST_DIR: dist } : {}),
+    ...(serverFile ? SERVER_ENV : {}),
   };
   if (opts.smtpDown) {
     // A port nobody listens on: every send fails at once.
@@ -125,7 +138,11 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
   let secret = '';
 
   const spawnServer = () => {
-    const c = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'src/server/main.ts'], {
+    const nodeArgs = opts.nodeArgs ?? [];
+    const args = serverFile
+      ? [...SERVER_NODE_ARGS, ...nodeArgs, serverFile]
+      : [...nodeArgs, '--import', 'tsx', 'src/server/main.ts'];
+    const c = spawn(process.execPath, args, {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,8 +4,9 @@ import { buildServer } from './app';
 import { configFromEnv } from './config';
 
 // Under a steady write load V8 lets the old generation grow to about four times what is live
-// before collecting it; the server keeps it within one and a half times, for the same throughput.
-setFlagsFromString('--heap-growing-percent=50');
+// before collecting it. What the server keeps is small (results as paths and sort values); it
+// collects once the old generation has grown by a fifth, for the same throughput.
+setFlagsFromString('--heap-growing-percent=20');
 
 async function main(): Promise<void> {
   const config = configFromEnv();

@@ -7,7 +7,7 @@
 import type { ErrorCode, QuerySpec } from '../../protocol/messages';
 import { isDocumentPath } from '../../protocol/paths';
 import { checkWireValue, isServerTimeTag, type WireDoc, type WireValue } from '../../protocol/values';
-import type { LiveHub } from './liveHub';
+import type { FrameTail, LiveHub } from './liveHub';
 import { type CompiledQuery, compileQuery, QueryError } from './query';
 import type { DocumentRepository, GroupWrite, StoredDoc } from './repository';
 import { UNCHANGED } from './repository';
@@ -37,7 +37,7 @@ export type Listen = {
 
 type ListenCallbacks = {
   /** A frame of the listen, as the text after its id (see LiveHub's watchers). */
-  onFrame: (kind: 'snap' | 'delta', tail: string) => void;
+  onFrame: (kind: 'snap' | 'delta', tail: FrameTail) => void;
   onError: (err: ServiceError) => void;
 };
 

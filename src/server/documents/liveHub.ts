@@ -15,7 +15,16 @@ import { ResultKeys } from './resultKeys';
  * Receives a listen's frames as the text after the listen id: a full result
  * (`snap`, `"v":…,"docs":[…]}`) or a change of it (`delta`, `"v":…,"removed":…}`).
  */
-export type QueryWatcher = (kind: 'snap' | 'delta', tail: string) => void;
+export type QueryWatcher = (kind: 'snap' | 'delta', tail: FrameTail) => void;
+/**
+ * A frame's text after the listen id: a string, or for a large result its UTF-8 bytes in
+ * pieces (written as they are, so a result of thousands of documents is never one string).
+ */
+export type FrameTail = string | readonly Buffer[];
+
+/** A tail as one text (for tests and small callers). */
+export const tailText = (tail: FrameTail): string =>
+  typeof tail === 'string' ? tail : Buffer.concat(tail).toString('utf8');
 /** Receives a document listen's `"docs":[…]}` and the document (undefined while it does not exist). */
 export type DocWatcher = (tail: string, doc: StoredDoc | undefined) => void;
 
@@ -23,11 +32,25 @@ export type DocWatcher = (tail: string, doc: StoredDoc | undefined) => void;
 export const snapJson = (doc: StoredDoc): string =>
   `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"data":${doc.json}}`;
 
-const listJson = (docs: readonly StoredDoc[]) => {
-  let s = '[';
-  for (let i = 0; i < docs.length; i++) s += (i ? ',' : '') + snapJson(docs[i] as StoredDoc);
-  return `${s}]`;
-};
+/** A result's text grows into pieces of about this many characters. */
+const PIECE_CHARS = 64 * 1024;
+
+/** The tail of a whole result: its text, or past one piece the pieces' bytes. */
+function resultTail(version: number, docs: readonly StoredDoc[]): FrameTail {
+  const pieces: Buffer[] = [];
+  let s = `"v":${version},"docs":[`;
+  for (let i = 0; i < docs.length; i++) {
+    s += (i ? ',' : '') + snapJson(docs[i] as StoredDoc);
+    if (s.length >= PIECE_CHARS) {
+      pieces.push(Buffer.from(s, 'utf8'));
+      s = '';
+    }
+  }
+  s += ']}';
+  if (pieces.length === 0) return s;
+  pieces.push(Buffer.from(s, 'utf8'));
+  return pieces;
+}
 
 /** What one batch did to a document of a query's result. */
 type Touch = { wasIn: boolean; doc: StoredDoc | undefined };
@@ -68,8 +91,11 @@ const PATCH_LIMIT = 32;
 /** The full result's text is kept for later watchers up to this size. */
 const SNAP_CACHE_CHARS = 32 * 1024;
 
-const fieldOf = (doc: StoredDoc, field: string): WireValue | undefined =>
-  Object.hasOwn(doc.data, field) ? doc.data[field] : undefined;
+/** A document's field: from what its query already read of it, else from its data. */
+const fieldOf = (doc: StoredDoc, field: string): WireValue | undefined => {
+  const fields = doc.read && Object.hasOwn(doc.read, field) ? doc.read : doc.data;
+  return Object.hasOwn(fields, field) ? fields[field] : undefined;
+};
 
 /** A document's value of the field the query orders by. */
 const orderedValue = (q: CompiledQuery, doc: StoredDoc): WireValue | undefined =>
@@ -114,10 +140,10 @@ export class LiveHub {
       this.index(entry, true);
     }
     const e = entry;
-    let tail = e.snapTail;
+    let tail: FrameTail | null = e.snapTail;
     if (tail === null) {
-      tail = `"v":${e.version},"docs":${listJson(docs ?? this.repo.query(q))}}`;
-      if (tail.length <= SNAP_CACHE_CHARS) e.snapTail = tail;
+      tail = resultTail(e.version, docs ?? this.repo.query(q));
+      if (typeof tail === 'string' && tail.length <= SNAP_CACHE_CHARS) e.snapTail = tail;
     }
     e.watchers.add(watcher);
     watcher('snap', tail);
@@ -301,7 +327,7 @@ export class LiveHub {
    * Ends an entry's batch: the frame for its watchers (a delta, or the whole
    * result when that is the smaller), or null when the result did not change.
    */
-  private finish(entry: QueryEntry): { kind: 'snap' | 'delta'; tail: string } | null {
+  private finish(entry: QueryEntry): { kind: 'snap' | 'delta'; tail: FrameTail } | null {
     const touched = entry.touched as Map<string, Touch>;
     entry.touched = null;
     const { q } = entry;
@@ -324,8 +350,8 @@ export class LiveHub {
       if (removed.length === 0 && added.length === 0) return null;
       if (removed.length + added.length > docs.length) {
         entry.version++;
-        const tail = `"v":${entry.version},"docs":${listJson(docs)}}`;
-        entry.snapTail = tail.length <= SNAP_CACHE_CHARS ? tail : null;
+        const tail = resultTail(entry.version, docs);
+        entry.snapTail = typeof tail === 'string' && tail.length <= SNAP_CACHE_CHARS ? tail : null;
         return { kind: 'snap', tail };
       }
     } else {

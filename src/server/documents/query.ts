@@ -115,9 +115,24 @@ export function compareForQuery(q: CompiledQuery, a: Sortable, b: Sortable): num
   return c !== 0 ? c : -byId;
 }
 
-/** Filters, sorts and limits a candidate list (already narrowed by the store). */
-export function evaluate<T extends Sortable>(q: CompiledQuery, candidates: T[]): T[] {
-  const out = candidates.filter((d) => matchesQuery(q, d.data));
-  out.sort((a, b) => compareForQuery(q, a, b));
-  return q.limit !== undefined && out.length > q.limit ? out.slice(0, q.limit) : out;
+/**
+ * Filters, sorts and limits a candidate list (already narrowed by the store). `fields` gives
+ * what the query reads of a candidate (its filtered and ordered fields at least); by default
+ * all of its data.
+ */
+export function evaluate<T extends { id: string }>(
+  q: CompiledQuery,
+  candidates: T[],
+  fields: (d: T) => WireDoc = (d) => (d as unknown as Sortable).data,
+): T[] {
+  const kept: Array<Sortable & { doc: T }> = [];
+  for (const doc of candidates) {
+    const data = fields(doc);
+    if (matchesQuery(q, data)) kept.push({ id: doc.id, data, doc });
+  }
+  kept.sort((a, b) => compareForQuery(q, a, b));
+  const n = q.limit !== undefined ? Math.min(q.limit, kept.length) : kept.length;
+  const out: T[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = (kept[i] as { doc: T }).doc;
+  return out;
 }

@@ -3,7 +3,7 @@
 // changes are announced on one event emitter, which the live fan-out listens to.
 import { EventEmitter } from 'node:events';
 import Database, { type Statement } from 'better-sqlite3';
-import type { WireDoc } from '../../protocol/values';
+import type { WireDoc, WireValue } from '../../protocol/values';
 import { type Db, INDEXED_FILTERS } from '../db';
 import type { CompiledQuery } from './query';
 import { evaluate } from './query';
@@ -15,6 +15,11 @@ export type StoredDoc = {
   /** The stored wire JSON text of the fields. */
   json: string;
   data: WireDoc;
+  /**
+   * Fields already read without parsing the whole document: a query's result carries the
+   * fields it filtered and ordered by here (own properties, absent where the document lacks them).
+   */
+  read?: WireDoc;
 };
 
 /** One committed change: `before`/`after` undefined mean "did not exist" / "deleted". */
@@ -57,6 +62,8 @@ export interface DocumentRepository {
 }
 
 type Row = { path: string; coll: string; id: string; data: string };
+/** A row read by a query, with the JSON texts of its filtered and ordered fields (null where absent). */
+type QueryRow = Row & { w: string | null; o: string | null };
 type Stmt = Statement<unknown[], unknown>;
 
 export function splitDocPath(path: string): { collection: string; id: string } {
@@ -73,6 +80,41 @@ const toDoc = (r: Row): StoredDoc => ({
 });
 
 const COLS = 'SELECT path, coll, id, data FROM docs';
+// A query filters and sorts its candidates by two fields; SQLite hands those over as small JSON
+// texts (bound JSON paths @w and @o), so a result's documents are parsed only when their fields
+// are needed: a snapshot of thousands of orders is sent from the stored text as it is.
+const QUERY_COLS = 'SELECT path, coll, id, data, data -> @w AS w, data -> @o AS o FROM docs';
+
+/** A document of a query's result; its fields are parsed when first asked for. */
+class QueriedDoc implements StoredDoc {
+  readonly collection: string;
+  private parsed: WireDoc | undefined;
+
+  constructor(
+    readonly path: string,
+    coll: string,
+    readonly id: string,
+    readonly json: string,
+    readonly read: WireDoc,
+  ) {
+    this.collection = coll;
+  }
+
+  get data(): WireDoc {
+    this.parsed ??= JSON.parse(this.json) as WireDoc;
+    return this.parsed;
+  }
+}
+
+/** The fields a query reads of a row, as own properties of an object with no prototype. */
+function readFields(q: CompiledQuery, r: QueryRow): WireDoc {
+  const read = Object.create(null) as WireDoc;
+  if (q.where && r.w !== null) read[q.where.field] = JSON.parse(r.w) as WireValue;
+  if (q.orderBy && r.o !== null) read[q.orderBy.field] = JSON.parse(r.o) as WireValue;
+  return read;
+}
+
+const jsonPathOf = (field: string | undefined) => (field === undefined ? null : `$."${field}"`);
 
 export class SqliteDocumentRepository implements DocumentRepository {
   private readonly events = new EventEmitter();
@@ -87,16 +129,16 @@ export class SqliteDocumentRepository implements DocumentRepository {
     this.stmts = {
       get: db.prepare(`${COLS} WHERE path = ?`),
       // A collection's documents are a range of the primary key: "<coll>/" up to "<coll>0" ('0' follows '/').
-      all: db.prepare(`${COLS} WHERE path > ? AND path < ? AND coll = ?`),
+      all: db.prepare(`${QUERY_COLS} WHERE path > ? AND path < ? AND coll = ?`),
       // Outside the indexed set, the field's JSON path is a bound parameter too.
       byText: db.prepare(
-        `${COLS} WHERE path > ? AND path < ? AND coll = ? AND json_extract(data, ?) = ? AND json_type(data, ?) = 'text'`,
+        `${QUERY_COLS} WHERE path > ? AND path < ? AND coll = ? AND json_extract(data, ?) = ? AND json_type(data, ?) = 'text'`,
       ),
       byNumber: db.prepare(
-        `${COLS} WHERE path > ? AND path < ? AND coll = ? AND json_extract(data, ?) = ? ` +
+        `${QUERY_COLS} WHERE path > ? AND path < ? AND coll = ? AND json_extract(data, ?) = ? ` +
           "AND json_type(data, ?) IN ('integer', 'real')",
       ),
-      byKind: db.prepare(`${COLS} WHERE path > ? AND path < ? AND coll = ? AND json_type(data, ?) = ?`),
+      byKind: db.prepare(`${QUERY_COLS} WHERE path > ? AND path < ? AND coll = ? AND json_type(data, ?) = ?`),
       upsert: db.prepare(
         'INSERT INTO docs (path, coll, id, data, updated_at) VALUES (?, ?, ?, ?, ?) ' +
           'ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
@@ -158,36 +200,35 @@ export class SqliteDocumentRepository implements DocumentRepository {
   }
 
   query(q: CompiledQuery): StoredDoc[] {
-    return evaluate(q, this.candidates(q).map(toDoc));
+    const docs = this.candidates(q).map((r) => new QueriedDoc(r.path, r.coll, r.id, r.data, readFields(q, r)));
+    return evaluate(q, docs, (d) => d.read);
   }
 
   // Narrows by collection and filter in SQL (with an index where there is one);
   // `evaluate` then checks kinds exactly, sorts and limits.
-  private candidates(q: CompiledQuery): Row[] {
+  private candidates(q: CompiledQuery): QueryRow[] {
     const s = this.stmts;
-    if (!q.where) return this.all(q.collection);
+    const read = { w: jsonPathOf(q.where?.field), o: jsonPathOf(q.orderBy?.field) };
+    if (!q.where) return s.all!.all(`${q.collection}/`, `${q.collection}0`, q.collection, read) as QueryRow[];
     const { field, value } = q.where;
     const jsonPath = `$."${field}"`;
     const range = [`${q.collection}/`, `${q.collection}0`, q.collection];
-    if (value === null) return s.byKind!.all(...range, jsonPath, 'null') as Row[];
-    if (typeof value === 'boolean') return s.byKind!.all(...range, jsonPath, value ? 'true' : 'false') as Row[];
+    if (value === null) return s.byKind!.all(...range, jsonPath, 'null', read) as QueryRow[];
+    if (typeof value === 'boolean')
+      return s.byKind!.all(...range, jsonPath, value ? 'true' : 'false', read) as QueryRow[];
     const key = `${q.collection}.${field}`;
     const indexed = INDEXED_FILTERS[key];
     if (indexed) {
       let stmt = this.filterStmts.get(key);
       if (!stmt) {
         // `indexed.where` is a constant of INDEXED_FILTERS, never caller text.
-        stmt = this.db.prepare(`${COLS} WHERE ${indexed.where} = ?`);
+        stmt = this.db.prepare(`${QUERY_COLS} WHERE ${indexed.where} = ?`);
         this.filterStmts.set(key, stmt);
       }
-      return stmt.all(value) as Row[];
+      return stmt.all(value, read) as QueryRow[];
     }
-    if (typeof value === 'number') return s.byNumber!.all(...range, jsonPath, value, jsonPath) as Row[];
-    return s.byText!.all(...range, jsonPath, value, jsonPath) as Row[];
-  }
-
-  private all(collection: string): Row[] {
-    return this.stmts.all!.all(`${collection}/`, `${collection}0`, collection) as Row[];
+    if (typeof value === 'number') return s.byNumber!.all(...range, jsonPath, value, jsonPath, read) as QueryRow[];
+    return s.byText!.all(...range, jsonPath, value, jsonPath, read) as QueryRow[];
   }
 
   write(path: string, mutate: (before: StoredDoc | undefined) => Mutation): DocChange | null {

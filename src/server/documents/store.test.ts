@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyDelta } from '../../protocol/delta';
 import type { QuerySpec, ResultDelta, SnapDoc } from '../../protocol/messages';
-import type { WireDoc } from '../../protocol/values';
+import type { WireDoc, WireValue } from '../../protocol/values';
 import { type Db, INDEXED_FILTERS, openDatabase } from '../db';
 import { wireOrder } from '../testDocuments';
 import { tempDir } from '../testing';
 import { DocumentService, ServiceError, STAFF, staffByProfile } from './DocumentService';
-import { LiveHub } from './liveHub';
+import { LiveHub, tailText } from './liveHub';
+import { compareValues, scalarEquals } from './query';
 import { SqliteDocumentRepository } from './repository';
 import { AccessRules } from './rules';
 
@@ -92,6 +93,48 @@ describe('queries', () => {
     expect(filter).toBeDefined();
     const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT path FROM docs WHERE ${filter?.where} = ?`).all(1);
     expect(JSON.stringify(plan)).toContain(`USING INDEX docs_p_${filter?.name}`);
+  });
+
+  it('orders by a field of any kind exactly as the parsed documents compare, reading only that field', () => {
+    const values: WireValue[] = [
+      null,
+      false,
+      true,
+      -1.5e300,
+      -0,
+      1e-7,
+      2,
+      2.5,
+      1e21,
+      ts(5),
+      ts(7),
+      '',
+      'A',
+      '\u0041b',
+      'a"b\\c',
+      'وجبة',
+      '😀',
+      [],
+      [1, 'x'],
+      [1, 'y'],
+      {},
+      { a: 1 },
+      { a: 1, b: [null] },
+    ];
+    const id = (i: number) => `o${String(i).padStart(2, '0')}`;
+    for (const [i, v] of values.entries()) put(`offers/${id(i)}`, { v, other: { big: 'x'.repeat(50) } });
+    // As stored: JSON keeps no negative zero.
+    const stored = values.map((v) => JSON.parse(JSON.stringify(v)) as WireValue);
+    const newestFirst = stored
+      .map((v, i) => ({ v, id: id(i) }))
+      .sort((a, b) => compareValues(b.v, a.v) || (a.id < b.id ? 1 : -1))
+      .map((d) => d.id);
+    expect(ids({ collection: 'offers', orderBy: { field: 'v', direction: 'desc' } })).toEqual(newestFirst);
+    for (const v of stored) {
+      if (v !== null && typeof v === 'object') continue;
+      const equal = stored.flatMap((w, j) => (scalarEquals(w, v) ? [id(j)] : []));
+      expect(ids({ collection: 'offers', where: { field: 'v', value: v } })).toEqual(equal);
+    }
   });
 
   it('refuses field names that are not plain names', () => {
@@ -194,7 +237,8 @@ describe('live fan-out', () => {
     let held: SnapDoc[] = [];
     let version = -1;
     const l = docs.listenQuery(actor, spec, {
-      onFrame: (kind, tail) => {
+      onFrame: (kind, piece) => {
+        const tail = tailText(piece);
         frames.push({ kind, tail });
         const f = JSON.parse(`{${tail}`) as ResultDelta & { docs?: SnapDoc[] };
         // Every frame after the first is numbered one more than the one before, a whole result too.
@@ -256,7 +300,10 @@ describe('live fan-out', () => {
 
   it('a document listen delivers none while missing, then the document', () => {
     const got: string[] = [];
-    docs.listenDoc(() => STAFF, 'settings/SETTINGS', { onFrame: (_k, tail) => got.push(tail), onError: () => {} });
+    docs.listenDoc(() => STAFF, 'settings/SETTINGS', {
+      onFrame: (_k, tail) => got.push(tailText(tail)),
+      onError: () => {},
+    });
     put('settings/SETTINGS', { a: '1' });
     hub.flush();
     expect(got).toEqual(['"docs":[]}', '"docs":[{"path":"settings/SETTINGS","id":"SETTINGS","data":{"a":"1"}}]}']);
@@ -404,7 +451,7 @@ describe('live fan-out', () => {
       { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 50 },
       {
         onFrame: (kind, tail) => {
-          const f = JSON.parse(`{${tail}`) as ResultDelta & { docs?: SnapDoc[] };
+          const f = JSON.parse(`{${tailText(tail)}`) as ResultDelta & { docs?: SnapDoc[] };
           held = kind === 'snap' ? (f.docs as SnapDoc[]) : (applyDelta(held, f) as SnapDoc[]);
           got.push(held.length);
         },

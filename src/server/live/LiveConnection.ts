@@ -9,17 +9,21 @@ import { type ClientFrame, type ErrorCode, MAX_FRAME_BYTES } from '../../protoco
 import { clientFrameSchema } from '../../protocol/schemas';
 import type { AccountService, Session } from '../auth/AccountService';
 import { type Acting, type DocumentService, type Listen, ServiceError } from '../documents/DocumentService';
+import type { FrameTail } from '../documents/liveHub';
 import { type MessagingService, TOKENS_PER_CONNECTION, TokenLimitError } from '../messaging/MessagingService';
 import { LogLimiter } from './LogLimiter';
 
 export const MAX_LISTENS_PER_CONNECTION = 200;
 /** Deepest bracket nesting a frame may have before it is parsed at all. */
 export const MAX_FRAME_NESTING = 40;
+/** Frames whose shared text is longer than this are sent in two pieces rather than joined. */
+const JOIN_CHARS = 64 * 1024;
 /** A connection that falls this far behind in reading is closed. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 export type SocketLike = {
-  send(data: string): void;
+  /** Sends a message, or with `fin: false` a first part of one (the next sends continue it). */
+  send(data: string | Buffer, options?: { fin?: boolean; binary?: boolean }): void;
   /** Holds writes until uncork, so several frames leave in one write. */
   cork?(): void;
   uncork?(): void;
@@ -98,11 +102,12 @@ export class LiveConnection {
     return this.session ? { uid: this.session.uid } : null;
   };
 
-  private outbox: string[] = [];
+  /** Frames to write; a frame of several parts is one message sent in pieces. */
+  private outbox: Array<string | ReadonlyArray<string | Buffer>> = [];
   private scheduled: 'no' | 'yes' | 'urgent' = 'no';
 
   /** Queues a frame; the frames queued together are written together. */
-  sendText(frame: string, urgent = false): void {
+  sendText(frame: string | ReadonlyArray<string | Buffer>, urgent = false): void {
     if (this.closed) return;
     this.outbox.push(frame);
     if (this.scheduled === 'urgent' || (this.scheduled === 'yes' && !urgent)) return;
@@ -122,7 +127,10 @@ export class LiveConnection {
       return;
     }
     this.socket.cork?.();
-    for (const f of frames) this.socket.send(f);
+    for (const f of frames) {
+      if (typeof f === 'string') this.socket.send(f);
+      else for (const [i, part] of f.entries()) this.socket.send(part, { fin: i === f.length - 1, binary: false });
+    }
     this.socket.uncork?.();
   }
 
@@ -214,7 +222,12 @@ export class LiveConnection {
           throw new ServiceError('resource-exhausted', 'too many listens on one connection');
         const id = f.id;
         const cb = {
-          onFrame: (kind: 'snap' | 'delta', tail: string) => this.sendText(`{"t":"${kind}","id":${id},${tail}`),
+          onFrame: (kind: 'snap' | 'delta', tail: FrameTail) => {
+            const head = `{"t":"${kind}","id":${id},`;
+            // A large result goes out as its head and its shared pieces, not as a copy of both joined.
+            if (typeof tail !== 'string') this.sendText([head, ...tail]);
+            else this.sendText(tail.length > JOIN_CHARS ? [head, tail] : head + tail);
+          },
           onError: (e: ServiceError) => {
             this.listens.delete(id);
             this.err(id, e.code, e.message);

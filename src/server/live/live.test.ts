@@ -149,6 +149,34 @@ describe('what a customer may do', () => {
     expect(menu.docs?.map((d) => d.data.name)).toContain('بيتزا مارجريتا');
     await ws.close();
   });
+
+  it('a result of many orders arrives as one whole message, and the frames after it stay whole', async () => {
+    const many = await customer(s.app, 'many@example.com');
+    const d = s.app.mesora.documents;
+    for (let i = 0; i < 150; i++)
+      d.set(STAFF, `orders/many${String(i).padStart(16, '0')}`, {
+        ...wireOrder(many.uid),
+        createdAt: { __ts: 1_700_000_000_000 + i },
+      });
+    const ws = await signedIn(many.token);
+    const query = {
+      collection: 'orders',
+      where: { field: 'user_id', value: many.uid },
+      orderBy: { field: 'createdAt', direction: 'desc' },
+    };
+    const [all, again] = await Promise.all([
+      ws.request({ t: 'listenQuery', query }),
+      ws.request({ t: 'listenQuery', query }),
+    ]);
+    for (const snap of [all, again]) {
+      expect(snap.t).toBe('snap');
+      expect(snap.docs?.length).toBe(150);
+      expect(snap.docs?.[0]?.id).toBe(`many${String(149).padStart(16, '0')}`);
+    }
+    expect(JSON.stringify(all).length).toBeGreaterThan(64 * 1024);
+    expect((await ws.request({ t: 'ping' })).t).toBe('ok');
+    await ws.close();
+  });
 });
 
 describe('frames that cannot be read', () => {

@@ -27,6 +27,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { build as esbuild } from 'esbuild';
 import WebSocket from 'ws';
 import { freePort } from '../e2e/support/ports';
 import { startTestServer } from '../e2e/support/server';
@@ -162,7 +163,19 @@ async function projectTarget(): Promise<Target> {
 async function baselineTarget(): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mesora-bench-baseline-'));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/baselineServer.ts'], {
+  // Compiled like the project's server, so neither pays for compiling TypeScript as it runs.
+  mkdirSync(join(ROOT, '.e2e'), { recursive: true });
+  const built = mkdtempSync(join(ROOT, '.e2e/bench-baseline-'));
+  await esbuild({
+    entryPoints: [join(ROOT, 'bench/baselineServer.ts')],
+    outfile: join(built, 'baseline.mjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const child: ChildProcess = spawn(process.execPath, [join(built, 'baseline.mjs')], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -194,7 +207,10 @@ async function baselineTarget(): Promise<Target> {
         child.kill('SIGTERM');
       });
     },
-    cleanup: () => rmSync(dataDir, { recursive: true, force: true }),
+    cleanup: () => {
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(built, { recursive: true, force: true });
+    },
   };
 }
 

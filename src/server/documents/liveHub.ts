@@ -33,7 +33,7 @@ export const snapJson = (doc: StoredDoc): string =>
   `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"data":${doc.json}}`;
 
 /** A result's text grows into pieces of about this many characters. */
-const PIECE_CHARS = 64 * 1024;
+const PIECE_CHARS = 16 * 1024;
 
 /** The tail of a whole result: its text, or past one piece the pieces' bytes. */
 function resultTail(version: number, docs: readonly StoredDoc[]): FrameTail {

@@ -7,6 +7,10 @@
 // benchmark all start it this way; `npm run server` keeps tsx for development.
 //
 //   node scripts/serverBuild.mjs [out-dir]   builds into out-dir (dist/server)
+//   node scripts/serverBuild.mjs --run       (`npm run serve`) builds dist/server when its
+//                                            sources are newer, then runs it with the settings
+//                                            of the environment (any backend)
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -68,7 +72,25 @@ export async function buildServerWhenStale() {
   return buildServer();
 }
 
+/**
+ * Runs the built server in a child process with `env` over this one's, passing SIGINT and
+ * SIGTERM on; this process ends with the server's exit code.
+ */
+export async function runServer(env = {}) {
+  const serverFile = await buildServerWhenStale();
+  const server = spawn(process.execPath, [...SERVER_NODE_ARGS, serverFile], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...SERVER_ENV, ...process.env, ...env },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+  server.on('exit', (code) => process.exit(code ?? 0));
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const out = await buildServer(process.argv[2] ? resolve(process.argv[2]) : SERVER_OUT_DIR);
-  console.log(`built ${out}`);
+  if (process.argv[2] === '--run') await runServer();
+  else {
+    const out = await buildServer(process.argv[2] ? resolve(process.argv[2]) : SERVER_OUT_DIR);
+    console.log(`built ${out}`);
+  }
 }

@@ -2,10 +2,10 @@
 // `npm start`: builds the app and the server when their sources are newer than
 // the last build, then serves the app with the local backend on
 // http://localhost:8080 (PORT changes it).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildServerWhenStale, SERVER_ENV, SERVER_NODE_ARGS } from './serverBuild.mjs';
+import { runServer } from './serverBuild.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(root, process.env.MESORA_DIST_DIR ?? 'dist/local');
@@ -31,11 +31,5 @@ if (builtAt < sourcesAt) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const serverFile = await buildServerWhenStale();
-const server = spawn(process.execPath, [...SERVER_NODE_ARGS, serverFile], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { MESORA_BACKEND: 'local', ...SERVER_ENV, ...process.env, MESORA_DIST_DIR: distDir },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The local backend unless the environment names another.
+await runServer({ MESORA_BACKEND: process.env.MESORA_BACKEND ?? 'local', MESORA_DIST_DIR: distDir });

@@ -70,6 +70,27 @@ function preloadBackend(): Plugin {
   };
 }
 
+/**
+ * The splash holds the screen for 4 s whatever the script does, so the page's own
+ * script is fetched at low priority: the static splash's picture comes first, and
+ * the first paint never waits on the script.
+ */
+function lowPriorityEntry(): Plugin {
+  return {
+    name: 'mesora-low-priority-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<script type="module" crossorigin src=/,
+          '<script type="module" crossorigin fetchpriority="low" src=',
+        );
+      },
+    },
+  };
+}
+
 /** What the app's build and the control panel's build share: the backend chosen by mode, the same settings. */
 const shared = (mode: string) =>
   ({
@@ -152,7 +173,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   // The compressed copies of the built files, the backend's chunk named in the page; the control panel; then
   // sw.js, the offline app shell, with the list of the files.
-  plugins: [precompress(), preloadBackend(), staffPanel(), ...offlineShell()],
+  plugins: [precompress(), preloadBackend(), lowPriorityEntry(), staffPanel(), ...offlineShell()],
   build: {
     ...sharedBuild,
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,

@@ -3,6 +3,7 @@
 // page is removed only after this one has painted, so nothing flashes between.
 import { startTransition, useEffect, useLayoutEffect, useRef } from 'react';
 import splash from '../assets/icons/splash.jpg';
+import splashWebp from '../assets/icons/splash.webp';
 import { useNavigation } from '../toolkit/navigation/Navigator';
 import { CheckUserWidget } from './CheckUserWidget';
 
@@ -51,7 +52,10 @@ export function SplashScreenPage(): React.JSX.Element {
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <img src={splash} alt="" style={cover} />
+      <picture>
+        <source srcSet={splashWebp} type="image/webp" />
+        <img src={splash} alt="" style={cover} />
+      </picture>
     </div>
   );
 }

@@ -52,7 +52,8 @@ export function SplashScreenPage(): React.JSX.Element {
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <picture>
+      {/* No box of its own: the picture fills the splash as if it were the only child. */}
+      <picture style={{ display: 'contents' }}>
         <source srcSet={splashWebp} type="image/webp" />
         <img src={splash} alt="" style={cover} />
       </picture>

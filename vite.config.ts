@@ -38,7 +38,7 @@ function precompress(): Plugin {
 /**
  * main.tsx awaits the backend's chunk before the first render: the page asks for
  * it, and for the chunks it imports, beside the entry rather than after it; at
- * low priority, so the static splash's picture and the entry come first.
+ * low priority (as the entry itself), so the static splash's picture comes first.
  */
 function preloadBackend(): Plugin {
   let base = '/';

@@ -38,7 +38,7 @@ function precompress(): Plugin {
 /**
  * main.tsx awaits the backend's chunk before the first render: the page asks for
  * it, and for the chunks it imports, beside the entry rather than after it; at
- * low priority, so the static splash's picture and the entry come first.
+ * low priority (as the entry itself), so the static splash's picture comes first.
  */
 function preloadBackend(): Plugin {
   let base = '/';
@@ -65,6 +65,27 @@ function preloadBackend(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` },
             injectTo: 'head' as const,
           }));
+      },
+    },
+  };
+}
+
+/**
+ * The splash holds the screen for 4 s whatever the script does, so the page's own
+ * script is fetched at low priority: the static splash's picture comes first, and
+ * the first paint never waits on the script.
+ */
+function lowPriorityEntry(): Plugin {
+  return {
+    name: 'mesora-low-priority-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<script type="module" crossorigin src=/,
+          '<script type="module" crossorigin fetchpriority="low" src=',
+        );
       },
     },
   };
@@ -152,7 +173,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: 'public',
   // The compressed copies of the built files, the backend's chunk named in the page; the control panel; then
   // sw.js, the offline app shell, with the list of the files.
-  plugins: [precompress(), preloadBackend(), staffPanel(), ...offlineShell()],
+  plugins: [precompress(), preloadBackend(), lowPriorityEntry(), staffPanel(), ...offlineShell()],
   build: {
     ...sharedBuild,
     outDir: process.env.MESORA_DIST_DIR ?? `${process.cwd()}/dist/${mode === 'firebase' ? 'firebase' : 'local'}`,

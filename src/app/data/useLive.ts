@@ -1,7 +1,7 @@
 // Follows a live stream from a component: subscribes on mount and whenever the
 // dependencies change, unsubscribes on unmount. Failures become the 'error'
 // state (logged once) so a screen shows its empty or error state, never a crash.
-import { type DependencyList, useEffect, useMemo, useState } from 'react';
+import { type DependencyList, startTransition, useEffect, useMemo, useState } from 'react';
 import type { LiveStream } from '../backend/documentStore/DocumentStore';
 
 export type LiveState<T> = { status: 'waiting' } | { status: 'ready'; value: T } | { status: 'error'; error: Error };
@@ -21,7 +21,8 @@ export function useLive<T>(open: () => LiveStream<T> | null, deps: DependencyLis
     let active = true;
     let warned = false;
     const put = (state: LiveState<T>) => {
-      if (active) setHeld({ generation, state });
+      // What a stream delivers is rendered as a transition: in slices between frames, never one long task.
+      if (active) startTransition(() => setHeld({ generation, state }));
     };
     const fail = (e: unknown) => {
       if (!active) return;

@@ -1,8 +1,9 @@
 // The splash: the picture over the whole screen for 4 seconds, then the start-up
 // gate replaces it (so back never returns here). The static splash of the HTML
 // page is removed only after this one has painted, so nothing flashes between.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef } from 'react';
 import splash from '../assets/icons/splash.jpg';
+import splashWebp from '../assets/icons/splash.webp';
 import { useNavigation } from '../toolkit/navigation/Navigator';
 import { CheckUserWidget } from './CheckUserWidget';
 
@@ -43,14 +44,19 @@ export function SplashScreenPage(): React.JSX.Element {
     const timer = setTimeout(() => {
       if (handedOver.current) return;
       handedOver.current = true;
-      navRef.current.replace(<CheckUserWidget />, { transition: 'cupertino' });
+      // The next screens are rendered in slices between frames; the splash stays until they are ready.
+      startTransition(() => navRef.current.replace(<CheckUserWidget />, { transition: 'cupertino' }));
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <img src={splash} alt="" style={cover} />
+      {/* No box of its own: the picture fills the splash as if it were the only child. */}
+      <picture style={{ display: 'contents' }}>
+        <source srcSet={splashWebp} type="image/webp" />
+        <img src={splash} alt="" style={cover} />
+      </picture>
     </div>
   );
 }

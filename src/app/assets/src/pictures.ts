@@ -1,5 +1,5 @@
 // Draws the app's pictures as SVG and rasterises them in headless Chromium:
-//   npx tsx src/app/assets/src/pictures.ts
+//   npx tsx src/app/assets/src/pictures.ts [file names, to write only those]
 // Writes the splash, the logo, the drawer background, the menu glyph, the
 // contact picture and the installable app's icons. The outputs are committed.
 import { execSync } from 'node:child_process';
@@ -264,10 +264,20 @@ function iconSvg(maskable: boolean): string {
 </svg>`;
 }
 
-type Job = { out: string; w: number; h: number; svg: string; type: 'png' | 'jpeg'; quality?: number; bg?: string };
+type Job = {
+  out: string;
+  w: number;
+  h: number;
+  svg: string;
+  type: 'png' | 'jpeg' | 'webp';
+  quality?: number;
+  bg?: string;
+};
 
 const jobs: Job[] = [
   { out: join(assets, 'icons/splash.jpg'), w: 720, h: 1480, svg: splashSvg(), type: 'jpeg', quality: 78 },
+  // The same splash at half the bytes, for the browsers that take WebP (all the app's); splash.jpg stays its fallback.
+  { out: join(assets, 'icons/splash.webp'), w: 720, h: 1480, svg: splashSvg(), type: 'webp', quality: 80 },
   { out: join(assets, 'images/background.jpg'), w: 720, h: 1480, svg: backgroundSvg(), type: 'jpeg', quality: 72 },
   { out: join(assets, 'images/logo_transparent.png'), w: 800, h: 400, svg: logoSvg(), type: 'png' },
   { out: join(assets, 'icons/menu.png'), w: 96, h: 96, svg: menuSvg(), type: 'png' },
@@ -284,18 +294,36 @@ function chromiumPath(): string {
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
 }
 
+/** The page as WebP, which the screenshot API does not offer: asked of the browser itself. */
+async function webpShot(tab: import('playwright-core').Page, job: Job): Promise<Buffer> {
+  const cdp = await tab.context().newCDPSession(tab);
+  const { data } = await cdp.send('Page.captureScreenshot', {
+    format: 'webp',
+    quality: job.quality,
+    clip: { x: 0, y: 0, width: job.w, height: job.h, scale: 1 },
+  });
+  return Buffer.from(data, 'base64');
+}
+
+// Names given on the command line (e.g. splash.webp) write only those pictures.
+const only = process.argv.slice(2);
+const chosen = only.length ? jobs.filter((job) => only.some((name) => job.out.endsWith(`/${name}`))) : jobs;
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  for (const job of jobs) {
+  for (const job of chosen) {
     const tab = await browser.newPage({ viewport: { width: job.w, height: job.h }, deviceScaleFactor: 1 });
     await tab.setContent(page(job.w, job.h, job.svg, job.bg ?? 'transparent'));
     await tab.evaluate(() => document.fonts.ready);
-    const shot = await tab.screenshot({
-      type: job.type,
-      quality: job.quality,
-      omitBackground: job.type === 'png' && !job.bg,
-      clip: { x: 0, y: 0, width: job.w, height: job.h },
-    });
+    const shot =
+      job.type === 'webp'
+        ? await webpShot(tab, job)
+        : await tab.screenshot({
+            type: job.type,
+            quality: job.quality,
+            omitBackground: job.type === 'png' && !job.bg,
+            clip: { x: 0, y: 0, width: job.w, height: job.h },
+          });
     writeFileSync(job.out, shot);
     console.log(`${job.out}: ${(shot.length / 1024).toFixed(1)} KB`);
     await tab.close();

@@ -49,10 +49,13 @@ export function animateElement(el: HTMLElement, frames: Frames, seconds: number,
     commit(el, frames);
     return { finished: Promise.resolve(), stop() {} };
   }
-  const now = getComputedStyle(el);
-  const pair = <T>(v: T | T[], current: T): T[] => (Array.isArray(v) ? v : [current, v]);
-  const transform = frames.transform === undefined ? undefined : pair(frames.transform, now.transform);
-  const opacity = frames.opacity === undefined ? undefined : pair(frames.opacity, Number(now.opacity));
+  // The element's current style is read only for a property given one value: reading it makes the
+  // browser work out the styles of the whole page at once, in the middle of the caller's task.
+  const pair = <T>(v: T | T[], current: () => T): T[] => (Array.isArray(v) ? v : [current(), v]);
+  const transform =
+    frames.transform === undefined ? undefined : pair(frames.transform, () => getComputedStyle(el).transform);
+  const opacity =
+    frames.opacity === undefined ? undefined : pair(frames.opacity, () => Number(getComputedStyle(el).opacity));
   const count = Math.max(transform?.length ?? 0, opacity?.length ?? 0);
   const keyframes = Array.from({ length: count }, (_, i) => ({
     ...(transform ? { transform: transform[Math.min(i, transform.length - 1)] } : {}),

@@ -2,10 +2,14 @@
 // its live queries) only while it is near the viewport; further away it is a
 // placeholder of its last measured height. One IntersectionObserver watches
 // every slot. A card the customer has opened stays mounted so it stays open.
+// The first frame holds only the cards that can be in view; the other slots
+// follow once it has been painted.
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SlimyCard } from '../../components/SlimyCard';
+import { slimyGeometry } from '../../components/slimyGeometry';
 import type { Categories } from '../../data/records';
 import { afterNextPaint } from '../../toolkit/afterNextPaint';
+import { windowHeight } from '../useScreenWidth';
 import { mainCategoriesWidget, showMealsOrSubWidget } from './categoryCardParts';
 import { markCardsPaintedSoon } from './homeTiming';
 
@@ -13,6 +17,22 @@ import { markCardsPaintedSoon } from './homeTiming';
 const ESTIMATED_HEIGHT = 290;
 /** Cards mounted before the observer has reported, so the first screen paints at once. */
 const EAGER_CARDS = 3;
+/** The card's shape as CategorySlot draws it, and the slot's padding above and below it (menu.css). */
+const CARD = { topCardHeight: 195, bottomCardHeight: 210, borderRadius: 20 } as const;
+const SLOT_PADDING = 8;
+
+/**
+ * How many closed cards can be in view when the list starts `above` px below
+ * the window's top (the room above it counted short, so never too few); worked
+ * out without reading a layout.
+ */
+function cardsInView(cardWidth: number, above: number): number {
+  const height = windowHeight();
+  if (height <= 0) return EAGER_CARDS;
+  const geo = slimyGeometry({ width: cardWidth, ...CARD });
+  const slot = geo.height(geo.closedGap, geo.closedBottomHeight) + 2 * SLOT_PADDING;
+  return Math.min(EAGER_CARDS, Math.max(1, Math.ceil((height - above) / slot)));
+}
 /** How far outside the viewport a card is kept mounted. */
 const NEAR_MARGIN = '100% 0px';
 
@@ -47,9 +67,10 @@ export const CategoryList = memo(function CategoryList(props: {
   categories: Categories[];
   scrollRoot: HTMLElement | null;
   cardWidth: number;
+  /** What stands above the list on the screen, at least (px). */
+  above: number;
 }) {
   const watch = useSlotWatcher(props.scrollRoot);
-  // The first frame holds the eager cards only; the other slots follow once it has been painted.
   const [allSlots, setAllSlots] = useState(false);
   useEffect(() => {
     if (props.categories.length === 0) return;
@@ -60,7 +81,7 @@ export const CategoryList = memo(function CategoryList(props: {
       live = false;
     };
   }, [props.categories]);
-  const slots = allSlots ? props.categories : props.categories.slice(0, EAGER_CARDS);
+  const slots = allSlots ? props.categories : props.categories.slice(0, cardsInView(props.cardWidth, props.above));
   return (
     <WatchContext.Provider value={watch}>
       <div className="mn-cats">
@@ -114,9 +135,9 @@ function CategorySlot(props: { category: Categories; eager: boolean; width: numb
         <SlimyCard
           color="#282133"
           width={props.width}
-          topCardHeight={195}
-          bottomCardHeight={210}
-          borderRadius={20}
+          topCardHeight={CARD.topCardHeight}
+          bottomCardHeight={CARD.bottomCardHeight}
+          borderRadius={CARD.borderRadius}
           slimeEnabled
           topCardWidget={mainCategoriesWidget(props.category)}
           bottomCardWidget={showMealsOrSubWidget(props.category)}

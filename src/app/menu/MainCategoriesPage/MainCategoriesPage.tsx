@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { listState } from '../../data/listState';
 import { useCategories } from '../../data/queries';
 import type { Offers } from '../../data/records';
-import { useOffersList, useTappedProvider } from '../../data/sharedValues';
+import { useOffersFailed, useOffersList, useTappedProvider } from '../../data/sharedValues';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useScreenWidth } from '../useScreenWidth';
 import { CartSummary } from './CartSummary';
@@ -14,7 +14,7 @@ import { CartSummaryBar } from './CartSummaryBar';
 import { CategoryList } from './CategoryList';
 import { HomeSummaryContext } from './categoryCardParts';
 import { markCategoriesArrived } from './homeTiming';
-import { OffersCarousel } from './OffersCarousel';
+import { OffersCarousel, offersHeight } from './OffersCarousel';
 import '../menu.css';
 
 export function MainCategoriesPage() {
@@ -50,6 +50,7 @@ export function MainCategoriesPage() {
 /** The scrolling area over the live categories, or its loading indicator. */
 function CategoriesBody(props: { offers: Offers[] | undefined }) {
   const categories = listState(useCategories());
+  const offersFailed = useOffersFailed();
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const width = useScreenWidth();
   switch (categories.type) {
@@ -78,7 +79,12 @@ function CategoriesBody(props: { offers: Offers[] | undefined }) {
         <div className="mn-scroll" ref={setScrollRoot}>
           <div className="mn-scroll-body">
             <OffersCarousel offers={props.offers} />
-            <CategoryList categories={categories.items} scrollRoot={scrollRoot} cardWidth={width} />
+            <CategoryList
+              categories={categories.items}
+              scrollRoot={scrollRoot}
+              cardWidth={width}
+              above={offersHeight(props.offers, offersFailed)}
+            />
           </div>
         </div>
       );

@@ -1,15 +1,28 @@
 // The band of offers at the top of the home screen: one card per offer, 0.9 of
 // the width each, paged by hand. A shimmering band stands in until the offers
-// list has arrived, or a short note when it could not be read.
+// list has arrived, or a short note when it could not be read. The carousel
+// measures its slides when it starts, which lays the whole screen out: it starts
+// after the first frame with the offers has been painted, and until then the
+// track stands where the carousel puts it (menu.css).
 import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
 import { LoadError } from '../../components/LoadError';
 import type { Offers } from '../../data/records';
 import { useOffersFailed } from '../../data/sharedValues';
 import { navigator as openPage } from '../../routes/navigator';
 import { useRoutes } from '../../routes/routes';
+import { afterNextPaint } from '../../toolkit/afterNextPaint';
 import { NetworkImage } from '../../toolkit/images/NetworkImage';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { pictureOf } from '../mealPrice';
+
+/** The height the band takes with its margins (menu.css .mn-carousel), while the carousel or its shimmer shows. */
+const BAND_HEIGHT = 220 + 2 * 8;
+
+/** The room the offers take above the category cards, at least: the band, or nothing for the failure note. */
+export function offersHeight(offers: Offers[] | undefined, failed: boolean): number {
+  return offers === undefined && failed ? 0 : BAND_HEIGHT;
+}
 
 export function OffersCarousel(props: { offers: Offers[] | undefined }) {
   const failed = useOffersFailed();
@@ -21,10 +34,18 @@ export function OffersCarousel(props: { offers: Offers[] | undefined }) {
 
 function Carousel(props: { offers: Offers[] }) {
   const [viewportRef] = useEmblaCarousel({ align: 'center', containScroll: false, duration: 30 });
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const nav = useNavigation();
   const routes = useRoutes();
   return (
-    <section className="mn-carousel" ref={viewportRef} aria-label="العروض">
+    <section className="mn-carousel" ref={started ? viewportRef : undefined} aria-label="العروض">
       <div className="mn-carousel-track">
         {props.offers.map((offer) => (
           <div key={offer.id} className="mn-carousel-slide">

@@ -12,13 +12,29 @@ export function markCategoriesArrived(): void {
   performance.mark(CATEGORIES_ARRIVED);
 }
 
-/** Called after the first cards were committed; the mark follows the next painted frame. */
+type TaskScheduler = { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown> };
+
+/**
+ * Runs `task` in a task of its own ahead of the tasks already waiting (pictures
+ * arriving, scripts evaluated), where the browser can order them so; else as
+ * the next timer.
+ */
+function nextTaskFirst(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    void scheduler.postTask(task, { priority: 'user-blocking' });
+    return;
+  }
+  setTimeout(task, 0);
+}
+
+/** Called after the first cards were committed; the mark is set by the first task after the next painted frame. */
 export function markCardsPaintedSoon(): void {
   if (typeof performance === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
   if (performance.getEntriesByName(CARDS_PAINTED).length > 0) return;
   requestAnimationFrame(() =>
-    setTimeout(() => {
+    nextTaskFirst(() => {
       if (performance.getEntriesByName(CARDS_PAINTED).length === 0) performance.mark(CARDS_PAINTED);
-    }, 0),
+    }),
   );
 }

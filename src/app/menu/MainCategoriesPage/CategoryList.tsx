@@ -69,6 +69,8 @@ export const CategoryList = memo(function CategoryList(props: {
   cardWidth: number;
   /** What stands above the list on the screen, at least (px). */
   above: number;
+  /** The cards' pictures are not asked for yet. */
+  picturesHeld: boolean;
 }) {
   const watch = useSlotWatcher(props.scrollRoot);
   const [allSlots, setAllSlots] = useState(false);
@@ -86,14 +88,20 @@ export const CategoryList = memo(function CategoryList(props: {
     <WatchContext.Provider value={watch}>
       <div className="mn-cats">
         {slots.map((category, i) => (
-          <CategorySlot key={category.id} category={category} eager={i < EAGER_CARDS} width={props.cardWidth} />
+          <CategorySlot
+            key={category.id}
+            category={category}
+            eager={i < EAGER_CARDS}
+            width={props.cardWidth}
+            pictureHeld={props.picturesHeld}
+          />
         ))}
       </div>
     </WatchContext.Provider>
   );
 });
 
-function CategorySlot(props: { category: Categories; eager: boolean; width: number }) {
+function CategorySlot(props: { category: Categories; eager: boolean; width: number; pictureHeld: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const watch = useContext(WatchContext);
   const [near, setNear] = useState(props.eager);
@@ -139,7 +147,7 @@ function CategorySlot(props: { category: Categories; eager: boolean; width: numb
           bottomCardHeight={CARD.bottomCardHeight}
           borderRadius={CARD.borderRadius}
           slimeEnabled
-          topCardWidget={mainCategoriesWidget(props.category)}
+          topCardWidget={mainCategoriesWidget(props.category, props.pictureHeld)}
           bottomCardWidget={showMealsOrSubWidget(props.category)}
         />
       ) : null}

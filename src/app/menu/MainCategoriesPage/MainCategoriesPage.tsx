@@ -7,6 +7,7 @@ import { listState } from '../../data/listState';
 import { useCategories } from '../../data/queries';
 import type { Offers } from '../../data/records';
 import { useOffersFailed, useOffersList, useTappedProvider } from '../../data/sharedValues';
+import { firstTaskAfterNextPaint } from '../../toolkit/afterNextPaint';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useScreenWidth } from '../useScreenWidth';
 import { CartSummary } from './CartSummary';
@@ -47,9 +48,30 @@ export function MainCategoriesPage() {
   );
 }
 
+/**
+ * True until the first task after the list's first frame has been painted: the
+ * pictures of that frame are asked for from then on, so that their loading and
+ * decoding come after it.
+ */
+function usePicturesHeld(listShown: boolean): boolean {
+  const [held, setHeld] = useState(true);
+  useEffect(() => {
+    if (!listShown || !held) return;
+    let live = true;
+    firstTaskAfterNextPaint(() => {
+      if (live) setHeld(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [listShown, held]);
+  return held;
+}
+
 /** The scrolling area over the live categories, or its loading indicator. */
 function CategoriesBody(props: { offers: Offers[] | undefined }) {
   const categories = listState(useCategories());
+  const picturesHeld = usePicturesHeld(categories.type === 'list' || categories.type === 'empty');
   const offersFailed = useOffersFailed();
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const width = useScreenWidth();
@@ -78,12 +100,13 @@ function CategoriesBody(props: { offers: Offers[] | undefined }) {
       return (
         <div className="mn-scroll" ref={setScrollRoot}>
           <div className="mn-scroll-body">
-            <OffersCarousel offers={props.offers} />
+            <OffersCarousel offers={props.offers} picturesHeld={picturesHeld} />
             <CategoryList
               categories={categories.items}
               scrollRoot={scrollRoot}
               cardWidth={width}
               above={offersHeight(props.offers, offersFailed)}
+              picturesHeld={picturesHeld}
             />
           </div>
         </div>

@@ -24,15 +24,15 @@ export function offersHeight(offers: Offers[] | undefined, failed: boolean): num
   return offers === undefined && failed ? 0 : BAND_HEIGHT;
 }
 
-export function OffersCarousel(props: { offers: Offers[] | undefined }) {
+export function OffersCarousel(props: { offers: Offers[] | undefined; picturesHeld?: boolean }) {
   const failed = useOffersFailed();
   if (props.offers === undefined) {
     return failed ? <LoadError /> : <div className="mn-carousel mn-shimmer" aria-hidden="true" />;
   }
-  return <Carousel offers={props.offers} />;
+  return <Carousel offers={props.offers} picturesHeld={props.picturesHeld ?? false} />;
 }
 
-function Carousel(props: { offers: Offers[] }) {
+function Carousel(props: { offers: Offers[]; picturesHeld: boolean }) {
   const [viewportRef] = useEmblaCarousel({ align: 'center', containScroll: false, duration: 30 });
   const [started, setStarted] = useState(false);
   useEffect(() => {
@@ -54,7 +54,13 @@ function Carousel(props: { offers: Offers[] }) {
               className="mn-offer-card"
               onClick={() => openPage(nav, { page: routes.offerMeal({ offer }) })}
             >
-              <NetworkImage src={offer.image} alt={pictureOf(offer.name)} fit="cover" darken={0.25} />
+              <NetworkImage
+                src={offer.image}
+                alt={pictureOf(offer.name)}
+                fit="cover"
+                darken={0.25}
+                held={props.picturesHeld}
+              />
               <span className="mn-offer-name" dir="rtl">
                 {offer.name}
               </span>

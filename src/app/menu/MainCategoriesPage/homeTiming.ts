@@ -1,6 +1,7 @@
 // User-timing marks of the home screen's first render: when the categories first
 // arrived and when the first category cards were painted. Read by the menu
 // benchmark through performance.getEntriesByName.
+import { firstTaskAfterNextPaint } from '../../toolkit/afterNextPaint';
 export const CATEGORIES_ARRIVED = 'mesora:home:categories-arrived';
 export const CARDS_PAINTED = 'mesora:home:cards-painted';
 
@@ -12,29 +13,11 @@ export function markCategoriesArrived(): void {
   performance.mark(CATEGORIES_ARRIVED);
 }
 
-type TaskScheduler = { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown> };
-
-/**
- * Runs `task` in a task of its own ahead of the tasks already waiting (pictures
- * arriving, scripts evaluated), where the browser can order them so; else as
- * the next timer.
- */
-function nextTaskFirst(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    void scheduler.postTask(task, { priority: 'user-blocking' });
-    return;
-  }
-  setTimeout(task, 0);
-}
-
 /** Called after the first cards were committed; the mark is set by the first task after the next painted frame. */
 export function markCardsPaintedSoon(): void {
   if (typeof performance === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
   if (performance.getEntriesByName(CARDS_PAINTED).length > 0) return;
-  requestAnimationFrame(() =>
-    nextTaskFirst(() => {
-      if (performance.getEntriesByName(CARDS_PAINTED).length === 0) performance.mark(CARDS_PAINTED);
-    }),
-  );
+  firstTaskAfterNextPaint(() => {
+    if (performance.getEntriesByName(CARDS_PAINTED).length === 0) performance.mark(CARDS_PAINTED);
+  });
 }

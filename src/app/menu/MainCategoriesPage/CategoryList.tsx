@@ -6,10 +6,10 @@
 // follow once it has been painted.
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SlimyCard } from '../../components/SlimyCard';
-import { slimyGeometry } from '../../components/slimyGeometry';
 import type { Categories } from '../../data/records';
 import { afterNextPaint } from '../../toolkit/afterNextPaint';
 import { windowHeight } from '../useScreenWidth';
+import { CATEGORY_CARD, cardsInView } from './cardsInView';
 import { mainCategoriesWidget, showMealsOrSubWidget } from './categoryCardParts';
 import { markCardsPaintedSoon } from './homeTiming';
 
@@ -17,22 +17,6 @@ import { markCardsPaintedSoon } from './homeTiming';
 const ESTIMATED_HEIGHT = 290;
 /** Cards mounted before the observer has reported, so the first screen paints at once. */
 const EAGER_CARDS = 3;
-/** The card's shape as CategorySlot draws it, and the slot's padding above and below it (menu.css). */
-const CARD = { topCardHeight: 195, bottomCardHeight: 210, borderRadius: 20 } as const;
-const SLOT_PADDING = 8;
-
-/**
- * How many closed cards can be in view when the list starts `above` px below
- * the window's top (the room above it counted short, so never too few); worked
- * out without reading a layout.
- */
-function cardsInView(cardWidth: number, above: number): number {
-  const height = windowHeight();
-  if (height <= 0) return EAGER_CARDS;
-  const geo = slimyGeometry({ width: cardWidth, ...CARD });
-  const slot = geo.height(geo.closedGap, geo.closedBottomHeight) + 2 * SLOT_PADDING;
-  return Math.min(EAGER_CARDS, Math.max(1, Math.ceil((height - above) / slot)));
-}
 /** How far outside the viewport a card is kept mounted. */
 const NEAR_MARGIN = '100% 0px';
 
@@ -83,7 +67,9 @@ export const CategoryList = memo(function CategoryList(props: {
       live = false;
     };
   }, [props.categories]);
-  const slots = allSlots ? props.categories : props.categories.slice(0, cardsInView(props.cardWidth, props.above));
+  const slots = allSlots
+    ? props.categories
+    : props.categories.slice(0, cardsInView(props.cardWidth, windowHeight(), props.above, EAGER_CARDS));
   return (
     <WatchContext.Provider value={watch}>
       <div className="mn-cats">
@@ -143,9 +129,9 @@ function CategorySlot(props: { category: Categories; eager: boolean; width: numb
         <SlimyCard
           color="#282133"
           width={props.width}
-          topCardHeight={CARD.topCardHeight}
-          bottomCardHeight={CARD.bottomCardHeight}
-          borderRadius={CARD.borderRadius}
+          topCardHeight={CATEGORY_CARD.topCardHeight}
+          bottomCardHeight={CATEGORY_CARD.bottomCardHeight}
+          borderRadius={CATEGORY_CARD.borderRadius}
           slimeEnabled
           topCardWidget={mainCategoriesWidget(props.category, props.pictureHeld)}
           bottomCardWidget={showMealsOrSubWidget(props.category)}

@@ -2,6 +2,7 @@
 // arrived and when the first category cards were painted. Read by the menu
 // benchmark through performance.getEntriesByName.
 import { firstTaskAfterNextPaint } from '../../toolkit/afterNextPaint';
+
 export const CATEGORIES_ARRIVED = 'mesora:home:categories-arrived';
 export const CARDS_PAINTED = 'mesora:home:cards-painted';
 

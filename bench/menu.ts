@@ -144,6 +144,9 @@ async function measureOnce(label: string, server: TestServer, report: boolean): 
     await context.addInitScript(watchCategoryNames);
     await page.goto(server.url);
     await skipSplash(page);
+    // The driver's helpers in the page are evaluated on their first use (some 40 ms of script at this
+    // slowdown): that use comes before the timed part, not in the middle of the first cards' frame.
+    await page.waitForFunction(() => true);
     await page.getByText('تخطي').click();
     await page.waitForFunction((name: string) => performance.getEntriesByName(name).length > 0, PAINTED, {
       timeout: 120_000,

@@ -4,12 +4,13 @@
 // from the categories' arrival to the first painted category cards, and the
 // JS heap after scrolling the whole list (after a garbage collection). The
 // paint is the frame that showed the first category name (Element Timing);
-// the app's own mark, set by the first task after a painted frame, is printed
-// beside it: tasks queued meanwhile (the cards' pictures, the animation player)
-// run before that task, so the mark comes later than the paint. Then the first
+// the app's own mark, set by the first task after the painted frame (ahead of
+// the tasks waiting then), is printed beside it; the paint is presented a little
+// after that frame's task, so the mark can come first. Then the first
 // meal strip of categories of 5, 50, 200 and 500 meals (bench/strips.ts).
 // Run: npx tsx bench/menu.ts [--strips]   (builds the app into a temporary folder
-// first; --strips measures the meal strips only)
+// first; --strips measures the meal strips only; BENCH_LOADS=n page loads per
+// figure instead of 3)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -104,7 +105,7 @@ async function scrollWholeList(page: Page): Promise<{ mountedMax: number; mounte
   })()`);
 }
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_LOADS ?? 3);
 
 type FirstPaint = { painted: number; marked: number };
 
@@ -143,6 +144,9 @@ async function measureOnce(label: string, server: TestServer, report: boolean): 
     await context.addInitScript(watchCategoryNames);
     await page.goto(server.url);
     await skipSplash(page);
+    // The driver's helpers in the page are evaluated on their first use (some 40 ms of script at this
+    // slowdown): that use comes before the timed part, not in the middle of the first cards' frame.
+    await page.waitForFunction(() => true);
     await page.getByText('تخطي').click();
     await page.waitForFunction((name: string) => performance.getEntriesByName(name).length > 0, PAINTED, {
       timeout: 120_000,

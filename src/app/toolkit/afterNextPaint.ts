@@ -6,3 +6,21 @@ export function afterNextPaint(): Promise<void> {
     else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
+
+type TaskScheduler = { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown> };
+
+/**
+ * Runs `task` in a task of its own ahead of the tasks already waiting, where the
+ * browser can order them so (scheduler.postTask); else as the next timer.
+ */
+function nextTaskFirst(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'user-blocking' });
+  else setTimeout(task, 0);
+}
+
+/** Runs `task` in the first task after the next painted frame. */
+export function firstTaskAfterNextPaint(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(task, 0);
+  else requestAnimationFrame(() => nextTaskFirst(task));
+}

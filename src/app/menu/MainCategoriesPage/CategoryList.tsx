@@ -2,10 +2,14 @@
 // its live queries) only while it is near the viewport; further away it is a
 // placeholder of its last measured height. One IntersectionObserver watches
 // every slot. A card the customer has opened stays mounted so it stays open.
+// The first frame holds only the cards that can be in view; the other slots
+// follow once it has been painted.
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SlimyCard } from '../../components/SlimyCard';
 import type { Categories } from '../../data/records';
 import { afterNextPaint } from '../../toolkit/afterNextPaint';
+import { windowHeight } from '../useScreenWidth';
+import { CATEGORY_CARD, cardsInView } from './cardsInView';
 import { mainCategoriesWidget, showMealsOrSubWidget } from './categoryCardParts';
 import { markCardsPaintedSoon } from './homeTiming';
 
@@ -47,9 +51,12 @@ export const CategoryList = memo(function CategoryList(props: {
   categories: Categories[];
   scrollRoot: HTMLElement | null;
   cardWidth: number;
+  /** What stands above the list on the screen, at least (px). */
+  above: number;
+  /** The cards' pictures are not asked for yet. */
+  picturesHeld: boolean;
 }) {
   const watch = useSlotWatcher(props.scrollRoot);
-  // The first frame holds the eager cards only; the other slots follow once it has been painted.
   const [allSlots, setAllSlots] = useState(false);
   useEffect(() => {
     if (props.categories.length === 0) return;
@@ -60,19 +67,27 @@ export const CategoryList = memo(function CategoryList(props: {
       live = false;
     };
   }, [props.categories]);
-  const slots = allSlots ? props.categories : props.categories.slice(0, EAGER_CARDS);
+  const slots = allSlots
+    ? props.categories
+    : props.categories.slice(0, cardsInView(props.cardWidth, windowHeight(), props.above, EAGER_CARDS));
   return (
     <WatchContext.Provider value={watch}>
       <div className="mn-cats">
         {slots.map((category, i) => (
-          <CategorySlot key={category.id} category={category} eager={i < EAGER_CARDS} width={props.cardWidth} />
+          <CategorySlot
+            key={category.id}
+            category={category}
+            eager={i < EAGER_CARDS}
+            width={props.cardWidth}
+            pictureHeld={props.picturesHeld}
+          />
         ))}
       </div>
     </WatchContext.Provider>
   );
 });
 
-function CategorySlot(props: { category: Categories; eager: boolean; width: number }) {
+function CategorySlot(props: { category: Categories; eager: boolean; width: number; pictureHeld: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const watch = useContext(WatchContext);
   const [near, setNear] = useState(props.eager);
@@ -114,11 +129,11 @@ function CategorySlot(props: { category: Categories; eager: boolean; width: numb
         <SlimyCard
           color="#282133"
           width={props.width}
-          topCardHeight={195}
-          bottomCardHeight={210}
-          borderRadius={20}
+          topCardHeight={CATEGORY_CARD.topCardHeight}
+          bottomCardHeight={CATEGORY_CARD.bottomCardHeight}
+          borderRadius={CATEGORY_CARD.borderRadius}
           slimeEnabled
-          topCardWidget={mainCategoriesWidget(props.category)}
+          topCardWidget={mainCategoriesWidget(props.category, props.pictureHeld)}
           bottomCardWidget={showMealsOrSubWidget(props.category)}
         />
       ) : null}

@@ -6,7 +6,8 @@ import { useEffect, useState } from 'react';
 import { listState } from '../../data/listState';
 import { useCategories } from '../../data/queries';
 import type { Offers } from '../../data/records';
-import { useOffersList, useTappedProvider } from '../../data/sharedValues';
+import { useOffersFailed, useOffersList, useTappedProvider } from '../../data/sharedValues';
+import { firstTaskAfterNextPaint } from '../../toolkit/afterNextPaint';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useScreenWidth } from '../useScreenWidth';
 import { CartSummary } from './CartSummary';
@@ -14,7 +15,7 @@ import { CartSummaryBar } from './CartSummaryBar';
 import { CategoryList } from './CategoryList';
 import { HomeSummaryContext } from './categoryCardParts';
 import { markCategoriesArrived } from './homeTiming';
-import { OffersCarousel } from './OffersCarousel';
+import { OffersCarousel, offersHeight } from './OffersCarousel';
 import '../menu.css';
 
 export function MainCategoriesPage() {
@@ -47,9 +48,31 @@ export function MainCategoriesPage() {
   );
 }
 
+/**
+ * True until the first task after the list's first frame has been painted: the
+ * pictures of that frame are asked for from then on, so that their loading and
+ * decoding come after it.
+ */
+function usePicturesHeld(listShown: boolean): boolean {
+  const [held, setHeld] = useState(true);
+  useEffect(() => {
+    if (!listShown || !held) return;
+    let live = true;
+    firstTaskAfterNextPaint(() => {
+      if (live) setHeld(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [listShown, held]);
+  return held;
+}
+
 /** The scrolling area over the live categories, or its loading indicator. */
 function CategoriesBody(props: { offers: Offers[] | undefined }) {
   const categories = listState(useCategories());
+  const picturesHeld = usePicturesHeld(categories.type === 'list' || categories.type === 'empty');
+  const offersFailed = useOffersFailed();
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
   const width = useScreenWidth();
   switch (categories.type) {
@@ -77,8 +100,14 @@ function CategoriesBody(props: { offers: Offers[] | undefined }) {
       return (
         <div className="mn-scroll" ref={setScrollRoot}>
           <div className="mn-scroll-body">
-            <OffersCarousel offers={props.offers} />
-            <CategoryList categories={categories.items} scrollRoot={scrollRoot} cardWidth={width} />
+            <OffersCarousel offers={props.offers} picturesHeld={picturesHeld} />
+            <CategoryList
+              categories={categories.items}
+              scrollRoot={scrollRoot}
+              cardWidth={width}
+              above={offersHeight(props.offers, offersFailed)}
+              picturesHeld={picturesHeld}
+            />
           </div>
         </div>
       );

@@ -24,11 +24,11 @@ export const HomeSummaryContext = createContext<CartSummary | null>(null);
 /** The load-failure note in the light grey that reads on the dark bottom card. */
 const ON_DARK_CARD: React.CSSProperties = { color: '#BDBDBD' };
 
-/** The top card of a category card: its picture with its name over it. */
-export function mainCategoriesWidget(category: Categories) {
+/** The top card of a category card: its picture (not asked for yet while `pictureHeld`) with its name over it. */
+export function mainCategoriesWidget(category: Categories, pictureHeld = false) {
   return (
     <div className="mn-cat-top">
-      <NetworkImage src={category.image} alt={pictureOf(category.name)} fit="cover" darken={0.3} />
+      <NetworkImage src={category.image} alt={pictureOf(category.name)} fit="cover" darken={0.3} held={pictureHeld} />
       <span className="mn-cat-name" dir="rtl">
         {category.name}
       </span>

@@ -12,6 +12,8 @@ export type NetworkImageProps = {
   darken?: number;
   style?: React.CSSProperties;
   className?: string;
+  /** While true the picture is not asked for yet: it shows as loading. */
+  held?: boolean;
 };
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -27,7 +29,7 @@ export function NetworkImage(p: NetworkImageProps): React.JSX.Element {
   const className = p.className ? `mesora-netimg ${p.className}` : 'mesora-netimg';
   return (
     <span className={className} style={p.style} data-phase={phase}>
-      {phase !== 'failed' && (
+      {phase !== 'failed' && !p.held && (
         <img
           src={p.src}
           alt={p.alt}

@@ -5,13 +5,16 @@
 // way a phone's padding narrows a card given the screen's width. The bottom
 // card's content is drawn over both slimes, which overlap that card's top.
 import { LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useEffect, useRef, useState } from 'react';
 import { MdKeyboardArrowDown } from 'react-icons/md';
 import { afterNextPaint } from '../toolkit/afterNextPaint';
 import { LottieAnimation } from '../toolkit/animation/LottieAnimation';
 import { elasticOut } from '../toolkit/curves';
 import { slimyGeometry } from './slimyGeometry';
 import './slimyCard.css';
+
+/** Whether the card around its bottom content is open (its content is hidden while closed). */
+export const SlimyCardOpen = createContext(true);
 
 type MotionParts = typeof import('./slimyMotion');
 let motionParts: Promise<MotionParts> | null = null;
@@ -172,7 +175,7 @@ export function SlimyCard(props: SlimyCardProps) {
                 inert={!isOpen}
                 aria-hidden={!isOpen}
               >
-                {bottomContent}
+                <SlimyCardOpen.Provider value={isOpen}>{bottomContent}</SlimyCardOpen.Provider>
               </m.div>
             </div>
           </m.div>

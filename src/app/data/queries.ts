@@ -9,18 +9,19 @@ import { backend } from '../backend/loadBackend';
 import { DatabaseServices } from './DatabaseServices';
 import { mapLive } from './liveMap';
 import { settingsStream } from './settings';
-import { type LiveState, useLive } from './useLive';
+import { type LiveOptions, type LiveState, useLive } from './useLive';
 
 type Uid = string | null | undefined;
 
 export const useCategories = () => useLive(() => new DatabaseServices().getCategories(), []);
 
 /** The subcategories of one category. */
-export const useSubCategories = (catId: string) => useLive(() => new DatabaseServices().getSubCategory(catId), [catId]);
+export const useSubCategories = (catId: string, options?: LiveOptions) =>
+  useLive(() => new DatabaseServices().getSubCategory(catId), [catId], options);
 
 /** The meals of a category, or of a subcategory when `isSub` is true. */
-export const useSubMeals = ({ catId, isSub }: { catId: string; isSub?: boolean }) =>
-  useLive(() => new DatabaseServices().getSubMeals({ catId, isSub }), [catId, isSub]);
+export const useSubMeals = ({ catId, isSub }: { catId: string; isSub?: boolean }, options?: LiveOptions) =>
+  useLive(() => new DatabaseServices().getSubMeals({ catId, isSub }), [catId, isSub], options);
 
 /** The customer's orders, newest first: the newest `limit` of them when given. */
 export const useOrders = (uid: Uid, limit?: number) =>

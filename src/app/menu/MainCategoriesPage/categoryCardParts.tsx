@@ -3,6 +3,7 @@
 import { createContext, type ReactNode, useContext, useRef } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { LoadError } from '../../components/LoadError';
+import { SlimyCardOpen } from '../../components/SlimyCard';
 import { listState } from '../../data/listState';
 import { useSubCategories, useSubMeals } from '../../data/queries';
 import type { Categories, Meals, SubCategories } from '../../data/records';
@@ -51,7 +52,8 @@ function MealsOrSub(props: { category: Categories }) {
 
 /** Nothing until the subcategories arrive; then their strip, or the meals strip when there are none. */
 function SubCategoriesOrMeals(props: { category: Categories }) {
-  const subs = listState(useSubCategories(props.category.id));
+  // A closed card's strip is rendered when nothing more urgent waits; opening the card renders it at once.
+  const subs = listState(useSubCategories(props.category.id, { deferred: !useContext(SlimyCardOpen) }));
   switch (subs.type) {
     case 'loading':
       return null;
@@ -153,7 +155,9 @@ export function mealsFromCategoryCards(category: Categories) {
 function MealsFromCategoryCards(props: { category: Categories }) {
   const nav = useNavigation();
   const routes = useRoutes();
-  const meals = listState(useSubMeals({ catId: props.category.id, isSub: false }));
+  const meals = listState(
+    useSubMeals({ catId: props.category.id, isSub: false }, { deferred: !useContext(SlimyCardOpen) }),
+  );
   switch (meals.type) {
     case 'loading':
       return (

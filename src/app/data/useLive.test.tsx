@@ -33,8 +33,8 @@ const show = (s: LiveState<number>) =>
   s.status === 'ready' ? `ready ${s.value}` : s.status === 'error' ? `error ${s.error.message}` : 'waiting';
 
 /** Shows the state of the stream `open` gives for `dep`. */
-function View({ open, dep }: { open: () => LiveStream<number> | null; dep: unknown }) {
-  return <p>{show(useLive(open, [dep]))}</p>;
+function View({ open, dep, deferred }: { open: () => LiveStream<number> | null; dep: unknown; deferred?: boolean }) {
+  return <p>{show(useLive(open, [dep], { deferred }))}</p>;
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -54,6 +54,31 @@ describe('useLive', () => {
     expect(screen.getByText('ready 2')).toBeTruthy();
     view.unmount();
     expect(b.listening()).toBe(0);
+  });
+
+  it('shows every delivery, the newest last, as it turns deferred and urgent again', () => {
+    const a = handStream<number>();
+    const view = render(<View open={() => a.stream} dep="a" deferred />);
+    a.deliver(1);
+    expect(screen.getByText('ready 1')).toBeTruthy();
+    for (const [deferred, value] of [
+      [false, 2],
+      [true, 3],
+      [false, 4],
+    ] as const) {
+      view.rerender(<View open={() => a.stream} dep="a" deferred={deferred} />);
+      a.deliver(value);
+      expect(screen.getByText(`ready ${value}`)).toBeTruthy();
+    }
+    // A deferred delivery and the turn to urgent in one go: the newest value, never an older one.
+    view.rerender(<View open={() => a.stream} dep="a" deferred />);
+    act(() => {
+      a.deliver(5);
+      view.rerender(<View open={() => a.stream} dep="a" deferred={false} />);
+    });
+    expect(screen.getByText('ready 5')).toBeTruthy();
+    expect(a.listening()).toBe(1);
+    view.unmount();
   });
 
   it('stays waiting without a query', () => {

@@ -4,3 +4,4 @@ export const SERVER_ENV: Record<string, string>;
 export function buildServer(outDir?: string): Promise<string>;
 export function buildServerWhenStale(): Promise<string>;
 export function runServer(env?: Record<string, string>): Promise<void>;
+export function newestMtime(dir: string): number;

@@ -34,7 +34,8 @@ export const SERVER_NODE_ARGS = ['--max-semi-space-size=8'];
  */
 export const SERVER_ENV = { MALLOC_ARENA_MAX: '2' };
 
-function newestMtime(dir) {
+/** The newest modification time of the files under `dir`. */
+export function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);

@@ -3,21 +3,12 @@
 // the last build, then serves the app with the local backend on
 // http://localhost:8080 (PORT changes it).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { runServer } from './serverBuild.mjs';
+import { newestMtime, runServer } from './serverBuild.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(root, process.env.MESORA_DIST_DIR ?? 'dist/local');
-
-function newestMtime(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
 
 const builtAt = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
 const sourcesAt = Math.max(newestMtime(join(root, 'src/app')), newestMtime(join(root, 'src/protocol')));

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freePort } from '../../../e2e/support/ports';
 import { openDatabase } from '../db';
 import { SqliteDocumentRepository } from '../documents/repository';
 import { tempDir } from '../testing';
-import { freePortForTests } from '../testPorts';
 import { parseArgs, runCli } from './cli';
 
 describe('command line arguments', () => {
@@ -43,7 +43,7 @@ describe('running without a server', () => {
   const out: string[] = [];
   beforeEach(async () => {
     data = tempDir();
-    env = { MESORA_DATA_DIR: data.dir, PORT: String(await freePortForTests()) };
+    env = { MESORA_DATA_DIR: data.dir, PORT: String(await freePort()) };
     out.length = 0;
     vi.spyOn(console, 'log').mockImplementation((m: string) => out.push(m));
     vi.spyOn(console, 'error').mockImplementation((m: string) => out.push(m));

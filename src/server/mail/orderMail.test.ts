@@ -1,11 +1,11 @@
 // The new-order e-mail end to end: HTTP request, nodemailer over a real SMTP
 // connection, the development sink's stored .eml, read back at /dev/mail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../../e2e/support/ports';
 import type { SinkMail } from '../../protocol/messages';
 import { STAFF } from '../documents/DocumentService';
 import { wireOrder } from '../testDocuments';
 import { customer, listening, type Running } from '../testing';
-import { freePortForTests } from '../testPorts';
 import { isTimeZone, mailDate, mailTime } from './orderMessage';
 
 // 9:05 in the morning on the fifth of March in Cairo (UTC+2 then), whatever the server's own zone.
@@ -149,7 +149,7 @@ describe('new-order e-mails of one account', () => {
 describe('new-order e-mail with the mail server down', () => {
   let s: Running;
   beforeAll(async () => {
-    const dead = await freePortForTests();
+    const dead = await freePort();
     s = await listening({ smtp: { host: '127.0.0.1', port: dead, secure: false } });
   });
   afterAll(() => s.close());

@@ -5,7 +5,8 @@ import { useState } from 'react';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
 import { backend } from '../../backend/loadBackend';
 import { Field, PictureField } from '../fields';
-import { confirmAction, failed, notify } from '../ui';
+import { confirmAction } from '../ui';
+import { useSave } from '../useSave';
 import {
   type CategoryForm,
   categoryDoc,
@@ -14,14 +15,12 @@ import {
   type MealForm,
   mealDoc,
   mealForm,
-  type Problems,
   type SizeRow,
   type SubCategoryForm,
   subCategoryDoc,
   subCategoryRemoval,
   textOf,
 } from './menuDocs';
-import { deleteDocs, saveDoc } from './useCollection';
 
 export type Menu = { categories: DocSnapshot[]; subs: DocSnapshot[]; meals: DocSnapshot[] };
 
@@ -40,35 +39,6 @@ function FormActions(p: { busy: boolean; isNew: boolean; onDelete: () => void })
   );
 }
 
-/** Saving: the document built from the form, or the form's problems shown. */
-function useSave<F extends string>() {
-  const [busy, setBusy] = useState(false);
-  const [problems, setProblems] = useState<Problems<F>>({});
-  const save = async (
-    built: { ok: true; data: Parameters<typeof saveDoc>[2] } | { ok: false; problems: Problems<F> },
-    collection: string,
-    id: string | null,
-    what: string,
-    onSaved: (id: string) => void,
-  ) => {
-    if (!built.ok) {
-      setProblems(built.problems);
-      return;
-    }
-    setProblems({});
-    setBusy(true);
-    try {
-      onSaved(await saveDoc(collection, id, built.data));
-      notify(`حُفظ ${what}`);
-    } catch (e) {
-      failed(`لم يُحفظ ${what}`, e);
-    } finally {
-      setBusy(false);
-    }
-  };
-  return { busy, problems, save, setBusy };
-}
-
 const count = (n: number, one: string, many: string) => (n === 1 ? `${one} واحد` : `${n} ${many}`);
 
 export function CategoryEditor(p: {
@@ -81,7 +51,7 @@ export function CategoryEditor(p: {
     name: textOf(p.doc ?? blank, 'name'),
     image: textOf(p.doc ?? blank, 'image'),
   });
-  const { busy, problems, save, setBusy } = useSave<keyof CategoryForm>();
+  const { busy, problems, save, remove } = useSave<keyof CategoryForm>();
   const onSubmit = (e: React.FormEvent) => {
     e.preventDefault();
     void save(categoryDoc(form), 'categories', p.doc?.id ?? null, 'القسم', p.onSaved);
@@ -97,19 +67,16 @@ export function CategoryEditor(p: {
             'تختفي كلها من التطبيق عند العملاء فوراً.',
           ];
     if (!(await confirmAction({ title: `حذف القسم «${form.name}»؟`, details, confirmText: 'حذف الكل' }))) return;
-    setBusy(true);
-    try {
-      await deleteDocs([
+    await remove(
+      [
         ...goes.meals.map((id) => `meals/${id}`),
         ...goes.subs.map((id) => `subCategories/${id}`),
         `categories/${p.doc.id}`,
-      ]);
-      notify('حُذف القسم');
-      p.onDeleted();
-    } catch (e) {
-      failed('لم يكتمل الحذف', e);
-      setBusy(false);
-    }
+      ],
+      'حُذف القسم',
+      'لم يكتمل الحذف',
+      p.onDeleted,
+    );
   };
   return (
     <form className="staff-form" onSubmit={onSubmit} aria-label={p.doc ? `القسم ${form.name}` : 'قسم جديد'}>
@@ -142,7 +109,7 @@ export function SubCategoryEditor(p: {
     image: textOf(d, 'image'),
     parentId: p.doc ? textOf(d, 'parentId') : p.parentId,
   });
-  const { busy, problems, save, setBusy } = useSave<keyof SubCategoryForm>();
+  const { busy, problems, save, remove } = useSave<keyof SubCategoryForm>();
   const onSubmit = (e: React.FormEvent) => {
     e.preventDefault();
     void save(subCategoryDoc(form), 'subCategories', p.doc?.id ?? null, 'القسم الفرعي', p.onSaved);
@@ -155,15 +122,12 @@ export function SubCategoryEditor(p: {
         ? ['لا توجد وجبات في هذا القسم الفرعي.']
         : [`سيُحذف معه ${count(goes.meals.length, 'وجبة', 'وجبات')}.`];
     if (!(await confirmAction({ title: `حذف القسم الفرعي «${form.name}»؟`, details, confirmText: 'حذف' }))) return;
-    setBusy(true);
-    try {
-      await deleteDocs([...goes.meals.map((id) => `meals/${id}`), `subCategories/${p.doc.id}`]);
-      notify('حُذف القسم الفرعي');
-      p.onDeleted();
-    } catch (e) {
-      failed('لم يكتمل الحذف', e);
-      setBusy(false);
-    }
+    await remove(
+      [...goes.meals.map((id) => `meals/${id}`), `subCategories/${p.doc.id}`],
+      'حُذف القسم الفرعي',
+      'لم يكتمل الحذف',
+      p.onDeleted,
+    );
   };
   return (
     <form className="staff-form" onSubmit={onSubmit} aria-label={p.doc ? `القسم الفرعي ${form.name}` : 'قسم فرعي جديد'}>
@@ -206,7 +170,7 @@ export function MealEditor(p: {
   );
   // A new meal's mealId is its own id, so the id is chosen with the form.
   const [id] = useState(() => p.doc?.id ?? backend().documentStore.newId());
-  const { busy, problems, save, setBusy } = useSave<keyof MealForm>();
+  const { busy, problems, save, remove } = useSave<keyof MealForm>();
   const subsOfCategory = p.menu.subs.filter((s) => textOf(s, 'parentId') === form.catId);
   const setSize = (i: number, change: Partial<SizeRow>) =>
     setForm({ ...form, sizes: form.sizes.map((s, k) => (k === i ? { ...s, ...change } : s)) });
@@ -223,15 +187,7 @@ export function MealEditor(p: {
       confirmText: 'حذف',
     });
     if (!yes) return;
-    setBusy(true);
-    try {
-      await deleteDocs([`meals/${p.doc.id}`]);
-      notify('حُذفت الوجبة');
-      p.onDeleted();
-    } catch (e) {
-      failed('لم تُحذف الوجبة', e);
-      setBusy(false);
-    }
+    await remove([`meals/${p.doc.id}`], 'حُذفت الوجبة', 'لم تُحذف الوجبة', p.onDeleted);
   };
 
   return (

@@ -2,9 +2,10 @@
 import { useState } from 'react';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
 import { Field, PictureField } from '../fields';
-import { type OfferForm, offerDoc, type Problems, textOf } from '../menu/menuDocs';
-import { deleteDocs, saveDoc, useCollection } from '../menu/useCollection';
-import { confirmAction, failed, notify } from '../ui';
+import { type OfferForm, offerDoc, textOf } from '../menu/menuDocs';
+import { useCollection } from '../menu/useCollection';
+import { confirmAction } from '../ui';
+import { useSave } from '../useSave';
 
 const formOf = (d: DocSnapshot | null): OfferForm => ({
   name: d ? textOf(d, 'name') : '',
@@ -15,21 +16,10 @@ const formOf = (d: DocSnapshot | null): OfferForm => ({
 
 function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void; onDeleted: () => void }) {
   const [form, setForm] = useState(() => formOf(p.doc));
-  const [problems, setProblems] = useState<Problems<keyof OfferForm>>({});
-  const [busy, setBusy] = useState(false);
-  const onSubmit = async (e: React.FormEvent) => {
+  const { busy, problems, save, remove } = useSave<keyof OfferForm>();
+  const onSubmit = (e: React.FormEvent) => {
     e.preventDefault();
-    const built = offerDoc(form);
-    if (!built.ok) return setProblems(built.problems);
-    setProblems({});
-    setBusy(true);
-    try {
-      p.onSaved(await saveDoc('offers', p.doc?.id ?? null, built.data));
-      notify('حُفظ العرض');
-    } catch (err) {
-      failed('لم يُحفظ العرض', err);
-    }
-    setBusy(false);
+    void save(offerDoc(form), 'offers', p.doc?.id ?? null, 'العرض', p.onSaved);
   };
   const onDelete = async () => {
     if (!p.doc) return;
@@ -39,15 +29,7 @@ function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void
       confirmText: 'حذف',
     });
     if (!yes) return;
-    setBusy(true);
-    try {
-      await deleteDocs([`offers/${p.doc.id}`]);
-      notify('حُذف العرض');
-      p.onDeleted();
-    } catch (err) {
-      failed('لم يُحذف العرض', err);
-      setBusy(false);
-    }
+    await remove([`offers/${p.doc.id}`], 'حُذف العرض', 'لم يُحذف العرض', p.onDeleted);
   };
   return (
     <form className="staff-form" onSubmit={onSubmit} aria-label={p.doc ? `العرض ${form.name}` : 'عرض جديد'}>

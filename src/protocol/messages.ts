@@ -93,10 +93,6 @@ export type SessionAnswer = {
 /** Every failing /api answer has this body. */
 export type ErrorAnswer = { error: { code: string; message: string } };
 
-/** The order just placed, and the phone's IANA time zone for the mail's date and time. */
-export type OrderMailRequest = { orderId: string; timeZone?: string };
-export type OrderMailAnswer = { ok: true } | { ok: false; error: string };
-
 /** A device token of the firebase backend, for the one topic there is. */
 export type TopicSubscription = { token: string; topic: 'global' };
 

@@ -3,7 +3,19 @@
 // so zod stays out of its bundle; the checks at the end keep each schema's type
 // equal to its plain wire type.
 import { z } from 'zod';
-import type { ClientFrame, Credentials, OrderMailRequest, QuerySpec, Scalar, TopicSubscription } from './messages';
+import type { ClientFrame, Credentials, QuerySpec, Scalar, TopicSubscription } from './messages';
+import {
+  MAX_LINE_QUANTITY,
+  MAX_ORDER_LINES,
+  ORDER_ITEM_TEXTS,
+  ORDER_TEXTS,
+  type OrderLineRef,
+  type PlaceOrderRequest,
+  STATUS_CODES,
+  STATUS_MESSAGE_MAX,
+  type StatusRequest,
+} from './orders';
+import { SEGMENT } from './paths';
 import { checkWireValue, type WireDoc } from './values';
 
 /**
@@ -75,8 +87,43 @@ export const clientFrameSchema = z.discriminatedUnion('t', [
 
 export const credentialsSchema = z.object({ email: z.string().max(320), password: z.string().max(1024) }).strict();
 
-export const orderMailRequestSchema = z
-  .object({ orderId: z.string().min(1).max(128), timeZone: z.string().max(64).optional() })
+const docId = z.string().regex(SEGMENT, 'a document id expected');
+const pounds = z.number().int().min(0).max(999_999);
+
+export const orderLineRefSchema = z
+  .object({
+    mealId: docId,
+    size: z.string().max(ORDER_ITEM_TEXTS.size),
+    mealLen: z.number().int().min(1).max(MAX_LINE_QUANTITY),
+    price: pounds,
+  })
+  .strict();
+
+export const placeOrderRequestSchema = z
+  .object({
+    orderId: docId,
+    userPhone: z.string().max(ORDER_TEXTS.userPhone),
+    address: z.string().max(ORDER_TEXTS.address),
+    buildingNumber: z.string().max(ORDER_TEXTS.buildingNumber),
+    flatNumber: z.string().max(ORDER_TEXTS.flatNumber),
+    token: z.string().max(ORDER_TEXTS.token),
+    timeZone: z.string().max(64).optional(),
+    deliveryFee: pounds,
+    items: z.array(orderLineRefSchema).min(1).max(MAX_ORDER_LINES),
+  })
+  .strict();
+
+export const statusRequestSchema = z
+  .object({
+    code: z
+      .number()
+      .int()
+      .refine((c) => (STATUS_CODES as readonly number[]).includes(c), 'a status code expected'),
+    message: z
+      .string()
+      .max(STATUS_MESSAGE_MAX)
+      .refine((m) => m.trim().length > 0, 'a status message expected'),
+  })
   .strict();
 
 export const topicSubscriptionSchema = z
@@ -91,7 +138,9 @@ export type SchemasMatchWireTypes = [
   Holds<Same<z.infer<typeof querySpecSchema>, QuerySpec>>,
   Holds<Same<z.infer<typeof clientFrameSchema>, ClientFrame>>,
   Holds<Same<z.infer<typeof credentialsSchema>, Credentials>>,
-  Holds<Same<z.infer<typeof orderMailRequestSchema>, OrderMailRequest>>,
+  Holds<Same<z.infer<typeof orderLineRefSchema>, OrderLineRef>>,
+  Holds<Same<z.infer<typeof placeOrderRequestSchema>, PlaceOrderRequest>>,
+  Holds<Same<z.infer<typeof statusRequestSchema>, StatusRequest>>,
   Holds<Same<z.infer<typeof topicSubscriptionSchema>, TopicSubscription>>,
   Holds<Same<z.infer<typeof wireDocSchema>, WireDoc>>,
 ];

@@ -3,13 +3,11 @@
 // token; the server checks that its user is staff before it acts.
 
 export const STAFF_API = {
-  orderPush: '/api/staff/order-push',
   notificationPush: '/api/staff/notification-push',
   /** Local backend only: the picture is the request's body, its type the content type. */
   media: '/api/staff/media',
 } as const;
 
-export type OrderPushRequest = { orderId: string };
 /** `devices`: the customer's registered tokens; `dropped`: those the messaging service refused, now removed. */
 export type OrderPushAnswer = { devices: number; reached: number; dropped: number };
 

@@ -24,15 +24,15 @@ import { securityHeaders } from './http/security';
 import { staticFiles } from './http/staticFiles';
 import { LiveServer } from './live/LiveServer';
 import { liveRoutes } from './live/liveRoutes';
-import { localOrderSource } from './mail/localOrderSource';
 import { MailSink } from './mail/MailSink';
-import { SqliteMailLedger } from './mail/mailLedger';
 import { mailSinkRoutes } from './mail/mailSinkRoutes';
-import { OrderMailService } from './mail/OrderMailService';
-import { orderMailRoutes } from './mail/orderMailRoutes';
 import { MessagingService } from './messaging/MessagingService';
 import { messagingRoutes } from './messaging/messagingRoutes';
 import { SqlitePushTokenRepository } from './messaging/pushTokenRepository';
+import { localOrderStore, SqliteOutbox } from './orders/localOrderStore';
+import { type MailSenderOptions, OrderMailSender } from './orders/OrderMailSender';
+import { OrderService } from './orders/OrderService';
+import { orderRoutes } from './orders/orderRoutes';
 import { seedIfEmpty } from './seed/seed';
 import { localPushSender, localStaffDirectory } from './staff/localStaff';
 import { MediaStore } from './staff/mediaStore';
@@ -41,8 +41,10 @@ import { staffRoutes } from './staff/staffRoutes';
 
 export type ServerOptions = Partial<Omit<ServerConfig, 'port' | 'host'>> & {
   dataDir: string;
-  /** The clock the new-order e-mail reads its date and time from. */
+  /** The clock an order's e-mail takes its date and time from. */
   mailClock?: () => Date;
+  /** How the outbox is drained (tests shorten the waits). */
+  mailSender?: MailSenderOptions;
   /** Fastify's logger: on (standard output), off, or writing its JSON lines to a stream. */
   logger?: boolean | { stream: { write(line: string): void } };
 };
@@ -53,7 +55,8 @@ export type Services = {
   documents: DocumentService;
   accounts: AccountService;
   messaging: MessagingService;
-  orderMail: OrderMailService;
+  orders: OrderService;
+  mailSender: OrderMailSender;
   staff: StaffService;
   sink: MailSink | null;
   live: LiveServer | null;
@@ -98,14 +101,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     local && config.smtpSinkPort !== null ? new MailSink(join(config.dataDir, 'mail'), config.smtpSinkPort) : null;
   const smtp = () =>
     config.smtp ?? { host: '127.0.0.1', port: sink?.listeningPort ?? config.smtpSinkPort ?? 2525, secure: false };
-  const orderMail = new OrderMailService(
-    firebase ? firebase.firestoreMailLedger : new SqliteMailLedger(db),
-    firebase ? firebase.firestoreOrderSource : localOrderSource(documents),
-    smtp,
-    config.mailFrom,
-    opts.mailClock,
-    config.timeZone,
-  );
   if (local) seedIfEmpty(db, repo);
   const adminSecret = local ? ensureAdminSecret(config.dataDir) : '';
   if (sink) await sink.start();
@@ -113,6 +108,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const staff = firebase
     ? new StaffService(firebase.firestoreStaffDirectory, firebase.firebasePushSender)
     : new StaffService(localStaffDirectory(documents), localPushSender(messaging));
+  const firebaseOrders = local ? null : await import('./firebase/orders');
+  const outbox = firebaseOrders ? firebaseOrders.firestoreOutbox : new SqliteOutbox(db, documents);
+  const mailSender = new OrderMailSender(outbox, smtp, config.mailFrom, {
+    log: (line) => app.log.warn(line),
+    ...opts.mailSender,
+  });
+  const orders = new OrderService(
+    firebaseOrders ? firebaseOrders.firestoreOrderStore : localOrderStore(documents, db),
+    staff,
+    {
+      onMailQueued: () => mailSender.kick(),
+      defaultTimeZone: config.timeZone,
+      clock: opts.mailClock,
+    },
+  );
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -121,7 +131,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });
-  app.decorate('mesora', { config, db, documents, accounts, messaging, orderMail, staff, sink, live, adminSecret });
+  app.decorate('mesora', {
+    config,
+    db,
+    documents,
+    accounts,
+    messaging,
+    orders,
+    mailSender,
+    staff,
+    sink,
+    live,
+    adminSecret,
+  });
   // Bodies, parameters and queries are checked by the routes' zod schemas.
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(answerError);
@@ -138,7 +160,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installAuthenticate(app, firebase ? firebase.verifyFirebaseIdToken : (token) => accounts.session(token)?.uid ?? null);
 
   await app.register(healthRoutes, { backend });
-  await app.register(orderMailRoutes, { orderMail });
+  await app.register(orderRoutes, { orders });
   await app.register(staffRoutes, { staff, media: local ? new MediaStore(config.dataDir) : null });
   if (live) await app.register(liveRoutes, { live });
   if (local) {
@@ -158,7 +180,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         clearOthers: () => {
           accounts.clearAll();
           messaging.clear();
-          void orderMail.clear();
+          if (outbox instanceof SqliteOutbox) outbox.clear();
           sink?.clear();
         },
       },
@@ -171,7 +193,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   await app.register(staticFiles, { distDir: config.distDir });
 
+  app.addHook('onReady', () => mailSender.start());
   app.addHook('onClose', async () => {
+    await mailSender.stop();
     live?.close();
     hub.close();
     await sink?.stop();

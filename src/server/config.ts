@@ -2,8 +2,8 @@
 // missing or malformed stops the start with a message naming it.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { SmtpSettings } from './mail/OrderMailService';
 import { isTimeZone } from './mail/orderMessage';
+import type { SmtpSettings } from './orders/OrderMailSender';
 
 export type BackendName = 'local' | 'firebase';
 

@@ -1,7 +1,7 @@
 // Opens the server's SQLite file (WAL mode) and creates its tables.
 // Documents live in one table as wire-format JSON text, so a snapshot can embed
 // the stored text as it is; the other tables hold accounts, sessions, push
-// tokens and the record of mailed orders.
+// tokens and the outbox of new-order e-mails still to send.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -69,11 +69,15 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (token, topic)
 );
-CREATE TABLE IF NOT EXISTS order_mail (
+CREATE TABLE IF NOT EXISTS mail_outbox (
   order_id TEXT PRIMARY KEY,
-  state TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
+  time_zone TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_at INTEGER NOT NULL,
+  lease_until INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS mail_outbox_next_at ON mail_outbox(next_at);
 `;
 
 export const DB_FILE = 'mesora.db';

@@ -80,11 +80,7 @@ describe('running with the server up', () => {
       const c = await customer(s.app, 'status@example.com');
       const { wireOrder } = await import('../testDocuments');
       const { STAFF } = await import('../documents/DocumentService');
-      s.app.mesora.documents.add(
-        { uid: c.uid },
-        'orders/statusOrder000000000',
-        wireOrder(c.uid, { orderNumber: 424242 }),
-      );
+      s.app.mesora.documents.set(STAFF, 'orders/statusOrder000000000', wireOrder(c.uid, { orderNumber: 424242 }));
       const ws = await TestSocket.open(s.url);
       await ws.request({ t: 'auth', token: c.token });
       const listen = await ws.request({
@@ -101,11 +97,7 @@ describe('running with the server up', () => {
       expect(await runCli(['order-status', '424242', '2', 'في الطريق'], env)).toBe(0);
       // A number two orders share is never guessed: the staff name the order by its id.
       const twin = await customer(s.app, 'twin@example.com');
-      s.app.mesora.documents.add(
-        { uid: twin.uid },
-        'orders/twinOrder00000000000',
-        wireOrder(twin.uid, { orderNumber: 424242 }),
-      );
+      s.app.mesora.documents.set(STAFF, 'orders/twinOrder00000000000', wireOrder(twin.uid, { orderNumber: 424242 }));
       expect(await runCli(['order-status', '424242', '3', 'تم التوصيل'], env)).toBe(1);
       expect(said.join('\n')).toMatch(
         /2 orders have the number 424242[\s\S]*statusOrder000000000[\s\S]*twinOrder00000000000|2 orders have the number 424242[\s\S]*twinOrder00000000000[\s\S]*statusOrder000000000/,

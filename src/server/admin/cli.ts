@@ -12,9 +12,9 @@ import { DocumentService, staffByProfile } from '../documents/DocumentService';
 import { LiveHub } from '../documents/liveHub';
 import { SqliteDocumentRepository } from '../documents/repository';
 import { AccessRules } from '../documents/rules';
-import { SqliteMailLedger } from '../mail/mailLedger';
 import { MessagingService } from '../messaging/MessagingService';
 import { SqlitePushTokenRepository } from '../messaging/pushTokenRepository';
+import { SqliteOutbox } from '../orders/localOrderStore';
 import { seed } from '../seed/seed';
 import * as ops from './AdminOps';
 import { ADMIN_SECRET_FILE } from './adminSecret';
@@ -153,7 +153,7 @@ function direct(dataDir: string, cmd: Command): unknown {
       clearOthers: () => {
         accounts.clear();
         messaging.clear();
-        void new SqliteMailLedger(db).clear();
+        new SqliteOutbox(db, documents).clear();
       },
     };
     switch (cmd.kind) {

@@ -290,6 +290,15 @@ export class DocumentService {
     if (this.queue.length === 1) setImmediate(() => this.commitQueued());
   }
 
+  /**
+   * Queues a write the server makes on its own account (an order it places, a status it
+   * appends) for this turn's group commit; no access rule applies to it.
+   */
+  submitWrite(write: GroupWrite, done: WriteDone): void {
+    this.queue.push({ write, error: null, done });
+    if (this.queue.length === 1) setImmediate(() => this.commitQueued());
+  }
+
   /** Commits the queued writes as one group, delivers their changes, then answers each. */
   commitQueued(): void {
     const queued = this.queue;

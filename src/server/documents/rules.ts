@@ -27,18 +27,6 @@ export const PUBLIC_COLLECTIONS = new Set([
   'settings',
 ]);
 
-export const PENDING_STATUS = { code: 0, message: 'معلق' } as const;
-
-function isPendingStatusList(v: WireValue | undefined): boolean {
-  if (!Array.isArray(v) || v.length !== 1) return false;
-  const entry = v[0];
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-  const keys = Object.keys(entry);
-  return keys.length === 2 && entry.code === PENDING_STATUS.code && entry.message === PENDING_STATUS.message;
-}
-
-export type WriteKind = 'create' | 'update' | 'delete';
-
 /** What a write's check needs beyond the documents before and after it. */
 export type WriteContext = {
   /** The fields this write gave the server's time to (their values in `after` are that time). */
@@ -62,38 +50,6 @@ const PROFILE_TEXTS: Record<string, number> = {
 const PROFILE_FIELDS = ['userId', ...Object.keys(PROFILE_TEXTS), 'isAdmin'];
 const PROFILE_EDITABLE = ['userName', 'userPhone', 'userAddress', 'buildingNumber', 'flatNumber'];
 const FAVORITE_FIELDS = ['userId', 'mealId', 'name', 'image', 'description', 'price'];
-const ORDER_FIELDS = [
-  'user_id',
-  'token',
-  'userName',
-  'userPhone',
-  'address',
-  'buildingNumber',
-  'flatNumber',
-  'createdAt',
-  'items',
-  'orderNumber',
-  'itemsCount',
-  'total',
-  'deliveryFee',
-  'providerImage',
-  'status',
-];
-const ORDER_TEXTS: Record<string, number> = {
-  token: 4096,
-  userName: 100,
-  userPhone: 30,
-  address: 500,
-  buildingNumber: 50,
-  flatNumber: 50,
-  providerImage: 2048,
-};
-const ORDER_TEXT_LIMITS = Object.entries(ORDER_TEXTS);
-/** A cart line inside an order: its eight members and their kinds. */
-const ITEM_TEXTS: Record<string, number> = { mealName: 200, image: 2048, description: 2000, mealId: 128, size: 100 };
-const ITEM_NUMBERS = ['finalPrice', 'price', 'mealLen'];
-const ITEM_FIELDS = [...Object.keys(ITEM_TEXTS), ...ITEM_NUMBERS];
-const ITEM_TEXT_LIMITS = Object.entries(ITEM_TEXTS);
 
 const own = (d: WireDoc, k: string): WireValue | undefined => (Object.hasOwn(d, k) ? d[k] : undefined);
 const text = (d: WireDoc, k: string, max: number) => {
@@ -109,36 +65,12 @@ const allFields = (d: WireDoc, wanted: readonly string[]) => wanted.every((k) =>
 const exactFields = (d: WireDoc, fields: readonly string[]) => onlyFields(d, fields) && allFields(d, fields);
 const isMap = (v: WireValue | undefined): v is { [k: string]: WireValue } =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-const wholeAtLeast = (v: WireValue | undefined, min: number): v is number =>
-  Number.isInteger(v) && (v as number) >= min;
 const same = (a: WireValue | undefined, b: WireValue | undefined) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The fields whose values differ between two versions of a document. */
 function changedFields(before: WireDoc, after: WireDoc): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((k) => !same(own(before, k), own(after, k)));
-}
-
-/** The codes a status entry may carry: 0 pending, 1 under way, 2 cancelled, 3 delivered. */
-export const STATUS_CODES = [0, 1, 2, 3] as const;
-export const STATUS_MESSAGE_MAX = 200;
-
-function isStatusEntry(v: WireValue | undefined): boolean {
-  if (!isMap(v) || !exactFields(v, ['code', 'message'])) return false;
-  const { code, message } = v;
-  return (
-    Number.isInteger(code) &&
-    (STATUS_CODES as readonly unknown[]).includes(code) &&
-    typeof message === 'string' &&
-    message.trim().length > 0 &&
-    message.length <= STATUS_MESSAGE_MAX
-  );
-}
-
-/** The list after is the list before with exactly one valid entry added at its end. */
-export function isOneStatusAppended(before: WireValue | undefined, after: WireValue | undefined): boolean {
-  if (!Array.isArray(before) || !Array.isArray(after) || after.length !== before.length + 1) return false;
-  return same(after.slice(0, before.length), before) && isStatusEntry(after[before.length]);
 }
 
 /** A whole number of pounds as text: "0" or up to six digits without a leading zero. */
@@ -214,16 +146,9 @@ function checkShape(coll: string, d: WireDoc, ctx: WriteContext): Decision {
   return ALLOW;
 }
 
-/** What the staff may write: the restaurant's data within its shapes, and status entries appended to orders. */
-function checkStaffWrite(seg: string[], before: WireDoc | undefined, after: WireDoc | undefined, ctx: WriteContext) {
+/** What the staff may write: the restaurant's data within its shapes. */
+function checkStaffWrite(seg: string[], after: WireDoc | undefined, ctx: WriteContext) {
   const [coll, id] = seg as [string, string];
-  if (coll === 'orders') {
-    if (before === undefined || after === undefined) return deny('the staff neither create nor delete orders');
-    if (!same(changedFields(before, after), ['status'])) return deny('only an order’s status changes');
-    return isOneStatusAppended(before.status, after.status)
-      ? ALLOW
-      : deny('the status list is the one before with one valid entry added');
-  }
   if (coll === 'settings') {
     if (id !== 'SETTINGS') return deny('the settings are the one document SETTINGS');
     if (after === undefined) return deny('the settings are never deleted');
@@ -250,45 +175,6 @@ function checkFavorite(uid: string, id: string, d: WireDoc): Decision {
   if (!text(d, 'name', 200) || !text(d, 'image', 2048) || !text(d, 'description', 2000))
     return deny('name, image and description must be texts within their limits');
   if (!Array.isArray(d.price) || d.price.length > 10) return deny('price must be a list of at most 10 sizes');
-  return ALLOW;
-}
-
-function checkOrderLine(item: WireValue): boolean {
-  if (!isMap(item) || !exactFields(item, ITEM_FIELDS)) return false;
-  if (!ITEM_TEXT_LIMITS.every(([k, max]) => text(item, k, max))) return false;
-  return wholeAtLeast(item.price, 0) && wholeAtLeast(item.mealLen, 1) && wholeAtLeast(item.finalPrice, 0);
-}
-
-function checkOrder(uid: string, d: WireDoc, ctx: WriteContext): Decision {
-  if (!exactFields(d, ORDER_FIELDS)) return deny(`an order has exactly the fields ${ORDER_FIELDS.join(', ')}`);
-  if (d.user_id !== uid) return deny('user_id must be the signed-in user');
-  for (const [field, max] of ORDER_TEXT_LIMITS)
-    if (!text(d, field, max)) return deny(`${field} must be text of at most ${max} characters`);
-  if (!ctx.serverTimeFields.has('createdAt')) return deny('createdAt must be the server’s time');
-  const items = d.items;
-  if (!Array.isArray(items) || items.length < 1 || items.length > 100) return deny('items must hold 1 to 100 lines');
-  if (!items.every(checkOrderLine))
-    return deny('every line must have its eight members, its total its price × quantity');
-  if (!wholeAtLeast(d.orderNumber, 100_000) || d.orderNumber > 999_999) return deny('orderNumber must have six digits');
-  if (!text(d, 'itemsCount', 6) || !/^[1-9][0-9]*$/.test(d.itemsCount as string))
-    return deny('itemsCount must be a count as text');
-  if (!text(d, 'total', 9) || !/^(0|[1-9][0-9]*)$/.test(d.total as string))
-    return deny('total must be a whole amount as text');
-  const fee = ctx.doc('settings/SETTINGS')?.flat_delivery;
-  if (
-    !Number.isInteger(d.deliveryFee) ||
-    typeof fee !== 'string' ||
-    d.deliveryFee !== Number.parseInt(fee, 10) ||
-    !/^[+-]?\d+$/.test(fee)
-  )
-    return deny('deliveryFee must be the settings’ delivery fee');
-  // What the rules of the production backend cannot do: add up the lines.
-  const lines = items as Array<{ [k: string]: WireValue }>;
-  const subtotal = lines.reduce((sum, l) => sum + (l.finalPrice as number), 0);
-  if (Number(d.total) !== subtotal + (d.deliveryFee as number)) return deny('total must be the lines’ sum and the fee');
-  if (Number(d.itemsCount) !== lines.reduce((sum, l) => sum + (l.mealLen as number), 0))
-    return deny('itemsCount must be the lines’ quantities added up');
-  if (!isPendingStatusList(d.status)) return deny('status must be one pending entry');
   return ALLOW;
 }
 
@@ -342,10 +228,9 @@ export class AccessRules {
   ): Decision {
     const seg = splitPath(path);
     if (!seg || seg.length % 2 !== 0) return deny('not a document path');
-    const kind: WriteKind = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
     const coll = seg[0] as string;
     if (seg.length === 2 && PUBLIC_COLLECTIONS.has(coll))
-      return this.staff(actor) ? checkStaffWrite(seg, before, after, ctx) : deny('restaurant data is read-only');
+      return this.staff(actor) ? checkStaffWrite(seg, after, ctx) : deny('restaurant data is read-only');
     if (!actor) return deny('sign-in required');
     const uid = actor.uid;
 
@@ -377,12 +262,8 @@ export class AccessRules {
       if (before !== undefined && before.userId !== uid) return deny('another user’s favorite');
       return after === undefined ? ALLOW : checkFavorite(uid, seg[1] as string, after);
     }
-    if (coll === 'orders') {
-      if (kind === 'create' && after !== undefined) return checkOrder(uid, after, ctx);
-      return this.staff(actor)
-        ? checkStaffWrite(seg, before, after, ctx)
-        : deny('orders are changed only by the restaurant');
-    }
+    // The server places orders and appends their status entries on its own account.
+    if (coll === 'orders') return deny('orders are written only by the restaurant’s server');
     return deny('no write access');
   }
 }

@@ -4,7 +4,7 @@ import { applyDelta } from '../../protocol/delta';
 import type { QuerySpec, ResultDelta, SnapDoc } from '../../protocol/messages';
 import type { WireDoc, WireValue } from '../../protocol/values';
 import { type Db, INDEXED_FILTERS, openDatabase } from '../db';
-import { wireOrder } from '../testDocuments';
+import { wireFavorite, wireOrder } from '../testDocuments';
 import { tempDir } from '../testing';
 import { DocumentService, ServiceError, STAFF, staffByProfile } from './DocumentService';
 import { LiveHub, tailText } from './liveHub';
@@ -163,11 +163,11 @@ describe('writes', () => {
   });
 
   it('a repeated add changes nothing', () => {
-    const me = { uid: 'u1' };
-    put('settings/SETTINGS', { flat_delivery: '15' });
-    docs.add(me, 'orders/o1', wireOrder('u1'));
-    docs.add(me, 'orders/o1', wireOrder('u1', { orderNumber: 654321 }));
-    expect(docs.get(STAFF, 'orders/o1')?.data.orderNumber).toBe(123456);
+    const me = { uid: 'customer-uid-0001' };
+    const fav = wireFavorite('meal0000000001', me.uid);
+    docs.add(me, fav.path, fav.data);
+    docs.add(me, fav.path, { ...fav.data, name: 'another name' });
+    expect(docs.get(STAFF, fav.path)?.data.name).toBe(fav.data.name);
   });
 
   it('a refused write changes nothing', () => {
@@ -180,12 +180,11 @@ describe('writes', () => {
 
 describe('group commit', () => {
   it('commits the writes of one turn together; a refused one fails alone; answers follow the fan-out', async () => {
-    put('settings/SETTINGS', { flat_delivery: '15' });
-    const me = { uid: 'u1' };
+    const me = { uid: 'customer-uid-0001' };
     const frames: string[] = [];
     docs.listenQuery(
       () => me,
-      { collection: 'orders', where: { field: 'user_id', value: 'u1' } },
+      { collection: 'favorites', where: { field: 'userId', value: me.uid } },
       {
         onFrame: (kind) => frames.push(kind),
         onError: () => {},
@@ -198,7 +197,7 @@ describe('group commit', () => {
       return writeGroup(writes);
     };
     const answers: Array<[string, string, boolean]> = [];
-    const submit = (path: string, data: WireDoc) =>
+    const submit = ({ path, data }: { path: string; data: WireDoc }) =>
       new Promise<void>((resolve) =>
         docs.submit(me, { t: 'add', path, data }, (error) => {
           // Answered after the commit, and after the listen got its frame.
@@ -207,23 +206,25 @@ describe('group commit', () => {
           resolve();
         }),
       );
-    await Promise.all([
-      submit('orders/o1', wireOrder('u1')),
-      submit('orders/o2', wireOrder('u2')),
-      submit('orders/o3', wireOrder('u1', { orderNumber: 222222 })),
-      submit('bad path', wireOrder('u1')),
-      submit('orders/o4', wireOrder('u1', { orderNumber: 333333 })),
-    ]);
+    const [f1, f2, f3, f4] = ['m1abcdefgh', 'm2abcdefgh', 'm3abcdefgh', 'm4abcdefgh'].map((m, i) =>
+      wireFavorite(m, i === 1 ? 'someone-else-0001' : me.uid),
+    ) as [
+      ReturnType<typeof wireFavorite>,
+      ReturnType<typeof wireFavorite>,
+      ReturnType<typeof wireFavorite>,
+      ReturnType<typeof wireFavorite>,
+    ];
+    await Promise.all([submit(f1), submit(f2), submit(f3), submit({ path: 'bad path', data: f1.data }), submit(f4)]);
     expect(groups).toEqual([4]);
     expect(answers).toEqual([
-      ['orders/o1', 'ok', true],
-      ['orders/o2', 'permission-denied', true],
-      ['orders/o3', 'ok', true],
+      [f1.path, 'ok', true],
+      [f2.path, 'permission-denied', true],
+      [f3.path, 'ok', true],
       ['bad path', 'invalid-argument', true],
-      ['orders/o4', 'ok', true],
+      [f4.path, 'ok', true],
     ]);
     expect(frames).toEqual(['snap', 'delta']);
-    expect(ids({ collection: 'orders' })).toEqual(['o1', 'o3', 'o4']);
+    expect(ids({ collection: 'favorites' }).sort()).toEqual([f1, f3, f4].map((f) => f.path.split('/')[1]).sort());
   });
 });
 

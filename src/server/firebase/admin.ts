@@ -6,13 +6,9 @@
 // seconds, so no caller waits on an unreachable service.
 import type { App } from 'firebase-admin/app';
 import type { Firestore } from 'firebase-admin/firestore';
-import type { MailLedger } from '../mail/mailLedger';
-import type { OrderSource } from '../mail/OrderMailService';
 import type { PushMessage, PushSender, StaffDirectory } from '../staff/StaffService';
 
 const FIRESTORE_LIMIT_MS = 5_000;
-/** Where the server notes which orders were mailed; no client may read or write it. */
-const MAIL_LEDGER = 'orderMails';
 
 let appPromise: Promise<App> | null = null;
 
@@ -65,7 +61,7 @@ async function firestore(): Promise<Firestore> {
 }
 
 /** `run`, or a failure once it has taken longer than Firestore is given. */
-async function limited<T>(run: (db: Firestore) => Promise<T>): Promise<T> {
+export async function limited<T>(run: (db: Firestore) => Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -79,56 +75,6 @@ async function limited<T>(run: (db: Firestore) => Promise<T>): Promise<T> {
     clearTimeout(timer);
   }
 }
-
-/** Orders and settings read from Cloud Firestore. */
-export const firestoreOrderSource: OrderSource = {
-  order: (orderId) =>
-    limited(async (db) => {
-      const snap = await db.collection('orders').doc(orderId).get();
-      return snap.exists ? (snap.data() as Record<string, unknown>) : undefined;
-    }),
-  contactEmail: () =>
-    limited(async (db) => {
-      const v = (await db.collection('settings').doc('SETTINGS').get()).get('contact_email');
-      return typeof v === 'string' ? v : '';
-    }),
-};
-
-/** The mailed orders in Firestore: a claim is a create, which only one caller can win. */
-export const firestoreMailLedger: MailLedger = {
-  claim: (orderId, now, staleBefore) =>
-    limited(async (db) => {
-      const ref = db.collection(MAIL_LEDGER).doc(orderId);
-      try {
-        await ref.create({ state: 'sending', updatedAt: now });
-        return true;
-      } catch (error) {
-        if ((error as { code?: unknown }).code !== 6) throw error; // 6: ALREADY_EXISTS
-      }
-      // Taken already: only a send that was left unfinished long ago may be taken over.
-      return db.runTransaction(async (tx) => {
-        const held = await tx.get(ref);
-        const state = held.get('state');
-        const updatedAt = held.get('updatedAt');
-        if (state !== 'sending' || typeof updatedAt !== 'number' || updatedAt >= staleBefore) return false;
-        tx.update(ref, { updatedAt: now });
-        return true;
-      });
-    }),
-  sent: (orderId, now) =>
-    limited(async (db) => {
-      await db.collection(MAIL_LEDGER).doc(orderId).update({ state: 'sent', updatedAt: now });
-    }),
-  release: (orderId) =>
-    limited((db) =>
-      db.runTransaction(async (tx) => {
-        const ref = db.collection(MAIL_LEDGER).doc(orderId);
-        if ((await tx.get(ref)).get('state') === 'sending') tx.delete(ref);
-      }),
-    ),
-  // The staff's reset is the local backend's; the Firestore ledger is kept.
-  clear: async () => {},
-};
 
 /** The control panel's documents in Firestore, read with the Admin SDK. */
 export const firestoreStaffDirectory: StaffDirectory = {

@@ -21,6 +21,16 @@ afterAll(async () => {
 
 const INVALID_EMAIL = AUTH_ERROR_MESSAGES['auth/invalid-email'];
 const json = { 'content-type': 'application/json' };
+const anOrder = {
+  orderId: 'order000000000000001',
+  userPhone: '1',
+  address: 'a',
+  buildingNumber: '1',
+  flatNumber: '1',
+  token: '',
+  deliveryFee: 15,
+  items: [{ mealId: 'meal1', size: '', mealLen: 1, price: 1 }],
+};
 
 type Call = { who?: 'customer' | 'staff'; method?: 'GET' | 'POST'; url: string; body?: unknown; raw?: string };
 const send = ({ who, method, url, body, raw }: Call) =>
@@ -56,22 +66,28 @@ const cases: Array<[string, Call, string, RegExp | string]> = [
     INVALID_EMAIL,
   ],
   [
-    'order e-mail without an order id',
-    { who: 'customer', url: '/api/order-mail', body: {} },
+    'an order without lines',
+    { who: 'customer', url: '/api/orders', body: { ...anOrder, items: [] } },
     'invalid-argument',
-    'orderId expected',
+    /items/,
   ],
   [
-    'order e-mail with a number for the time zone',
-    { who: 'customer', url: '/api/order-mail', body: { orderId: 'o1', timeZone: 2 } },
+    'an order with a number for the time zone',
+    { who: 'customer', url: '/api/orders', body: { ...anOrder, timeZone: 2 } },
     'invalid-argument',
-    'orderId expected',
+    /timeZone/,
   ],
   [
-    'order e-mail with a list for a body',
-    { who: 'customer', url: '/api/order-mail', body: ['o1'] },
+    'an order with a list for a body',
+    { who: 'customer', url: '/api/orders', body: ['o1'] },
     'invalid-argument',
-    'orderId expected',
+    /input|body|object/i,
+  ],
+  [
+    'a status without a message',
+    { who: 'customer', url: '/api/orders/o1/status', body: { code: 1 } },
+    'invalid-argument',
+    /message/,
   ],
   [
     'a status for neither an order number nor an id',

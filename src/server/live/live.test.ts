@@ -120,7 +120,7 @@ describe('refusals over the live connection', () => {
 });
 
 describe('what a customer may do', () => {
-  it('places an order, sees it delivered to its listen, and reads the menu', async () => {
+  it('may not write an order itself, sees the order the server places delivered to its listen, and reads the menu', async () => {
     const ws = await signedIn(me.token);
     const orders = await ws.request({
       t: 'listenQuery',
@@ -131,15 +131,26 @@ describe('what a customer may do', () => {
       },
     });
     expect(orders.docs).toEqual([]); // the seeded order above has no createdAt, so it is not in an ordered result
-    const add = await ws.request({
-      t: 'add',
-      path: 'orders/newOrder000000000000',
-      data: wireOrder(me.uid),
+    const add = await ws.request({ t: 'add', path: 'orders/myOwnOrder0000000000', data: wireOrder(me.uid) });
+    expect(add).toMatchObject({ t: 'err', code: 'permission-denied' });
+
+    const placed = await fetch(`${s.url}/api/orders`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${me.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        orderId: 'newOrder000000000000',
+        userPhone: '1',
+        address: 'a',
+        buildingNumber: '1',
+        flatNumber: '1',
+        token: '',
+        deliveryFee: 15,
+        items: [{ mealId: SEED_IDS.meals.margherita, size: 'صغير', mealLen: 1, price: 30 }],
+      }),
     });
-    expect(add.t).toBe('ok');
-    // The change, not the whole result; it left before the write's answer.
-    const delta = ws.frames.find((f) => f.t === 'delta' && f.id === orders.id);
-    expect(ws.frames.indexOf(delta as Frame)).toBeLessThan(ws.frames.indexOf(add));
+    expect(placed.status).toBe(200);
+    // The change, not the whole result.
+    const delta = await ws.next((f) => f.t === 'delta' && f.id === orders.id, 0);
     expect(delta).toMatchObject({ v: 1, removed: [], n: 1, added: [{ at: 0, doc: { id: 'newOrder000000000000' } }] });
 
     const menu = await ws.request({

@@ -73,15 +73,10 @@ export class StaffService {
       throw new StaffError(403, 'permission-denied', 'Only the restaurant’s staff may do this');
   }
 
-  async pushOrderStatus(uid: string, orderId: string): Promise<OrderPushAnswer> {
-    await this.requireStaff(uid);
-    return this.announceOrderStatus(orderId);
-  }
-
   /**
    * Sends the order's current status to its customer's devices as "#<orderNumber>" and the
    * status message; tokens the messaging service refuses are removed from the customer's records.
-   * Also used by the staff command line, which acts as the staff already.
+   * Called once a status entry is stored, by the order service and the staff command line.
    */
   async announceOrderStatus(orderId: string): Promise<OrderPushAnswer> {
     checkId(orderId, 'orderId');

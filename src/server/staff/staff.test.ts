@@ -30,13 +30,7 @@ beforeAll(async () => {
   mona = await customer(s.app, 'mona@example.com');
   const docs = s.app.mesora.documents;
   docs.update(STAFF, `userData/${boss.uid}`, { isAdmin: true });
-  docs.add({ uid: mona.uid }, 'orders/pushOrder0000000001', wireOrder(mona.uid, { orderNumber: 246810 }));
-  docs.update(STAFF, 'orders/pushOrder0000000001', {
-    status: [
-      { code: 0, message: 'معلق' },
-      { code: 1, message: 'في الطريق' },
-    ],
-  });
+  docs.set(STAFF, 'orders/pushOrder0000000001', wireOrder(mona.uid, { orderNumber: 246810 }));
   // Mona's phone: signed in, its token subscribed over the live connection and recorded under her profile.
   device = await TestSocket.open(s.url);
   await device.request({ t: 'auth', token: mona.token });
@@ -50,10 +44,19 @@ afterAll(async () => {
 });
 
 describe('the push after a status change', () => {
+  const changeStatus = (id: string, body: object, token?: string) => post(`/api/orders/${id}/status`, body, token);
+
   it('reaches the customer’s device as "#<number>" and the status, and drops a token no device holds', async () => {
     const pushed = device.next((f) => f.t === 'push');
-    const res = await post('/api/staff/order-push', { orderId: 'pushOrder0000000001' }, boss.token);
-    expect(res.json()).toEqual({ devices: 2, reached: 1, dropped: 1 });
+    const res = await changeStatus('pushOrder0000000001', { code: 1, message: 'في الطريق' }, boss.token);
+    expect(res.json()).toEqual({
+      status: [
+        { code: 0, message: 'معلق' },
+        { code: 1, message: 'في الطريق' },
+      ],
+      devices: 2,
+      reached: 1,
+    });
     expect((await pushed).data).toMatchObject({
       title: '#246810',
       message: 'في الطريق',
@@ -66,13 +69,14 @@ describe('the push after a status change', () => {
   });
 
   it.each([
-    ['no token', { orderId: 'pushOrder0000000001' }, () => undefined, 401],
-    ['a customer', { orderId: 'pushOrder0000000001' }, () => mona.token, 403],
-    ['a path for an id', { orderId: '../x' }, () => boss.token, 400],
-    ['an order that does not exist', { orderId: 'noSuchOrder' }, () => boss.token, 404],
-    ['other fields', { orderId: 'pushOrder0000000001', to: 'all' }, () => boss.token, 400],
-  ])('answers %s with %i', async (_name, body, token, status) => {
-    expect((await post('/api/staff/order-push', body, token())).statusCode).toBe(status);
+    ['no token', 'pushOrder0000000001', {}, () => undefined, 401],
+    ['a customer', 'pushOrder0000000001', {}, () => mona.token, 403],
+    ['a path for an id', '..%2Fx', {}, () => boss.token, 400],
+    ['an order that does not exist', 'noSuchOrder', {}, () => boss.token, 404],
+    ['other fields', 'pushOrder0000000001', { to: 'all' }, () => boss.token, 400],
+  ])('answers %s with %i', async (_name, id, extra, token, status) => {
+    const body = { code: 1, message: 'في الطريق', ...extra };
+    expect((await changeStatus(id, body, token())).statusCode).toBe(status);
   });
 });
 

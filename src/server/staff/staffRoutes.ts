@@ -1,6 +1,7 @@
 // /api/staff/…: the control panel's requests, each a line over the staff
-// service, which checks that the verified caller is staff. On the local backend
-// also the picture uploads and /media/uploads/<name>, where they are served.
+// service, which checks that the verified caller is staff (a status change is
+// the order service's). On the local backend also the picture uploads and
+// /media/uploads/<name>, where they are served.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { PICTURE_MAX_BYTES, PICTURE_TYPES, STAFF_API, UPLOADS_PATH } from '../../protocol/staff';
@@ -21,11 +22,6 @@ export const staffRoutes: FastifyPluginAsyncZod<{ staff: StaffService; media: Me
     return fail(reply, err.status, err.code, err.message);
   });
 
-  app.post(
-    STAFF_API.orderPush,
-    { preValidation: app.authenticate, schema: { body: z.object({ orderId: id }).strict() } },
-    async (req) => staff.pushOrderStatus(callerOf(req).uid, req.body.orderId),
-  );
   app.post(
     STAFF_API.notificationPush,
     { preValidation: app.authenticate, schema: { body: z.object({ notificationId: id }).strict() } },

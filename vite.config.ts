@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { OutputChunk } from 'rollup';
-import { type BuildOptions, defineConfig, type Plugin, type UserConfig } from 'vite';
+import { type BuildOptions, defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { offlineShell } from './src/app/sw/offlineShell';
 
 /**
@@ -113,7 +113,28 @@ const sharedBuild = {
   // Firestore and Firebase Authentication are one chunk of about 120 KB gzip, fetched beside the entry
   // (Cloud Messaging comes later, at the start-up gate's token step); the local first load stays under 150 KB.
   chunkSizeWarningLimit: 700,
+  rollupOptions: {
+    onwarn(warning, warn) {
+      // React libraries mark their modules "use client" for server renderers; a browser bundle has no use for it.
+      if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && /['"]use client['"]/.test(warning.message)) return;
+      warn(warning);
+    },
+  },
 } satisfies BuildOptions;
+
+/** The web config the Firebase build cannot work without; the emulators' build needs no push key. */
+function missingFirebaseSettings(mode: string): string[] {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const wanted = [
+    'VITE_FIREBASE_API_KEY',
+    'VITE_FIREBASE_AUTH_DOMAIN',
+    'VITE_FIREBASE_PROJECT_ID',
+    'VITE_FIREBASE_APP_ID',
+    'VITE_FIREBASE_MESSAGING_SENDER_ID',
+    ...(env.VITE_FIREBASE_AUTH_EMULATOR_HOST ? [] : ['VITE_FIREBASE_VAPID_KEY']),
+  ];
+  return wanted.filter((name) => !env[name]?.trim());
+}
 
 /**
  * The restaurant's control panel, /staff/: a second page of the same build, made by a build of its
@@ -167,7 +188,19 @@ function staffPanel(): Plugin {
 // The app builds to dist/ (MESORA_DIST_DIR overrides it); the server serves it, with the control
 // panel under /staff/. `--mode firebase` builds against Cloud Firestore and Firebase Authentication.
 // `npx tsx bench/chunks.ts` shows what each chunk of the app is made of.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => {
+  if (command === 'build' && mode === 'firebase') {
+    const missing = missingFirebaseSettings(mode);
+    if (missing.length > 0)
+      throw new Error(
+        `The Firebase build needs ${missing.join(', ')}: set them in .env or the environment ` +
+          '(the Firebase console\'s web app config; README, "Firebase backend", step 2).',
+      );
+  }
+  return config(mode);
+});
+
+const config = (mode: string): UserConfig => ({
   ...shared(mode),
   root: 'src/app',
   publicDir: 'public',
@@ -187,4 +220,4 @@ export default defineConfig(({ mode }) => ({
       '/dev': `http://localhost:${process.env.PORT ?? 8080}`,
     },
   },
-}));
+});

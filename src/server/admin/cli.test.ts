@@ -15,7 +15,7 @@ describe('command line arguments', () => {
     ['empty message', ['order-status', '123456', '1', '  '], /message/],
     ['notify without a message', ['notify', 'عنوان'], /takes 2 arguments/],
     ['unknown settings field', ['settings', 'isAdmin', 'true'], /field/],
-    ['delivery fee not a whole number', ['settings', 'flat_delivery', '12.5'], /whole number/],
+    ['delivery fee not a whole number', ['settings', 'flat_delivery', '12.5'], /^flat_delivery must be a whole number/],
     ['reset with arguments', ['reset', 'now'], /takes 0 arguments/],
     ['staff without an e-mail', ['staff'], /e-mail address/],
     ['staff with two e-mails', ['staff', 'a@b.example', 'c@d.example'], /e-mail address/],

@@ -52,7 +52,11 @@ function check<T>(
 ): T {
   const r = schema.safeParse(v);
   if (!r.success)
-    throw new UsageError(r.error!.issues.map((i) => `${i.path.map(String).join('.')}: ${i.message}`).join('; '));
+    throw new UsageError(
+      r
+        .error!.issues.map((i) => (i.path.length ? `${i.path.map(String).join('.')}: ${i.message}` : i.message))
+        .join('; '),
+    );
   return r.data as T;
 }
 

@@ -49,7 +49,7 @@ describe('firebase.json on Firebase Hosting', () => {
     }
   });
 
-  it.each([['/api/order-mail'], ['/api/messaging/subscribe'], ['/api/staff/order-push']])(
+  it.each([['/api/orders'], ['/api/orders/o1/status'], ['/api/messaging/subscribe'], ['/api/staff/notification-push']])(
     'never answers POST %s with the app',
     async (path) => {
       const res = await fetch(`${url}${path}`, { method: 'POST', body: '{}' });

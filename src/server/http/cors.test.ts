@@ -13,7 +13,7 @@ describe('an app hosted apart from the server', () => {
   const preflight = (origin: string) =>
     s.app.inject({
       method: 'OPTIONS',
-      url: '/api/order-mail',
+      url: '/api/orders',
       headers: {
         origin,
         'access-control-request-method': 'POST',
@@ -33,7 +33,7 @@ describe('an app hosted apart from the server', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     const post = await s.app.inject({
       method: 'POST',
-      url: '/api/order-mail',
+      url: '/api/orders',
       headers: { origin: 'https://elsewhere.example' },
       payload: {},
     });

@@ -3,7 +3,16 @@
 // acting user, the target and the document before and after the write, plus
 // one look-up: whether a user is one of the restaurant's staff (their profile's
 // isAdmin), asked only where the answer matters.
+import { CATEGORY_SHAPE } from '../../protocol/categories';
+import { FAVORITE_FIELDS, FAVORITE_MAX_SIZES, FAVORITE_TEXTS } from '../../protocol/favorites';
+import { MAX_SIZES, MEAL_SHAPE, SIZE_FIELDS, SIZE_LABEL_MAX } from '../../protocol/meals';
+import { NOTIFICATION_SHAPE } from '../../protocol/notifications';
+import { OFFER_SHAPE } from '../../protocol/offers';
 import { favoriteIdOf, splitPath } from '../../protocol/paths';
+import { SETTINGS_SHAPE } from '../../protocol/settings';
+import { fieldsOf, POUNDS, POUNDS_MAX_LENGTH, type Shape } from '../../protocol/shape';
+import { SUB_CATEGORY_SHAPE } from '../../protocol/subCategories';
+import { PROFILE_EDITABLE, PROFILE_FIELDS, PROFILE_TEXTS, TOKEN_FIELDS, TOKEN_MAX } from '../../protocol/userData';
 import type { WireDoc, WireValue } from '../../protocol/values';
 import type { CompiledQuery } from './query';
 
@@ -37,20 +46,6 @@ export type WriteContext = {
 
 const NO_CONTEXT: WriteContext = { serverTimeFields: new Set(), doc: () => undefined };
 
-// The fields, kinds and size limits of every document a client writes; the same
-// as firestore.rules.
-const PROFILE_TEXTS: Record<string, number> = {
-  userName: 100,
-  userEmail: 320,
-  userPhone: 30,
-  userAddress: 500,
-  buildingNumber: 50,
-  flatNumber: 50,
-};
-const PROFILE_FIELDS = ['userId', ...Object.keys(PROFILE_TEXTS), 'isAdmin'];
-const PROFILE_EDITABLE = ['userName', 'userPhone', 'userAddress', 'buildingNumber', 'flatNumber'];
-const FAVORITE_FIELDS = ['userId', 'mealId', 'name', 'image', 'description', 'price'];
-
 const own = (d: WireDoc, k: string): WireValue | undefined => (Object.hasOwn(d, k) ? d[k] : undefined);
 const text = (d: WireDoc, k: string, max: number) => {
   const v = own(d, k);
@@ -73,54 +68,22 @@ function changedFields(before: WireDoc, after: WireDoc): string[] {
   return [...keys].filter((k) => !same(own(before, k), own(after, k)));
 }
 
-/** A whole number of pounds as text: "0" or up to six digits without a leading zero. */
-export const POUNDS = /^(0|[1-9][0-9]{0,5})$/;
-export const MAX_SIZES = 10;
-
-type Shape = {
-  /** Texts that may be empty, with their limits. */
-  texts?: Record<string, number>;
-  /** Texts that must hold something, with their limits. */
-  names?: Record<string, number>;
-  /** Whole pounds as text. */
-  pounds?: string[];
-  /** A meal's sizes: 1 to MAX_SIZES entries of a label and whole pounds. */
-  sizes?: string;
-  /** A timestamp that must be the server's time. */
-  serverTime?: string;
-};
-
-/** The documents of the restaurant's own collections, as the staff write them (the same as firestore.rules). */
+/** The documents of the restaurant's own collections, as the staff write them. */
 export const STAFF_SHAPES: Record<string, Shape> = {
-  categories: { names: { name: 200 }, texts: { image: 2048 } },
-  subCategories: { names: { parentId: 128, name: 200 }, texts: { image: 2048 } },
-  meals: {
-    names: { catId: 128, name: 200 },
-    texts: { subId: 128, mealId: 128, image: 2048, description: 2000 },
-    sizes: 'price',
-  },
-  offers: { names: { name: 200 }, texts: { description: 2000, image: 2048 }, pounds: ['price'] },
-  notifications: { names: { title: 200, message: 2000 }, serverTime: 'date' },
-  settings: {
-    texts: { contact_email: 320, contact_phone: 30, image: 2048, terms: 20_000 },
-    pounds: ['flat_delivery'],
-  },
+  categories: CATEGORY_SHAPE,
+  subCategories: SUB_CATEGORY_SHAPE,
+  meals: MEAL_SHAPE,
+  offers: OFFER_SHAPE,
+  notifications: NOTIFICATION_SHAPE,
+  settings: SETTINGS_SHAPE,
 };
-
-const fieldsOf = (shape: Shape) => [
-  ...Object.keys(shape.texts ?? {}),
-  ...Object.keys(shape.names ?? {}),
-  ...(shape.pounds ?? []),
-  ...(shape.sizes ? [shape.sizes] : []),
-  ...(shape.serverTime ? [shape.serverTime] : []),
-];
 
 function isSize(v: WireValue): boolean {
   return (
     isMap(v) &&
-    exactFields(v, ['key', 'value']) &&
-    text(v, 'key', 50) &&
-    text(v, 'value', 6) &&
+    exactFields(v, SIZE_FIELDS) &&
+    text(v, 'key', SIZE_LABEL_MAX) &&
+    text(v, 'value', POUNDS_MAX_LENGTH) &&
     POUNDS.test(v.value as string)
   );
 }
@@ -135,7 +98,8 @@ function checkShape(coll: string, d: WireDoc, ctx: WriteContext): Decision {
     if (!text(d, field, max) || (d[field] as string).trim() === '')
       return deny(`${field} must be text of 1 to ${max} characters`);
   for (const field of shape.pounds ?? [])
-    if (!text(d, field, 6) || !POUNDS.test(d[field] as string)) return deny(`${field} must be whole pounds`);
+    if (!text(d, field, POUNDS_MAX_LENGTH) || !POUNDS.test(d[field] as string))
+      return deny(`${field} must be whole pounds`);
   if (shape.sizes) {
     const sizes = d[shape.sizes];
     if (!Array.isArray(sizes) || sizes.length < 1 || sizes.length > MAX_SIZES || !sizes.every(isSize))
@@ -169,12 +133,14 @@ function checkFavorite(uid: string, id: string, d: WireDoc): Decision {
   if (!exactFields(d, FAVORITE_FIELDS)) return deny(`a favorite has exactly the fields ${FAVORITE_FIELDS.join(', ')}`);
   if (d.userId !== uid) return deny('userId must be the signed-in user');
   const mealId = d.mealId;
-  const expected = typeof mealId === 'string' && text(d, 'mealId', 128) ? favoriteIdOf(mealId, uid) : null;
+  const expected =
+    typeof mealId === 'string' && text(d, 'mealId', FAVORITE_TEXTS.mealId) ? favoriteIdOf(mealId, uid) : null;
   if (expected === null) return deny('mealId must be a meal id');
   if (id !== expected) return deny('a favorite’s id is made of its meal’s and its user’s');
-  if (!text(d, 'name', 200) || !text(d, 'image', 2048) || !text(d, 'description', 2000))
+  if (!(['name', 'image', 'description'] as const).every((k) => text(d, k, FAVORITE_TEXTS[k])))
     return deny('name, image and description must be texts within their limits');
-  if (!Array.isArray(d.price) || d.price.length > 10) return deny('price must be a list of at most 10 sizes');
+  if (!Array.isArray(d.price) || d.price.length > FAVORITE_MAX_SIZES)
+    return deny(`price must be a list of at most ${FAVORITE_MAX_SIZES} sizes`);
   return ALLOW;
 }
 
@@ -239,7 +205,7 @@ export class AccessRules {
       if (seg.length === 4 && seg[2] === 'token') {
         if (after === undefined) return ALLOW;
         const token = seg[3] as string;
-        if (!exactFields(after, ['token', 'createdAt']) || after.token !== token || token.length > 4096)
+        if (!exactFields(after, TOKEN_FIELDS) || after.token !== token || token.length > TOKEN_MAX)
           return deny('a token record holds its token and createdAt');
         return ctx.serverTimeFields.has('createdAt') ? ALLOW : deny('createdAt must be the server’s time');
       }
@@ -252,7 +218,7 @@ export class AccessRules {
         if (Object.hasOwn(after, 'isAdmin') && after.isAdmin !== false) return deny('isAdmin may not be set');
         return checkProfileTexts(after);
       }
-      if (!changedFields(before, after).every((k) => PROFILE_EDITABLE.includes(k)))
+      if (!changedFields(before, after).every((k) => (PROFILE_EDITABLE as readonly string[]).includes(k)))
         return deny(`only ${PROFILE_EDITABLE.join(', ')} may change`);
       return checkProfileTexts(after);
     }

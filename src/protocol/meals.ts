@@ -1,0 +1,15 @@
+// A meal of the menu (collection "meals"): its category, optional subcategory,
+// and "price", the list of its sizes, each a label ("key") and whole pounds as
+// text ("value").
+import type { Shape } from './shape';
+
+export const MEAL_SHAPE = {
+  names: { catId: 128, name: 200 },
+  texts: { subId: 128, mealId: 128, image: 2048, description: 2000 },
+  sizes: 'price',
+} as const satisfies Shape;
+
+export const MAX_SIZES = 10;
+/** A size's label ("key"), in characters. */
+export const SIZE_LABEL_MAX = 50;
+export const SIZE_FIELDS = ['key', 'value'] as const;

@@ -1,0 +1,8 @@
+// An offer (collection "offers"): one price in whole pounds, no sizes.
+import type { Shape } from './shape';
+
+export const OFFER_SHAPE = {
+  names: { name: 200 },
+  texts: { description: 2000, image: 2048 },
+  pounds: ['price'],
+} as const satisfies Shape;

@@ -16,7 +16,7 @@ import {
   type StatusRequest,
 } from './orders';
 import { SEGMENT } from './paths';
-import { checkWireValue, type WireDoc } from './values';
+import { type WireDoc, wireDocProblem } from './values';
 
 /**
  * A field map as written by a client: server time may stand as a top-level field
@@ -27,24 +27,8 @@ export const wireDocSchema = z
     message: 'a map of fields expected',
   })
   .superRefine((doc, ctx) => {
-    const map = doc as Record<string, unknown>;
-    // A "__proto__" key counts like any other: for..in lists own keys of every name.
-    for (const k in map) {
-      if (!Object.hasOwn(map, k)) continue;
-      if (k.length === 0 || k.length > 200) {
-        ctx.addIssue({ code: 'custom', message: 'field names have 1 to 200 characters' });
-        return;
-      }
-      if (k.startsWith('__')) {
-        ctx.addIssue({ code: 'custom', message: `field name "${k}" is reserved` });
-        return;
-      }
-      const err = checkWireValue(map[k], true, 1);
-      if (err) {
-        ctx.addIssue({ code: 'custom', message: `${k}: ${err}` });
-        return;
-      }
-    }
+    const problem = wireDocProblem(doc);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
   }) as unknown as z.ZodType<WireDoc>;
 
 const path = z.string().min(1).max(600);

@@ -62,3 +62,22 @@ export function checkWireValue(v: unknown, allowServerTime: boolean, depth = 0):
   }
   return 'unsupported value kind';
 }
+
+/**
+ * Why a field map as a client writes it is not one, or null: a map of 1-to-200-character
+ * field names not starting with "__", each value a wire value (server time allowed at the top).
+ * Checked in one pass over the map as it is.
+ */
+export function wireDocProblem(doc: unknown): string | null {
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return 'a map of fields expected';
+  const map = doc as Record<string, unknown>;
+  // A "__proto__" key counts like any other: for..in lists own keys of every name.
+  for (const k in map) {
+    if (!Object.hasOwn(map, k)) continue;
+    if (k.length === 0 || k.length > 200) return 'field names have 1 to 200 characters';
+    if (k.startsWith('__')) return `field name "${k}" is reserved`;
+    const err = checkWireValue(map[k], true, 1);
+    if (err) return `${k}: ${err}`;
+  }
+  return null;
+}

@@ -6,7 +6,7 @@
 // each is answered.
 import type { ErrorCode, QuerySpec } from '../../protocol/messages';
 import { isDocumentPath } from '../../protocol/paths';
-import { checkWireValue, isServerTimeTag, type WireDoc, type WireValue } from '../../protocol/values';
+import { isServerTimeTag, type WireDoc, type WireValue, wireDocProblem } from '../../protocol/values';
 import type { FrameTail, LiveHub } from './liveHub';
 import { type CompiledQuery, compileQuery, QueryError } from './query';
 import type { DocumentRepository, GroupWrite, StoredDoc } from './repository';
@@ -245,15 +245,8 @@ export class DocumentService {
   }
 
   private checkData(data: WireDoc): void {
-    if (typeof data !== 'object' || data === null || Array.isArray(data))
-      throw new ServiceError('invalid-argument', 'document data must be a map');
-    for (const k in data) {
-      if (!Object.hasOwn(data, k)) continue;
-      if (k.length === 0 || k.length > 200 || k.startsWith('__'))
-        throw new ServiceError('invalid-argument', `bad field name "${k}"`);
-      const err = checkWireValue(data[k], true, 1);
-      if (err) throw new ServiceError('invalid-argument', `${k}: ${err}`);
-    }
+    const problem = wireDocProblem(data);
+    if (problem) throw new ServiceError('invalid-argument', problem);
   }
 
   set(acting: Acting, path: string, data: WireDoc): void {

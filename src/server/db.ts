@@ -31,6 +31,46 @@ export const INDEXED_FILTERS: Readonly<Record<string, { name: string; where: str
   },
 };
 
+/**
+ * The limited, ordered queries the app makes (the order history, the staff's board, the newest
+ * notifications), each with an index that serves the filter, the order and the limit: the newest
+ * n documents are read, not all of them. Keys are "<collection>|<filtered field>|<ordered field>"
+ * (no filter: an empty middle). Only documents whose ordered field is a timestamp are in the
+ * index; the few whose field is of another kind are kept in a second partial index, so a
+ * query reads them too and orders everything as the store orders values.
+ */
+export const ORDERED_INDEXES: Readonly<
+  Record<string, { name: string; collection: string; where?: string; orderBy: string }>
+> = {
+  'orders|user_id|createdAt': {
+    name: 'orders_user_created',
+    collection: 'orders',
+    where: 'user_id',
+    orderBy: 'createdAt',
+  },
+  'orders||createdAt': { name: 'orders_created', collection: 'orders', orderBy: 'createdAt' },
+  'notifications||date': { name: 'notifications_date', collection: 'notifications', orderBy: 'date' },
+};
+
+/** The SQL texts of an ordered index, built from the constants above (never from caller text). */
+export function orderedIndexSql(ix: { name: string; collection: string; where?: string; orderBy: string }) {
+  const filter = ix.where ? `json_extract(data, '$.${ix.where}')` : null;
+  const stamp = `json_extract(data, '$.${ix.orderBy}.__ts')`;
+  const isStamp = `json_type(data, '$.${ix.orderBy}.__ts') IN ('integer', 'real')`;
+  const isOther = `json_type(data, '$.${ix.orderBy}') IS NOT NULL AND coalesce(json_type(data, '$.${ix.orderBy}.__ts'), '') NOT IN ('integer', 'real')`;
+  const coll = `coll = '${ix.collection}'`;
+  return {
+    create: [
+      `CREATE INDEX IF NOT EXISTS docs_o_${ix.name} ON docs(${filter ? `${filter}, ` : ''}${stamp}, id) WHERE ${coll} AND ${isStamp};`,
+      `CREATE INDEX IF NOT EXISTS docs_x_${ix.name} ON docs(${filter ?? 'id'}) WHERE ${coll} AND ${isOther};`,
+    ].join('\n'),
+    /** The newest `@n` with a timestamp (filter value `@v`), newest first, ties by id as the store orders them. */
+    newest: `WHERE ${coll} AND ${isStamp}${filter ? ` AND ${filter} = @v` : ''} ORDER BY ${stamp} DESC, id DESC LIMIT @n`,
+    /** Those whose ordered field is of another kind. */
+    others: `WHERE ${coll} AND ${isOther}${filter ? ` AND ${filter} = @v` : ''}`,
+  };
+}
+
 function indexSql(): string {
   return Object.values(INDEXED_FILTERS)
     .map(({ name, where }) => {
@@ -50,6 +90,9 @@ CREATE TABLE IF NOT EXISTS docs (
   updated_at INTEGER NOT NULL
 );
 ${indexSql()}
+${Object.values(ORDERED_INDEXES)
+  .map((ix) => orderedIndexSql(ix).create)
+  .join('\n')}
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

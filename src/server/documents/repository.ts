@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import Database, { type Statement } from 'better-sqlite3';
 import type { WireDoc, WireValue } from '../../protocol/values';
-import { type Db, INDEXED_FILTERS } from '../db';
+import { type Db, INDEXED_FILTERS, ORDERED_INDEXES, orderedIndexSql } from '../db';
 import type { CompiledQuery } from './query';
 import { evaluate } from './query';
 
@@ -120,6 +120,7 @@ export class SqliteDocumentRepository implements DocumentRepository {
   private readonly events = new EventEmitter();
   private readonly stmts: Record<string, Stmt>;
   private readonly filterStmts = new Map<string, Stmt>();
+  private readonly orderedStmts = new Map<string, { newest: Stmt; others: Stmt }>();
   private readonly writeTxn: (path: string, mutate: (b: StoredDoc | undefined) => Mutation) => DocChange | null;
   private readonly groupTxn: (writes: ReadonlyArray<GroupWrite>, outcomes: GroupOutcome[]) => void;
   private readonly shared = new Map<string, StoredDoc | null>();
@@ -204,11 +205,41 @@ export class SqliteDocumentRepository implements DocumentRepository {
     return evaluate(q, docs, (d) => d.read);
   }
 
+  /**
+   * The rows a limited, ordered query with an ordered index needs: the newest `limit` whose
+   * ordered field is a timestamp and every one whose field is of another kind. `evaluate` orders
+   * and limits them exactly as it would all of the collection's; null when no index serves it.
+   */
+  private newest(q: CompiledQuery, read: { w: string | null; o: string | null }): QueryRow[] | null {
+    if (q.limit === undefined || !q.orderBy) return null;
+    const value = q.where?.value;
+    // A text filter only: a bound text equals the extracted field exactly when both are that text.
+    if (q.where && typeof value !== 'string') return null;
+    const key = `${q.collection}|${q.where?.field ?? ''}|${q.orderBy.field}`;
+    const ix = ORDERED_INDEXES[key];
+    if (!ix) return null;
+    let stmts = this.orderedStmts.get(key);
+    if (!stmts) {
+      const sql = orderedIndexSql(ix);
+      stmts = {
+        newest: this.db.prepare(`${QUERY_COLS} ${sql.newest}`),
+        others: this.db.prepare(`${QUERY_COLS} ${sql.others}`),
+      };
+      this.orderedStmts.set(key, stmts);
+    }
+    const params = { ...read, n: q.limit, ...(q.where ? { v: value } : {}) };
+    const rows = stmts.newest.all(params) as QueryRow[];
+    const others = stmts.others.all(params) as QueryRow[];
+    return others.length === 0 ? rows : [...rows, ...others];
+  }
+
   // Narrows by collection and filter in SQL (with an index where there is one);
   // `evaluate` then checks kinds exactly, sorts and limits.
   private candidates(q: CompiledQuery): QueryRow[] {
     const s = this.stmts;
     const read = { w: jsonPathOf(q.where?.field), o: jsonPathOf(q.orderBy?.field) };
+    const newest = this.newest(q, read);
+    if (newest) return newest;
     if (!q.where) return s.all!.all(`${q.collection}/`, `${q.collection}0`, q.collection, read) as QueryRow[];
     const { field, value } = q.where;
     const jsonPath = `$."${field}"`;

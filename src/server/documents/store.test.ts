@@ -137,6 +137,26 @@ describe('queries', () => {
     }
   });
 
+  it('a limited, ordered query read through its index gives what ordering all of them gives', () => {
+    // Timestamps with ties, and the other kinds an ordered field may hold, for two customers.
+    const kinds: WireValue[] = [ts(5), ts(7), ts(7), ts(9), ts(1), 'text', 3, null, [1], { a: 1 }, true];
+    kinds.forEach((createdAt, i) => {
+      put(`orders/a${String(i).padStart(2, '0')}`, { user_id: 'u1', createdAt });
+      put(`orders/b${String(i).padStart(2, '0')}`, { user_id: 'u2', createdAt });
+    });
+    put('orders/nodate', { user_id: 'u1' });
+    const spec = (limit?: number): QuerySpec => ({
+      collection: 'orders',
+      where: { field: 'user_id', value: 'u1' },
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      ...(limit ? { limit } : {}),
+    });
+    const all = ids(spec());
+    for (let limit = 1; limit <= kinds.length + 1; limit++) expect(ids(spec(limit))).toEqual(all.slice(0, limit));
+    const board = { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } } as const;
+    expect(ids({ ...board, limit: 5 })).toEqual(ids(board).slice(0, 5));
+  });
+
   it('refuses field names that are not plain names', () => {
     for (const field of ["catId') OR 1=1 --", 'a.b', '$', 'x"y'])
       expect(() => docs.query(STAFF, { collection: 'meals', where: { field, value: 'x' } })).toThrow(ServiceError);

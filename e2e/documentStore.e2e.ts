@@ -28,10 +28,9 @@ import { decodeDoc, encodeWrite } from '../src/app/backend/documentStore/localDo
 import type { Backend } from '../src/app/backend/loadBackend';
 import { createLocalBackend, type LocalBackend } from '../src/app/backend/localBackend';
 import { DatabaseServices } from '../src/app/data/DatabaseServices';
+import { profileUpdate } from '../src/app/data/orders';
 import type { Meals } from '../src/app/data/records';
 import { favoriteFields, favoriteId, WishListFeatures } from '../src/app/data/WishListFeatures';
-import { profileUpdate } from '../src/app/ordering/orderDocument';
-import { aPlacedOrder } from '../src/app/ordering/testOrder';
 import type { SessionAnswer } from '../src/protocol/messages';
 import { SETTINGS } from '../src/server/seed/data';
 import { startTestServer, type TestServer } from './support/server';
@@ -129,6 +128,37 @@ const aMeal = (id: string): Meals => ({
     { key: 'صغير', value: '25' },
     { key: 'كبير', value: '35' },
   ],
+});
+
+/** An order as the server stores it (one line of 2 × 30 and the sample restaurant's fee of 15). */
+const storedOrder = (uid: string, change: WriteData = {}): WriteData => ({
+  user_id: uid,
+  token: '',
+  userName: 'منى',
+  userPhone: '01011112222',
+  address: 'شارع النيل',
+  buildingNumber: '12',
+  flatNumber: '4',
+  createdAt: SERVER_TIME,
+  items: [
+    {
+      mealName: 'بيتزا مارجريتا',
+      image: 'pizza.svg',
+      description: 'صلصة طماطم',
+      finalPrice: 60,
+      price: 30,
+      mealLen: 2,
+      mealId: 'margherita00000000000',
+      size: 'صغير',
+    },
+  ],
+  orderNumber: 123456,
+  itemsCount: '2',
+  total: '75',
+  deliveryFee: 15,
+  providerImage: '',
+  status: [{ code: 0, message: 'معلق' }],
+  ...change,
 });
 
 /** The fields a favorite of the meal holds. */
@@ -381,7 +411,7 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     live.stop();
   });
 
-  it('sets, updates, adds and deletes', async () => {
+  it('sets, updates and deletes', async () => {
     const s = asAlice.store;
     const profile = s.doc(s.collection('userData'), alice.uid);
     await s.set(profile, registrationProfile(alice.uid, 'Alice', alice.email));
@@ -397,11 +427,6 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     expect(await h.adminDoc(fav.path)).toMatchObject({ userId: alice.uid, mealId: meal.id, name: meal.name });
     await new WishListFeatures(s).removeFromWishList(fav.id);
     expect(await h.adminDoc(fav.path)).toBeNull();
-
-    const order = await s.add(s.collection('orders'), aPlacedOrder(alice.uid));
-    expect(order.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(order.path).toBe(`orders/${order.id}`);
-    expect((await h.adminDoc(order.path))?.user_id).toBe(alice.uid);
 
     const missing = s.doc(s.collection('favorites'), tag());
     await expect(s.update(missing, { userId: alice.uid })).rejects.toSatisfy(
@@ -452,13 +477,13 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       { phone: '01099998888', address: 'شارع الجيش', building: '3', flat: '9' },
     );
     if (update) await s.update(profile, update);
-    // The device token, a favorite added and removed, an order.
+    // The device token, a favorite added and removed; the order history of an order the server placed.
     const token = `tok${tag()}`;
     await s.set(s.doc(s.subCollection(profile, 'token'), token), { token, createdAt: s.serverTime() });
     const meal = aMeal(`fav${tag()}xxxxxxxxx`);
     await new WishListFeatures(s).addToWishList({ meal, userId: bob.uid });
     await new WishListFeatures(s).addToWishList({ meal, userId: bob.uid });
-    await s.add(s.collection('orders'), aPlacedOrder(bob.uid), s.newId());
+    await h.adminWrite('set', `orders/${s.newId()}`, storedOrder(bob.uid));
 
     const favs = await record(s.liveQuery(s.where(s.collection('favorites'), 'userId', bob.uid))).next();
     expect(favs.every((f) => f.data?.userId === bob.uid) && favs.length > 0).toBe(true);
@@ -479,16 +504,6 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     }
   });
 
-  it('answers ok when an order is added again with its own id after the first add was stored', async () => {
-    const s = asBob.store;
-    const id = s.newId();
-    const order = aPlacedOrder(bob.uid);
-    await s.add(s.collection('orders'), order, id);
-    expect((await s.add(s.collection('orders'), order, id)).id).toBe(id);
-    const mine = await record(s.liveQuery(s.where(s.collection('orders'), 'user_id', bob.uid))).next();
-    expect(mine.filter((d) => d.id === id)).toHaveLength(1);
-  });
-
   describe('refuses what the access rules deny, as an error', () => {
     const pending = [{ code: 0, message: 'معلق' }];
     beforeAll(async () => {
@@ -501,7 +516,6 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       meUid: string;
       out: Client;
     }) => Promise<unknown> | LiveStream<unknown>;
-    const order = (uid: string, change: WriteData = {}) => ({ ...aPlacedOrder(uid), ...change });
     const placing = (me: Client, data: WriteData) => me.store.add(me.store.collection('orders'), data);
     const profileOf = (uid: string, change: WriteData = {}) => ({
       ...registrationProfile(uid, 'منى', 'mona@example.com'),
@@ -580,37 +594,14 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
         ({ me, other }) => me.store.liveQuery(me.store.where(me.store.collection('orders'), 'user_id', other.uid)),
       ],
       ['listing all orders', ({ me }) => me.store.liveQuery(me.store.collection('orders'))],
-      ['ordering for another user', ({ me, other }) => placing(me, order(other.uid))],
-      ['an order with a payment field', ({ me, meUid }) => placing(me, order(meUid, { paymentMethod: 'paid' }))],
+      // The server places every order: not even the document it would store passes from a client.
+      ['an order as the server stores it', ({ me, meUid }) => placing(me, storedOrder(meUid))],
+      [
+        'an order under an id of its own',
+        ({ me, meUid }) => me.store.set(me.store.doc(`orders/${tag()}`), storedOrder(meUid)),
+      ],
+      ['ordering for another user', ({ me, other }) => placing(me, storedOrder(other.uid))],
       ['an order of user_id and status only', ({ me, meUid }) => placing(me, { user_id: meUid, status: pending })],
-      ['an order number as text', ({ me, meUid }) => placing(me, order(meUid, { orderNumber: '123456' }))],
-      ['createdAt as text', ({ me, meUid }) => placing(me, order(meUid, { createdAt: '2099-01-01' }))],
-      [
-        'createdAt in 2099',
-        ({ me, meUid }) => placing(me, order(meUid, { createdAt: new Timestamp(Date.UTC(2099, 0, 1)) })),
-      ],
-      [
-        'an order of 5,000 lines',
-        ({ me, meUid }) => {
-          const line = (aPlacedOrder(meUid).items as DocValue[])[0] as DocValue;
-          return placing(me, order(meUid, { items: Array(5000).fill(line) }));
-        },
-      ],
-      ['a negative total', ({ me, meUid }) => placing(me, order(meUid, { total: '-75' }))],
-      ['an absurd total', ({ me, meUid }) => placing(me, order(meUid, { total: '99999999999' }))],
-      ['a delivery fee other than the settings’', ({ me, meUid }) => placing(me, order(meUid, { deliveryFee: 0 }))],
-      [
-        'a 900 KiB name on the order',
-        ({ me, meUid }) => placing(me, order(meUid, { userName: 'x'.repeat(900 * 1024) })),
-      ],
-      [
-        'ordering with another status',
-        ({ me, meUid }) => placing(me, order(meUid, { status: [{ code: 1, message: 'تم' }] })),
-      ],
-      [
-        'ordering with two status entries',
-        ({ me, meUid }) => placing(me, order(meUid, { status: [...pending, ...pending] })),
-      ],
       ['writing a meal', ({ me }) => me.store.set(me.store.doc(`meals/${tag()}`), { name: 'x' })],
       ['changing the settings', ({ me }) => me.store.update(me.store.doc('settings/SETTINGS'), { flat_delivery: '0' })],
       ['adding a notification', ({ me }) => me.store.add(me.store.collection('notifications'), { title: 'x' })],
@@ -639,15 +630,19 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
             )
           : await record(result as LiveStream<unknown>).failure();
       // A document over the local server's frame limit is refused before the rules see it.
-      expect(error).toSatisfy(/900 KiB|5,000/.test(name) ? refused : denied);
+      expect(error).toSatisfy(/900 KiB/.test(name) ? refused : denied);
     });
 
-    it("changes no order's status and deletes no order", async () => {
+    it("changes nothing of the customer's own order and deletes it not", async () => {
       const s = asAlice.store;
-      const order = await s.add(s.collection('orders'), aPlacedOrder(alice.uid));
-      await expect(s.update(order, { status: [{ code: 3, message: 'تم التوصيل' }] })).rejects.toSatisfy(denied);
+      const order = s.doc(`orders/${tag()}`);
+      await h.adminWrite('set', order.path, storedOrder(alice.uid));
+      expect((await first(s.liveDocument(order))).data?.user_id).toBe(alice.uid);
+      for (const change of [{ status: [...pending, { code: 2, message: 'ألغي' }] }, { total: '1' }, { deliveryFee: 0 }])
+        await expect(s.update(order, change)).rejects.toSatisfy(denied);
+      await expect(s.set(order, storedOrder(alice.uid, { total: '1' }))).rejects.toSatisfy(denied);
       await expect(s.delete(order)).rejects.toSatisfy(denied);
-      expect((await h.adminDoc(order.path))?.status).toEqual(pending);
+      expect(await h.adminDoc(order.path)).toMatchObject({ status: pending, total: '75' });
     });
   });
 
@@ -674,9 +669,12 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       s: DocumentStore;
       order: () => Promise<string>;
     }) => Promise<unknown> | LiveStream<unknown>;
-    /** A customer's fresh order, for the staff to act on; its path. */
-    const anOrder = async () =>
-      (await asAlice.store.add(asAlice.store.collection('orders'), aPlacedOrder(alice.uid))).path;
+    /** A customer's fresh order, placed as the server places it, for the staff to act on; its path. */
+    const anOrder = async () => {
+      const path = `orders/${tag()}`;
+      await h.adminWrite('set', path, storedOrder(alice.uid));
+      return path;
+    };
     const appending = (s: DocumentStore, path: string, status: DocValue[], change: WriteData = {}) =>
       s.update(s.doc(path), { status, ...change });
     const meal = (change: WriteData = {}): WriteData => ({
@@ -704,18 +702,6 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
         'finding an order by its number',
         ({ s }) => s.liveQuery(s.where(s.collection('orders'), 'orderNumber', 123456)),
       ],
-      [
-        'appending one status entry',
-        async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: 'جاري التحضير' }]),
-      ],
-      [
-        'appending a second one',
-        async ({ s, order }) => {
-          const p = await order();
-          await appending(s, p, [...pending, { code: 1, message: 'في الطريق' }]);
-          await appending(s, p, [...pending, { code: 1, message: 'في الطريق' }, { code: 3, message: 'تم التوصيل' }]);
-        },
-      ],
       ['writing a meal', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal())],
       [
         'changing a meal’s price and deleting it',
@@ -740,8 +726,17 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
         },
       ],
       [
-        'adding a notification at the server’s time',
-        ({ s }) => s.add(s.collection('notifications'), { title: 'عرض', message: 'جديد', date: s.serverTime() }),
+        'adding a notification at the server’s time, under an id of its own',
+        async ({ s }) => {
+          const ref = await s.add(s.collection('notifications'), {
+            title: 'عرض',
+            message: 'جديد',
+            date: s.serverTime(),
+          });
+          expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+          expect(ref.path).toBe(`notifications/${ref.id}`);
+          expect((await h.adminDoc(ref.path))?.title).toBe('عرض');
+        },
       ],
       ['writing the settings', ({ s }) => s.set(s.doc('settings/SETTINGS'), settingsAsSeeded())],
     ];
@@ -752,31 +747,20 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
     });
 
     const refusedToStaff: Array<[string, StaffAttempt]> = [
+      // A status entry goes through the server, which appends it and pushes the customer.
+      [
+        'appending one status entry',
+        async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: 'جاري التحضير' }]),
+      ],
       [
         'rewriting the status list',
         async ({ s, order }) => appending(s, await order(), [{ code: 3, message: 'تم التوصيل' }]),
       ],
       [
-        'appending two entries at once',
-        async ({ s, order }) =>
-          appending(s, await order(), [...pending, { code: 1, message: 'أ' }, { code: 3, message: 'ب' }]),
-      ],
-      [
-        'a status code of 7',
-        async ({ s, order }) => appending(s, await order(), [...pending, { code: 7, message: 'x' }]),
-      ],
-      [
-        'a status entry with another key',
-        async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: 'x', by: 'me' }]),
-      ],
-      [
-        'an empty status message',
-        async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: '' }]),
-      ],
-      [
         'changing the total with the status',
         async ({ s, order }) => appending(s, await order(), [...pending, { code: 1, message: 'x' }], { total: '1' }),
       ],
+      ['placing an order', ({ s }) => s.add(s.collection('orders'), storedOrder(alice.uid))],
       ['deleting an order', async ({ s, order }) => s.delete(s.doc(await order()))],
       [
         'a price in piastres',
@@ -812,14 +796,17 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       expect(error).toSatisfy(denied);
     });
 
-    it('refuses a status entry once the access is revoked, and grants it again', async () => {
+    it('refuses the staff’s reads and writes once the access is revoked, and grants them again', async () => {
       const path = await anOrder();
-      await h.staff(carol, true);
       const s = asStaff.store;
-      await expect(appending(s, path, [...pending, { code: 1, message: 'x' }])).rejects.toSatisfy(denied);
+      const ref = s.doc(`meals/${tag()}`);
+      await h.staff(carol, true);
+      await expect(s.set(ref, meal())).rejects.toSatisfy(denied);
+      await expect(record(s.liveDocument(s.doc(path))).failure()).resolves.toSatisfy(denied);
       await h.staff(carol);
-      await appending(s, path, [...pending, { code: 1, message: 'x' }]);
-      expect((await h.adminDoc(path))?.status).toEqual([...pending, { code: 1, message: 'x' }]);
+      await s.set(ref, meal());
+      expect((await first(s.liveDocument(s.doc(path)))).data?.user_id).toBe(alice.uid);
+      expect((await h.adminDoc(ref.path))?.name).toBe(meal().name);
     });
   });
 }

@@ -1,23 +1,44 @@
-// The server in firebase mode against the Firestore and Auth emulators: the
-// new-order e-mail relay sends at most once per order whatever the number of
-// server instances, refuses what is no order id, gives up quickly when
-// Firestore cannot be reached; the topic subscription wants a verified ID
-// token; and the server keeps no database of its own.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// The server in firebase mode, against a Firestore emulator of this suite's
+// own (no other suite's server drains its outbox) and the run's Auth emulator:
+// each order is mailed once whichever of two instances places it, a mail left
+// by a killed instance goes out after its restart, and an unreachable Firestore
+// is answered at once; the topic subscription wants a verified ID token, the
+// staff's status step pushes the customer, and the server keeps no database of
+// its own.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { orderStatusUrl, type PlacedOrder } from '../src/protocol/orders';
+import { newDocumentId } from '../src/protocol/paths';
 import { MailSink } from '../src/server/mail/MailSink';
 import { SETTINGS } from '../src/server/seed/data';
-import { EMULATOR_PROJECT as PROJECT } from './support/emulators';
-
+import { EMULATOR_PROJECT, emulatorAccount, startOwnFirestore } from './support/emulators';
 import { freePort } from './support/ports';
 import { firebaseServerEnv, startTestServer, type TestServer } from './support/server';
+import { until } from './support/wait';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const MEAL = 'relayMeal00000000000';
+const PENDING = { code: 0, message: 'معلق' };
+
+/** The orders whose mail a sink holds, one id per message (the sender names each by its order). */
+function mailedOrders(sink: MailSink): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(sink.dir).filter((n) => n.endsWith('.eml'));
+  } catch {
+    return [];
+  }
+  return names.flatMap((n) => {
+    const id = /^Message-ID:\s*<order-([^@>]+)@mesora>/im.exec(readFileSync(join(sink.dir, n), 'utf8'))?.[1];
+    return id ? [id] : [];
+  });
+}
 
 describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () => {
+  let own: { host: string; stop(): Promise<void> };
   let sink: MailSink;
   let sinkDir: string;
   let servers: TestServer[];
@@ -26,36 +47,32 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
   let customer: { uid: string; idToken: string };
   let staff: { uid: string; idToken: string };
 
-  const firebaseEnv = (overrides: Record<string, string> = {}) => firebaseServerEnv(sink.listeningPort, overrides);
+  const firebaseEnv = (overrides: Record<string, string> = {}, smtpPort = sink.listeningPort) =>
+    firebaseServerEnv(smtpPort, { FIRESTORE_EMULATOR_HOST: own.host, ...overrides });
 
   beforeAll(async () => {
+    const started = await startOwnFirestore();
+    if (!started) throw new Error('no Firestore emulator');
+    own = started;
+    // The Admin SDK of this process reads the emulator's address from here when it makes its Firestore.
+    process.env.FIRESTORE_EMULATOR_HOST = own.host;
     sinkDir = mkdtempSync(join(tmpdir(), 'mesora-sink-'));
     sink = new MailSink(sinkDir, 0);
     await sink.start();
     const { initializeApp, deleteApp } = await import('firebase-admin/app');
     const { getFirestore } = await import('firebase-admin/firestore');
     const { getAuth } = await import('firebase-admin/auth');
-    const admin = initializeApp({ projectId: PROJECT }, `server-test-${process.pid}`);
+    const admin = initializeApp({ projectId: EMULATOR_PROJECT }, `server-test-${process.pid}`);
     closeAdmin = () => deleteApp(admin);
     db = getFirestore(admin);
-    // A user and the ID token a signed-in app holds, from the Auth emulator's sign-in endpoint.
-    const account = async (name: string) => {
-      const email = `${name}-${process.pid}-${Date.now()}@example.com`;
-      const user = await getAuth(admin).createUser({ email, password: 'secret-123' });
-      const signIn = await fetch(
-        `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email, password: 'secret-123', returnSecureToken: true }),
-        },
-      );
-      return { uid: user.uid, idToken: ((await signIn.json()) as { idToken: string }).idToken };
-    };
-    customer = await account('relay');
-    staff = await account('staff');
-    await db.doc(`userData/${staff.uid}`).set({ userId: staff.uid, isAdmin: true });
-    await db.doc('settings/SETTINGS').set(SETTINGS);
+    customer = await emulatorAccount(getAuth(admin), 'relay');
+    staff = await emulatorAccount(getAuth(admin), 'staff');
+    await Promise.all([
+      db.doc(`userData/${customer.uid}`).set({ userId: customer.uid, userName: 'منى', isAdmin: false }),
+      db.doc(`userData/${staff.uid}`).set({ userId: staff.uid, isAdmin: true }),
+      db.doc('settings/SETTINGS').set(SETTINGS),
+      db.doc(`meals/${MEAL}`).set({ name: 'كشري', image: '', description: '', price: [{ key: 'S', value: '30' }] }),
+    ]);
     servers = await Promise.all([startTestServer({ env: firebaseEnv() }), startTestServer({ env: firebaseEnv() })]);
   });
 
@@ -63,42 +80,42 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
     await Promise.all((servers ?? []).map((s) => s.stop()));
     await closeAdmin?.();
     await sink?.stop();
-    rmSync(sinkDir, { recursive: true, force: true });
+    if (sinkDir) rmSync(sinkDir, { recursive: true, force: true });
+    await own?.stop();
   });
 
-  const askMail = (server: TestServer, orderId: string, idToken = customer.idToken) =>
-    fetch(`${server.url}/api/order-mail`, {
+  const place = (server: TestServer, orderId: string, idToken = customer.idToken) =>
+    fetch(`${server.url}/api/orders`, {
       method: 'POST',
       headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ orderId }),
+      body: JSON.stringify({
+        orderId,
+        userPhone: '01011112222',
+        address: 'شارع النيل',
+        buildingNumber: '12',
+        flatNumber: '4',
+        token: '',
+        deliveryFee: Number(SETTINGS.flat_delivery),
+        items: [{ mealId: MEAL, size: 'S', mealLen: 1, price: 30 }],
+      }),
     });
+  const outboxEmpty = async () => (await db.collection('orderOutbox').count().get()).data().count === 0;
 
-  it('mails an order once although two server instances are asked at the same time', async () => {
-    const orderId = `relay${Date.now()}`;
-    await db.doc(`orders/${orderId}`).set({ user_id: customer.uid, status: [{ code: 0, message: 'معلق' }] });
-    const before = (await sink.list()).length;
-    const answers = await Promise.all(servers.flatMap((s) => [askMail(s, orderId), askMail(s, orderId)]));
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
-    const after = await sink.list();
-    expect(after.length - before).toBe(1);
-    expect(after[0]?.to).toBe(SETTINGS.contact_email);
-    // Asked again later, either instance still knows.
-    expect((await askMail(servers[0] as TestServer, orderId)).status).toBe(409);
-  });
+  it('mails each order once, whichever of two instances places it and its retry', async () => {
+    const ids = Array.from({ length: 4 }, () => newDocumentId());
+    // Each order through one instance and its retry through the other, all at once.
+    const answers = await Promise.all(
+      ids.flatMap((id, i) => [place(servers[i % 2] as TestServer, id), place(servers[(i + 1) % 2] as TestServer, id)]),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const placed = (await Promise.all(answers.map((a) => a.json()))) as PlacedOrder[];
+    for (let i = 0; i < ids.length; i++) expect(placed[2 * i + 1]).toEqual(placed[2 * i]);
 
-  it.each([
-    ['a path', 'a/b', 400],
-    ['a name with dots', '..', 400],
-    ['no such order', 'nosuchorder00000000000', 404],
-  ])('answers %s with %i', async (_case, orderId, status) => {
-    expect((await askMail(servers[0] as TestServer, orderId)).status).toBe(status);
-  });
-
-  it('refuses another customer’s order and a caller without a valid ID token', async () => {
-    const orderId = `theirs${Date.now()}`;
-    await db.doc(`orders/${orderId}`).set({ user_id: 'someone-else', status: [{ code: 0, message: 'معلق' }] });
-    expect((await askMail(servers[0] as TestServer, orderId)).status).toBe(403);
-    expect((await askMail(servers[0] as TestServer, orderId, 'not-a-token')).status).toBe(401);
+    // An entry leaves the outbox once its mail is sent: none can be sent after that.
+    await until('the outbox to be drained', outboxEmpty, { timeoutMs: 30_000, everyMs: 100 });
+    const mailed = mailedOrders(sink);
+    expect(ids.map((id) => mailed.filter((m) => m === id).length)).toEqual([1, 1, 1, 1]);
+    expect((await sink.list()).every((m) => m.to === SETTINGS.contact_email)).toBe(true);
   });
 
   it('subscribes a device to the topic only for a verified ID token', async () => {
@@ -128,44 +145,44 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
     });
   });
 
-  it('pushes for the staff only, and keeps a token the messaging service did not refuse', async () => {
-    const url = (servers[0] as TestServer).url;
-    const orderId = `staffPush${Date.now()}`;
-    await db.doc(`orders/${orderId}`).set({
-      user_id: customer.uid,
-      orderNumber: 135790,
-      status: [
-        { code: 0, message: 'معلق' },
-        { code: 1, message: 'في الطريق' },
-      ],
-    });
-    const push = (idToken: string) =>
-      fetch(`${url}/api/staff/order-push`, {
+  it('appends the staff’s status entry and pushes the customer’s devices, keeping a token not refused', async () => {
+    const server = servers[0] as TestServer;
+    const orderId = newDocumentId();
+    expect((await place(server, orderId)).status).toBe(200);
+    const step = (idToken: string, message: string) =>
+      fetch(`${server.url}${orderStatusUrl(orderId)}`, {
         method: 'POST',
         headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ orderId }),
+        body: JSON.stringify({ code: 1, message }),
       });
-    expect((await push(customer.idToken)).status).toBe(403);
-    expect((await push('forged')).status).toBe(401);
-    expect(await (await push(staff.idToken)).json()).toEqual({ devices: 0, reached: 0, dropped: 0 });
+    expect((await step(customer.idToken, 'في الطريق')).status).toBe(403);
+    expect((await step('forged', 'في الطريق')).status).toBe(401);
+    const onTheWay = { code: 1, message: 'في الطريق' };
+    expect(await (await step(staff.idToken, 'في الطريق')).json()).toEqual({
+      status: [PENDING, onTheWay],
+      devices: 0,
+      reached: 0,
+    });
     // Cloud Messaging cannot be reached from here: nothing is delivered, and the device's record stays.
     const token = db.doc(`userData/${customer.uid}/token/device-token-staff-1`);
     await token.set({ token: 'device-token-staff-1', createdAt: new Date() });
-    expect(await (await push(staff.idToken)).json()).toEqual({ devices: 1, reached: 0, dropped: 0 });
+    const again = await (await step(staff.idToken, 'وصل')).json();
+    expect(again).toMatchObject({ status: [PENDING, onTheWay, { code: 1, message: 'وصل' }], devices: 1, reached: 0 });
     expect((await token.get()).exists).toBe(true);
+    expect((await db.doc(`orders/${orderId}`).get()).get('status')).toEqual(again.status);
   });
 
   it('keeps no database and no sample restaurant of its own', () => {
     for (const s of servers) expect(readdirSync(s.dataDir)).toEqual([]);
   });
 
-  it('gives up on an unreachable Firestore with a failure answer instead of waiting', async () => {
+  it('answers an order with a failure, instead of waiting, when Firestore cannot be reached', async () => {
     const nobody = `127.0.0.1:${await freePort()}`;
     const cut = await startTestServer({ env: firebaseEnv({ FIRESTORE_EMULATOR_HOST: nobody }) });
     try {
-      const res = await askMail(cut, 'unreachable0000000000');
+      const res = await place(cut, newDocumentId());
       expect(res.status).toBe(503);
-      expect(await res.json()).toMatchObject({ ok: false });
+      expect(await res.json()).toMatchObject({ error: { code: 'unavailable' } });
     } finally {
       await cut.stop();
     }
@@ -182,5 +199,72 @@ describe.skipIf(!firestoreHost || !authHost)('the server in firebase mode', () =
       );
       expect(refused).toContain(missing);
     }
+  });
+
+  describe('with the two instances stopped', () => {
+    // They would send these mails themselves: here the test, or one instance, is alone with the outbox.
+    beforeAll(async () => {
+      await Promise.all(servers.map((s) => s.stop()));
+    });
+
+    it('gives an entry to one of many senders at once, and again once its lease ends or its send failed', async () => {
+      const { firestoreOutbox: outbox } = await import('../src/server/firebase/orders');
+      const orderId = newDocumentId();
+      const now = Date.now();
+      await db
+        .doc(`orderOutbox/${orderId}`)
+        .set({ timeZone: 'Africa/Cairo', createdAt: now, attempts: 0, nextAt: now, leaseUntil: 0 });
+      const due = async (at: number) => (await outbox.due(at, 50)).map((e) => e.orderId);
+      expect(await due(now)).toContain(orderId);
+      // A sender whose claim fails to commit sends nothing, like one that lost.
+      const claims = await Promise.allSettled(Array.from({ length: 10 }, () => outbox.claim(orderId, now, 60_000)));
+      expect(claims.filter((c) => c.status === 'fulfilled' && c.value)).toHaveLength(1);
+      expect(await due(now + 1)).not.toContain(orderId);
+      expect(await outbox.claim(orderId, now + 59_999, 60_000)).toBe(false);
+      // The holder stopped without a word: the entry is free when the lease ends.
+      expect(await due(now + 60_001)).toContain(orderId);
+      expect(await outbox.claim(orderId, now + 60_001, 60_000)).toBe(true);
+      await outbox.retryAt(orderId, 1, now + 70_000);
+      expect(await due(now + 69_999)).not.toContain(orderId);
+      expect(await outbox.due(now + 70_000, 50)).toContainEqual({
+        orderId,
+        timeZone: 'Africa/Cairo',
+        createdAt: now,
+        attempts: 1,
+      });
+      await outbox.sent(orderId);
+      expect(await outbox.claim(orderId, now + 70_000, 60_000)).toBe(false);
+    });
+
+    it('mails the order of an instance killed between the commit and the send after its restart, once', async () => {
+      const smtpPort = await freePort();
+      // Nothing listens on the mail port yet: the first send fails, and the mail stays in the outbox.
+      const crashing = await startTestServer({ env: firebaseEnv({}, smtpPort) });
+      const lateDir = mkdtempSync(join(tmpdir(), 'mesora-sink-'));
+      const late = new MailSink(lateDir, smtpPort);
+      try {
+        const orderId = newDocumentId();
+        expect((await place(crashing, orderId)).status).toBe(200);
+        const entry = db.doc(`orderOutbox/${orderId}`);
+        await until(
+          'the failed send to be noted',
+          async () => {
+            const e = await entry.get();
+            return e.get('attempts') >= 1 && e.get('leaseUntil') === 0;
+          },
+          { timeoutMs: 30_000, everyMs: 100 },
+        );
+        await crashing.kill();
+        await late.start();
+        await crashing.start();
+        await until('the outbox to be drained', outboxEmpty, { timeoutMs: 60_000, everyMs: 100 });
+        expect(mailedOrders(late)).toEqual([orderId]);
+        expect(mailedOrders(sink)).not.toContain(orderId);
+      } finally {
+        await crashing.stop();
+        await late.stop();
+        rmSync(lateDir, { recursive: true, force: true });
+      }
+    });
   });
 });

@@ -162,14 +162,9 @@ export async function startEmulators(): Promise<Emulators | { skipped: string }>
   };
   try {
     const [firestore, auth] = await Promise.all([
-      startOnFreePorts('Firestore emulator', 1, ([port]) => {
-        const running = launch(
-          wrapper,
-          ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${join(ROOT, 'firestore.rules')}`],
-          dir,
-        );
-        started.push(running);
-        return { running, url: `http://127.0.0.1:${port}/` };
+      firestoreIn(wrapper, dir).then((r) => {
+        started.push(r.running);
+        return r;
       }),
       startFirebaseToolsEmulator('auth', dir).then((r) => {
         started.push(r.running);
@@ -185,6 +180,40 @@ export async function startEmulators(): Promise<Emulators | { skipped: string }>
     await stop();
     throw error;
   }
+}
+
+function firestoreIn(wrapper: string, dir: string): Promise<{ running: Running; ports: number[] }> {
+  return startOnFreePorts('Firestore emulator', 1, ([port]) => ({
+    running: launch(
+      wrapper,
+      ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${join(ROOT, 'firestore.rules')}`],
+      dir,
+    ),
+    url: `http://127.0.0.1:${port}/`,
+  }));
+}
+
+/**
+ * A Firestore emulator of one suite's own, beside the run's (whose Auth emulator it shares), for
+ * servers whose work must not mix with other suites': every server drains the order outbox of the
+ * Firestore it uses, so in the run's one emulator a suite's mails could be sent by another suite's
+ * server. Null where the Firestore emulator is not installed.
+ */
+export async function startOwnFirestore(): Promise<{ host: string; stop(): Promise<void> } | null> {
+  const wrapper = firestoreEmulatorPath();
+  if (!wrapper) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'mesora-firestore-'));
+  const started = await firestoreIn(wrapper, dir).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    host: `127.0.0.1:${started.ports[0]}`,
+    stop: async () => {
+      await stopGroup(started.running.child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The sample restaurant written to the emulator with the Admin SDK, as the staff would have entered it. */
@@ -203,4 +232,25 @@ export async function seedEmulator(db: import('firebase-admin/firestore').Firest
   const batch = db.batch();
   for (const d of seedDocuments()) batch.set(db.doc(d.path), toAdmin(d.data) as Record<string, unknown>);
   await batch.commit();
+}
+
+let accounts = 0;
+
+/** A new account of the Auth emulator, and the ID token the app holds once it has signed in with it. */
+export async function emulatorAccount(
+  auth: import('firebase-admin/auth').Auth,
+  name: string,
+): Promise<{ uid: string; email: string; idToken: string }> {
+  const email = `${name}-${process.pid}-${Date.now()}-${accounts++}@example.com`;
+  const user = await auth.createUser({ email, password: 'secret-123' });
+  const signIn = await fetch(
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret-123', returnSecureToken: true }),
+    },
+  );
+  if (!signIn.ok) throw new Error(`the Auth emulator refused the sign-in: ${await signIn.text()}`);
+  return { uid: user.uid, email, idToken: ((await signIn.json()) as { idToken: string }).idToken };
 }

@@ -27,16 +27,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // none, and nothing of theirs may leave the machine.
   process.env.METADATA_SERVER_DETECTION = 'none';
   process.env.GCE_METADATA_HOST = '127.0.0.1:9';
+  // Every test server's data folder (with its admin secret) is made in this one folder, removed at
+  // the end of the run whatever became of the workers that made them.
+  const dataRoot = await mkdtemp(join(tmpdir(), 'mesora-e2e-data-'));
+  process.env.MESORA_E2E_DATA_ROOT = dataRoot;
+  const removeData = () => rm(dataRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   const emulators = process.env.FIRESTORE_EMULATOR_HOST ? null : startEmulators();
-  const [built, launched] = await Promise.allSettled([
-    Promise.all([buildApp(project), buildTestServer(project)]).then(([app, server]) => async () => {
-      await app();
-      await server();
-    }),
-    emulators,
-  ]);
+  const [built, launched] = await Promise.allSettled([bothBuilds(project), emulators]);
   if (built.status === 'rejected' || launched.status === 'rejected') {
     // Nothing is left running when either half fails.
+    await removeData();
     if (built.status === 'fulfilled') await built.value();
     if (launched.status === 'fulfilled' && launched.value && !('skipped' in launched.value))
       await launched.value.stop();
@@ -52,9 +52,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env.GCLOUD_PROJECT = EMULATOR_PROJECT;
   }
   return async () => {
+    await removeData();
     await dist();
     if (started && !('skipped' in started)) await started.stop();
   };
+}
+
+/** The app's and the server's builds; when either fails, the other's folder is removed too. */
+async function bothBuilds(project: TestProject): Promise<() => Promise<void>> {
+  const [app, server] = await Promise.allSettled([buildApp(project), buildTestServer(project)]);
+  const removeBoth = async () => {
+    if (app.status === 'fulfilled') await app.value();
+    if (server.status === 'fulfilled') await server.value();
+  };
+  if (app.status === 'rejected' || server.status === 'rejected') {
+    await removeBoth();
+    throw app.status === 'rejected' ? app.reason : (server as PromiseRejectedResult).reason;
+  }
+  return removeBoth;
 }
 
 /** Builds the server into a fresh folder of the project (where its dependencies resolve); returns what removes it. */

@@ -73,7 +73,7 @@ async function distDir(): Promise<string | undefined> {
 
 let customerSeq = 0;
 
-/** The data folders of this process's servers, removed when it exits. */
+/** The data folders of this process's servers, removed when it exits (outside a browser-test run, which removes them all). */
 const dataDirs = new Set<string>();
 process.once('exit', () => {
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
@@ -112,7 +112,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
 async function startOnce(opts: StartOptions): Promise<TestServer> {
   const port = await freePort();
   const sinkPort = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'mesora-e2e-'));
+  const dataDir = mkdtempSync(join(process.env.MESORA_E2E_DATA_ROOT ?? tmpdir(), 'mesora-e2e-'));
   const dist = await distDir();
   const serverFile = opts.serverFile ?? (await provided('serverFile'));
   const url = `http://127.0.0.1:${port}`;

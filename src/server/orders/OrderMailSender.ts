@@ -13,6 +13,12 @@ export type SmtpSettings = { host: string; port: number; secure: boolean; user?:
 export type MailSenderOptions = {
   /** How often the outbox is looked at besides the nudges after a commit. */
   pollMs?: number;
+  /**
+   * What the timed look leaves to the instance that wrote an entry: only entries due this long
+   * ago are taken, so several instances do not race for each fresh mail, while whatever an
+   * instance that stopped has left is still sent by the others.
+   */
+  graceMs?: number;
   /** How long a claim holds an entry: longer than any send takes. */
   leaseMs?: number;
   /** The first wait after a failure; it doubles with each one, up to `maxRetryMs`. */
@@ -27,6 +33,7 @@ const BATCH = 50;
 
 export class OrderMailSender {
   private readonly pollMs: number;
+  private readonly graceMs: number;
   private readonly leaseMs: number;
   private readonly retryMs: number;
   private readonly maxRetryMs: number;
@@ -36,6 +43,8 @@ export class OrderMailSender {
   private timer: ReturnType<typeof setInterval> | null = null;
   private draining: Promise<void> | null = null;
   private again = false;
+  /** The grace of the drain asked for next: none once a nudge has asked. */
+  private nextGrace = 0;
   private stopped = false;
   private sentCount = 0;
 
@@ -46,6 +55,7 @@ export class OrderMailSender {
     opts: MailSenderOptions = {},
   ) {
     this.pollMs = opts.pollMs ?? 5_000;
+    this.graceMs = opts.graceMs ?? 30_000;
     this.leaseMs = opts.leaseMs ?? 120_000;
     this.retryMs = opts.retryMs ?? 5_000;
     this.maxRetryMs = opts.maxRetryMs ?? 600_000;
@@ -56,14 +66,19 @@ export class OrderMailSender {
   /** Starts looking at the outbox now and every `pollMs`. */
   start(): void {
     if (this.timer || this.stopped) return;
-    this.timer = setInterval(() => this.kick(), this.pollMs);
+    this.timer = setInterval(() => this.look(this.graceMs), this.pollMs);
     this.timer.unref();
     this.kick();
   }
 
-  /** Asks for a drain soon; nudges that arrive during one make it look again once it ends. */
+  /** Asks for a drain of everything due; nudges that arrive during one make it look again once it ends. */
   kick(): void {
+    this.look(0);
+  }
+
+  private look(grace: number): void {
     if (this.stopped) return;
+    this.nextGrace = this.again ? Math.min(this.nextGrace, grace) : grace;
     if (this.draining) {
       this.again = true;
       return;
@@ -72,7 +87,7 @@ export class OrderMailSender {
       try {
         do {
           this.again = false;
-          await this.drain();
+          await this.drain(this.nextGrace);
         } while (this.again && !this.stopped);
       } catch (err) {
         this.log(`order mail: the outbox could not be read: ${(err as Error).message}`);
@@ -96,10 +111,10 @@ export class OrderMailSender {
     return this.outbox.backlog();
   }
 
-  private async drain(): Promise<void> {
+  private async drain(grace: number): Promise<void> {
     for (;;) {
       if (this.stopped) return;
-      const due = await this.outbox.due(this.now(), BATCH);
+      const due = await this.outbox.due(this.now() - grace, BATCH);
       if (due.length === 0) return;
       const to = (await this.outbox.contactEmail()).trim();
       await Promise.all(due.map((entry) => this.deliver(entry, to)));

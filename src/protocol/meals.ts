@@ -13,3 +13,9 @@ export const MAX_SIZES = 10;
 /** A size's label ("key"), in characters. */
 export const SIZE_LABEL_MAX = 50;
 export const SIZE_FIELDS = ['key', 'value'] as const;
+
+/**
+ * Sizes out of stock for now, by label: optional "soldOut", a list of the meal's size labels
+ * (all of them: the whole meal). The staff mark and clear it; nothing is deleted.
+ */
+export const MEAL_SOLD_OUT = 'soldOut';

@@ -6,3 +6,6 @@ export const OFFER_SHAPE = {
   texts: { description: 2000, image: 2048 },
   pounds: ['price'],
 } as const satisfies Shape;
+
+/** An offer out of stock for now: optional "soldOut", true while it is. */
+export const OFFER_SOLD_OUT = 'soldOut';

@@ -10,9 +10,12 @@ export const ORDERS_API = {
   place: '/api/orders',
   /** `:orderId` stands for the order's document id. */
   status: '/api/orders/:orderId/status',
+  /** A new estimate of when an accepted order is ready. */
+  prep: '/api/orders/:orderId/prep',
 } as const;
 
 export const orderStatusUrl = (orderId: string) => ORDERS_API.status.replace(':orderId', encodeURIComponent(orderId));
+export const orderPrepUrl = (orderId: string) => ORDERS_API.prep.replace(':orderId', encodeURIComponent(orderId));
 
 /** The codes a status entry may carry: 0 pending, 1 under way, 2 cancelled, 3 delivered. */
 export const STATUS_CODES = [0, 1, 2, 3] as const;
@@ -21,6 +24,24 @@ export const STATUS_MESSAGE_MAX = 200;
 export const PENDING_STATUS = { code: 0, message: 'معلق' } as const;
 
 export type StatusEntry = { code: number; message: string };
+
+/**
+ * Which codes may follow the current one: a pending order is accepted (1) or rejected (2);
+ * one under way gets further news (1), is delivered (3) or cancelled (2); delivered and
+ * cancelled are final. An entry equal to the current one is never appended again.
+ */
+export const NEXT_CODES: Readonly<Record<number, readonly number[]>> = { 0: [1, 2], 1: [1, 2, 3], 2: [], 3: [] };
+
+/** Whether `next` may follow `current` (null: a list with no entry, which only a pending entry starts). */
+export function mayFollow(current: StatusEntry | null, next: StatusEntry): boolean {
+  if (current === null) return next.code === 0;
+  if (current.code === next.code && current.message === next.message) return false;
+  return (NEXT_CODES[current.code] ?? []).includes(next.code);
+}
+
+/** An estimate of preparation in whole minutes, given on accepting and changed later. */
+export const PREP_MINUTES_MIN = 1;
+export const PREP_MINUTES_MAX = 240;
 
 /** The fields of an order document, in the order they are written. */
 export const ORDER_FIELDS = [
@@ -40,6 +61,20 @@ export const ORDER_FIELDS = [
   'providerImage',
   'status',
 ] as const;
+
+/**
+ * Fields an order gains as the staff move it on: `readyAt`, the timestamp the kitchen expects it
+ * ready by (set on accepting with a preparation time, moved by a new estimate).
+ */
+export const ORDER_LATER_FIELDS = ['readyAt'] as const;
+
+/**
+ * Who made each status entry, kept where only the staff read it (orderAudit/<orderId>): the
+ * customer's order carries the entries alone.
+ */
+export const ORDER_AUDIT = 'orderAudit';
+export type AuditEntry = { code: number; message: string; by: string; byName: string; at: number };
+export type OrderAudit = { entries: AuditEntry[] };
 
 /** The texts of an order and their limits in characters. */
 export const ORDER_TEXTS = {
@@ -119,10 +154,13 @@ export type PlacedOrder = {
 
 /**
  * Why a line of the cart no longer matches the menu: its meal, offer or size is
- * gone (`current` absent), or its price changed (`current` is the line as the
- * menu prices it now, for the same quantity).
+ * gone (`current` absent), out of stock for now (`soldOut`, `current` absent), or
+ * its price changed (`current` is the line as the menu prices it now, for the same quantity).
  */
-export type LineProblem = { index: number; mealId: string; size: string; current?: OrderItem };
+export type LineProblem = { index: number; mealId: string; size: string; current?: OrderItem; soldOut?: true };
+
+/** What the customer reads of a meal, an offer or a size marked out of stock. */
+export const SOLD_OUT_TEXT = 'غير متاح حالياً';
 
 /** The 409 answer when the cart or the fee no longer match the menu and the settings. */
 export type CartChangedAnswer = {
@@ -132,17 +170,26 @@ export type CartChangedAnswer = {
   deliveryFee?: number;
 };
 
-export type StatusRequest = StatusEntry;
+/** A status entry, with the preparation estimate when it accepts the order (0 → 1). */
+export type StatusRequest = { code: number; message: string; minutes?: number };
+export type PrepRequest = { minutes: number };
 /**
  * The order's list after the entry was appended. `devices`: the customer's registered
  * devices; `reached`: those the push got to; `pushFailed`: the messaging service could
  * not be asked (the entry is stored all the same).
  */
-export type StatusAnswer = { status: StatusEntry[]; devices: number; reached: number; pushFailed?: true };
+export type StatusAnswer = {
+  status: StatusEntry[];
+  /** When the order is expected ready (milliseconds), once an estimate was given. */
+  readyAt?: number;
+  devices: number;
+  reached: number;
+  pushFailed?: true;
+};
 
 /** The Arabic words the customer reads when the cart has changed under them, naming the first line concerned. */
 export function cartChangedMessage(
-  problems: ReadonlyArray<{ name: string; size: string; price?: number }>,
+  problems: ReadonlyArray<{ name: string; size: string; price?: number; soldOut?: boolean }>,
   newFee?: number,
 ): string {
   const first = problems[0];
@@ -150,7 +197,10 @@ export function cartChangedMessage(
   if (!first) return newFee === undefined ? again : `تغير سعر التوصيل إلى ${newFee} ج.م، ${again}`;
   const named = `"${first.name}"${first.size ? ` (${first.size})` : ''}`;
   const more = problems.length > 1 ? ` وتغيرت ${problems.length - 1} أصناف أخرى` : '';
-  const what =
-    first.price === undefined ? `${named} لم يعد متاحاً وحُذف من السلة` : `تغير سعر ${named} إلى ${first.price} ج.م`;
+  const what = first.soldOut
+    ? `${named} ${SOLD_OUT_TEXT} وحُذف من السلة`
+    : first.price === undefined
+      ? `${named} لم يعد متاحاً وحُذف من السلة`
+      : `تغير سعر ${named} إلى ${first.price} ج.م`;
   return `${what}${more}، ${again}`;
 }

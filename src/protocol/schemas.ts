@@ -11,6 +11,9 @@ import {
   ORDER_TEXTS,
   type OrderLineRef,
   type PlaceOrderRequest,
+  PREP_MINUTES_MAX,
+  PREP_MINUTES_MIN,
+  type PrepRequest,
   STATUS_CODES,
   STATUS_MESSAGE_MAX,
   type StatusRequest,
@@ -99,6 +102,7 @@ export const placeOrderRequestSchema = z
 
 export const statusRequestSchema = z
   .object({
+    minutes: z.number().int().min(PREP_MINUTES_MIN).max(PREP_MINUTES_MAX).optional(),
     code: z
       .number()
       .int()
@@ -114,6 +118,10 @@ export const topicSubscriptionSchema = z
   .object({ token: z.string().min(8).max(1024), topic: z.literal('global') })
   .strict();
 
+export const prepRequestSchema = z
+  .object({ minutes: z.number().int().min(PREP_MINUTES_MIN).max(PREP_MINUTES_MAX) })
+  .strict();
+
 // Each schema reads exactly its wire type: a field added, dropped or retyped on either side fails to compile.
 type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
 type Holds<T extends true> = T;
@@ -125,6 +133,7 @@ export type SchemasMatchWireTypes = [
   Holds<Same<z.infer<typeof orderLineRefSchema>, OrderLineRef>>,
   Holds<Same<z.infer<typeof placeOrderRequestSchema>, PlaceOrderRequest>>,
   Holds<Same<z.infer<typeof statusRequestSchema>, StatusRequest>>,
+  Holds<Same<z.infer<typeof prepRequestSchema>, PrepRequest>>,
   Holds<Same<z.infer<typeof topicSubscriptionSchema>, TopicSubscription>>,
   Holds<Same<z.infer<typeof wireDocSchema>, WireDoc>>,
 ];

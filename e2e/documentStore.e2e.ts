@@ -603,6 +603,7 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       ['ordering for another user', ({ me, other }) => placing(me, storedOrder(other.uid))],
       ['an order of user_id and status only', ({ me, meUid }) => placing(me, { user_id: meUid, status: pending })],
       ['writing a meal', ({ me }) => me.store.set(me.store.doc(`meals/${tag()}`), { name: 'x' })],
+      ['reading who moved an order on', ({ me }) => me.store.liveDocument(me.store.doc(`orderAudit/${tag()}`))],
       ['changing the settings', ({ me }) => me.store.update(me.store.doc('settings/SETTINGS'), { flat_delivery: '0' })],
       ['adding a notification', ({ me }) => me.store.add(me.store.collection('notifications'), { title: 'x' })],
       ['writing an unknown collection', ({ me }) => me.store.set(me.store.doc(`other/${tag()}`), { x: 1 })],
@@ -703,6 +704,13 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
         ({ s }) => s.liveQuery(s.where(s.collection('orders'), 'orderNumber', 123456)),
       ],
       ['writing a meal', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal())],
+      ['marking a size out of stock', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal({ soldOut: ['كبير'] }))],
+      [
+        'marking an offer out of stock',
+        ({ s }) =>
+          s.set(s.doc(`offers/${tag()}`), { name: 'عرض', description: '', image: '', price: '9', soldOut: true }),
+      ],
+      ['reading who moved an order on', ({ s }) => s.liveDocument(s.doc(`orderAudit/${tag()}`))],
       [
         'changing a meal’s price and deleting it',
         async ({ s }) => {
@@ -768,6 +776,17 @@ function documentStoreBehaviour(setup: () => Promise<Harness>) {
       ],
       ['a meal without sizes', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal({ price: [] }))],
       ['a meal with another field', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal({ rank: 1 }))],
+      ['sizes out of stock that are no list', ({ s }) => s.set(s.doc(`meals/${tag()}`), meal({ soldOut: 'كبير' }))],
+      [
+        'an offer out of stock as text',
+        ({ s }) =>
+          s.set(s.doc(`offers/${tag()}`), { name: 'x', description: '', image: '', price: '9', soldOut: 'yes' }),
+      ],
+      [
+        'opening hours that are no hours',
+        ({ s }) => s.update(s.doc('settings/SETTINGS'), { opening_hours: '25:00-26:00' }),
+      ],
+      ['a pause that is no truth value', ({ s }) => s.update(s.doc('settings/SETTINGS'), { orders_paused: 'yes' })],
       [
         'an offer priced in text that is no number',
         ({ s }) => s.set(s.doc(`offers/${tag()}`), { name: 'x', description: '', image: '', price: 'مجاني' }),

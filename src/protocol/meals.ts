@@ -7,6 +7,7 @@ export const MEAL_SHAPE = {
   names: { catId: 128, name: 200 },
   texts: { subId: 128, mealId: 128, image: 2048, description: 2000 },
   sizes: 'price',
+  optional: { labels: 'soldOut' },
 } as const satisfies Shape;
 
 export const MAX_SIZES = 10;

@@ -8,6 +8,7 @@ export const SETTINGS_PATH = 'settings/SETTINGS';
 export const SETTINGS_SHAPE = {
   texts: { contact_email: 320, contact_phone: 30, image: 2048, terms: 20_000 },
   pounds: ['flat_delivery'],
+  optional: { flags: ['orders_paused'], texts: { pause_message: 200 }, hours: 'opening_hours' },
 } as const satisfies Shape;
 
 /**

@@ -15,6 +15,17 @@ export type Shape = {
   sizes?: string;
   /** A timestamp that must be the server's time. */
   serverTime?: string;
+  /** Fields a document may leave out, each of its kind when present. */
+  optional?: {
+    /** Truth values. */
+    flags?: readonly string[];
+    /** Texts with their limits. */
+    texts?: Readonly<Record<string, number>>;
+    /** A list of labels of the document's own sizes, each at most once. */
+    labels?: string;
+    /** Opening hours, "HH:MM-HH:MM" or "". */
+    hours?: string;
+  };
 };
 
 /** A whole number of pounds as text: "0" or up to six digits without a leading zero. */
@@ -30,6 +41,17 @@ export const fieldsOf = (shape: Shape): string[] => [
   ...(shape.serverTime ? [shape.serverTime] : []),
 ];
 
-/** A text field's limit in a shape, whether it may be empty or not. */
+/** The fields a document of that shape may leave out. */
+export const optionalFieldsOf = (shape: Shape): string[] => {
+  const o = shape.optional ?? {};
+  return [
+    ...(o.flags ?? []),
+    ...Object.keys(o.texts ?? {}),
+    ...(o.labels ? [o.labels] : []),
+    ...(o.hours ? [o.hours] : []),
+  ];
+};
+
+/** A text field's limit in a shape, whether it may be empty, must hold something or may be left out. */
 export const limitOf = (shape: Shape, field: string): number | undefined =>
-  shape.texts?.[field] ?? shape.names?.[field];
+  shape.texts?.[field] ?? shape.names?.[field] ?? shape.optional?.texts?.[field];

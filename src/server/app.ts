@@ -11,7 +11,7 @@ import { AccountService } from './auth/AccountService';
 import { SqliteAccountRepository } from './auth/accountRepository';
 import { accountRoutes } from './auth/accountRoutes';
 import { installAuthenticate } from './auth/authenticate';
-import type { BackendName, ServerConfig } from './config';
+import { type BackendName, DEFAULT_LIVE_CONNECTIONS_PER_ADDRESS, type ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { DocumentService, staffByProfile } from './documents/DocumentService';
 import { LiveHub } from './documents/liveHub';
@@ -20,6 +20,7 @@ import { AccessRules } from './documents/rules';
 import { authHelperProxy } from './http/authHelperProxy';
 import { answerError } from './http/errors';
 import { healthRoutes } from './http/healthRoutes';
+import { authenticateBeforeBodies, timeLimits } from './http/limits';
 import { securityHeaders } from './http/security';
 import { staticFiles } from './http/staticFiles';
 import { LiveServer } from './live/LiveServer';
@@ -35,7 +36,7 @@ import { OrderService } from './orders/OrderService';
 import { orderRoutes } from './orders/orderRoutes';
 import { seedIfEmpty } from './seed/seed';
 import { localPushSender, localStaffDirectory } from './staff/localStaff';
-import { MediaStore } from './staff/mediaStore';
+import { MediaStore, referencedUploads } from './staff/mediaStore';
 import { StaffService } from './staff/StaffService';
 import { staffRoutes } from './staff/staffRoutes';
 
@@ -60,6 +61,8 @@ export type Services = {
   staff: StaffService;
   sink: MailSink | null;
   live: LiveServer | null;
+  /** The staff's uploaded pictures (local backend). */
+  media: MediaStore | null;
   adminSecret: string;
 };
 
@@ -83,6 +86,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     appOrigin: opts.appOrigin ?? null,
     authHelperOrigin: opts.authHelperOrigin ?? null,
     timeZone: opts.timeZone ?? 'Africa/Cairo',
+    staffOrigin: opts.staffOrigin ?? null,
+    liveConnectionsPerAddress: opts.liveConnectionsPerAddress ?? DEFAULT_LIVE_CONNECTIONS_PER_ADDRESS,
+    trustProxy: opts.trustProxy ?? null,
   };
 
   // With Firebase the database holds nothing the server keeps (no file, no sample restaurant).
@@ -104,7 +110,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (local) seedIfEmpty(db, repo);
   const adminSecret = local ? ensureAdminSecret(config.dataDir) : '';
   if (sink) await sink.start();
-  const live = local ? new LiveServer({ documents, accounts, messaging }) : null;
+  const media = local ? new MediaStore(config.dataDir, { referenced: () => referencedUploads(db) }) : null;
+  const live = local
+    ? new LiveServer({ documents, accounts, messaging, perAddress: config.liveConnectionsPerAddress })
+    : null;
   const staff = firebase
     ? new StaffService(firebase.firestoreStaffDirectory, firebase.firebasePushSender)
     : new StaffService(localStaffDirectory(documents), localPushSender(messaging));
@@ -120,7 +129,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     {
       onMailQueued: () => mailSender.kick(),
       defaultTimeZone: config.timeZone,
-      clock: opts.mailClock,
+      mailClock: opts.mailClock,
     },
   );
 
@@ -129,7 +138,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Requests are not logged one by one; errors and start-up are.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy ?? false,
+    ...timeLimits,
   });
   app.decorate('mesora', {
     config,
@@ -142,6 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     staff,
     sink,
     live,
+    media,
     adminSecret,
   });
   // Bodies, parameters and queries are checked by the routes' zod schemas.
@@ -158,10 +169,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
   installAuthenticate(app, firebase ? firebase.verifyFirebaseIdToken : (token) => accounts.session(token)?.uid ?? null);
+  authenticateBeforeBodies(app);
 
   await app.register(healthRoutes, { backend });
   await app.register(orderRoutes, { orders });
-  await app.register(staffRoutes, { staff, media: local ? new MediaStore(config.dataDir) : null });
+  await app.register(staffRoutes, { staff, media });
   if (live) await app.register(liveRoutes, { live });
   if (local) {
     await app.register(accountRoutes, { accounts });

@@ -8,9 +8,10 @@ import { FAVORITE_FIELDS, FAVORITE_MAX_SIZES, FAVORITE_TEXTS } from '../../proto
 import { MAX_SIZES, MEAL_SHAPE, SIZE_FIELDS, SIZE_LABEL_MAX } from '../../protocol/meals';
 import { NOTIFICATION_SHAPE } from '../../protocol/notifications';
 import { OFFER_SHAPE } from '../../protocol/offers';
+import { ORDER_AUDIT } from '../../protocol/orders';
 import { favoriteIdOf, splitPath } from '../../protocol/paths';
-import { SETTINGS_SHAPE } from '../../protocol/settings';
-import { fieldsOf, POUNDS, POUNDS_MAX_LENGTH, type Shape } from '../../protocol/shape';
+import { isOpeningHours, SETTINGS_SHAPE } from '../../protocol/settings';
+import { fieldsOf, optionalFieldsOf, POUNDS, POUNDS_MAX_LENGTH, type Shape } from '../../protocol/shape';
 import { SUB_CATEGORY_SHAPE } from '../../protocol/subCategories';
 import { PROFILE_EDITABLE, PROFILE_FIELDS, PROFILE_TEXTS, TOKEN_FIELDS, TOKEN_MAX } from '../../protocol/userData';
 import type { WireDoc, WireValue } from '../../protocol/values';
@@ -88,10 +89,41 @@ function isSize(v: WireValue): boolean {
   );
 }
 
+/** What is wrong with the optional fields a document holds, or null. */
+function optionalProblem(shape: Shape, d: WireDoc): string | null {
+  const o = shape.optional;
+  if (!o) return null;
+  for (const field of o.flags ?? [])
+    if (Object.hasOwn(d, field) && typeof d[field] !== 'boolean') return `${field} must be true or false`;
+  for (const [field, max] of Object.entries(o.texts ?? {}))
+    if (!optionalText(d, field, max)) return `${field} must be text of at most ${max} characters`;
+  if (o.hours && Object.hasOwn(d, o.hours) && !isOpeningHours(d[o.hours]))
+    return `${o.hours} must be "HH:MM-HH:MM" or empty`;
+  if (o.labels && Object.hasOwn(d, o.labels)) {
+    const list = d[o.labels];
+    const sizes = shape.sizes && Array.isArray(d[shape.sizes]) ? (d[shape.sizes] as WireValue[]) : [];
+    const labels = new Set(sizes.map((s) => (isMap(s) ? s.key : undefined)));
+    if (
+      !Array.isArray(list) ||
+      list.length > MAX_SIZES ||
+      new Set(list).size !== list.length ||
+      !list.every((l) => typeof l === 'string' && labels.has(l))
+    )
+      return `${o.labels} must list some of the document's own sizes, each once`;
+  }
+  return null;
+}
+
 function checkShape(coll: string, d: WireDoc, ctx: WriteContext): Decision {
   const shape = STAFF_SHAPES[coll] as Shape;
   const fields = fieldsOf(shape);
-  if (!exactFields(d, fields)) return deny(`a ${coll} document has exactly the fields ${fields.join(', ')}`);
+  const optional = optionalFieldsOf(shape);
+  if (!onlyFields(d, [...fields, ...optional]) || !allFields(d, fields))
+    return deny(
+      `a ${coll} document has exactly the fields ${fields.join(', ')}${optional.length ? ` (and may have ${optional.join(', ')})` : ''}`,
+    );
+  const problem = optionalProblem(shape, d);
+  if (problem) return deny(problem);
   for (const [field, max] of Object.entries(shape.texts ?? {}))
     if (!text(d, field, max)) return deny(`${field} must be text of at most ${max} characters`);
   for (const [field, max] of Object.entries(shape.names ?? {}))
@@ -166,6 +198,7 @@ export class AccessRules {
         return data === undefined || data.user_id === actor.uid || this.staff(actor)
           ? ALLOW
           : deny('another user’s order');
+      if (coll === ORDER_AUDIT) return this.staff(actor) ? ALLOW : deny('the staff’s own record');
     }
     return deny('no read access');
   }
@@ -178,6 +211,8 @@ export class AccessRules {
     if (!actor) return deny('sign-in required');
     if (seg.length === 1 && q.collection === 'favorites')
       return q.where?.field === 'userId' && q.where.value === actor.uid ? ALLOW : deny('must filter on own userId');
+    if (seg.length === 1 && q.collection === ORDER_AUDIT)
+      return this.staff(actor) ? ALLOW : deny('the staff’s own record');
     if (seg.length === 1 && q.collection === 'orders')
       return (q.where?.field === 'user_id' && q.where.value === actor.uid) || this.staff(actor)
         ? ALLOW

@@ -3,10 +3,26 @@
 // in `orderNumbers` and its outbox entry are created in one transaction, so an
 // order never exists without its mail nor two orders with one number; the
 // outbox is shared by every server instance, and a lease says which one sends.
-import type { DocumentData, DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
-import { PENDING_STATUS, type PlacedOrder, type StatusEntry } from '../../protocol/orders';
+import type { DocumentData, DocumentSnapshot, Firestore, Transaction } from 'firebase-admin/firestore';
+import {
+  type AuditEntry,
+  mayFollow,
+  ORDER_AUDIT,
+  PENDING_STATUS,
+  type PlacedOrder,
+  type StatusEntry,
+} from '../../protocol/orders';
 import { SEGMENT } from '../../protocol/paths';
-import type { CommitOutcome, MenuItem, OrderStore, OutboxEntry, OutboxStore } from '../orders/OrderStore';
+import { orderingOf } from '../orders/localOrderStore';
+import type {
+  CommitOutcome,
+  MenuItem,
+  OrderStore,
+  OutboxEntry,
+  OutboxStore,
+  PrepOutcome,
+  StatusOutcome,
+} from '../orders/OrderStore';
 import { mealEntry, offerEntry, placedOrder } from '../orders/pricing';
 import { limited } from './admin';
 
@@ -96,6 +112,7 @@ export const firestoreOrderStore: OrderStore = {
         userName: profile?.exists ? (typeof name === 'string' ? name : '') : null,
         flatDelivery: settings?.get('flat_delivery'),
         image: settings?.get('image'),
+        ordering: orderingOf(settings?.data()),
       };
     }),
 
@@ -155,24 +172,79 @@ export const firestoreOrderStore: OrderStore = {
       return { kind: 'created', order: placedOrder(orderId, draft, outcome.orderNumber, createdAt) };
     }),
 
-  appendStatus: (orderId, entry: StatusEntry) =>
-    limited((db) =>
-      db.runTransaction(async (tx) => {
+  appendStatus: (orderId, change) =>
+    limited(async (db) => {
+      const { Timestamp } = await sdk();
+      return db.runTransaction(async (tx): Promise<StatusOutcome> => {
         const ref = db.collection(ORDERS).doc(orderId);
         const snap = await tx.get(ref);
-        if (!snap.exists) return null;
-        const before = snap.get('status');
-        const status: StatusEntry[] = [
-          ...(Array.isArray(before) ? before : []),
-          { code: entry.code, message: entry.message },
-        ];
-        tx.update(ref, { status });
-        return status;
-      }),
-    ),
+        if (!snap.exists) return { kind: 'missing' };
+        const list = statusOf(snap.get('status'));
+        const current = list.at(-1) ?? null;
+        if (!mayFollow(current, change.entry)) return { kind: 'refused', current };
+        const status = [...list, { code: change.entry.code, message: change.entry.message }];
+        const readyAt =
+          change.readyAt ?? (snap.get('readyAt') === undefined ? undefined : millisOf(snap.get('readyAt')));
+        tx.update(ref, {
+          status,
+          ...(change.readyAt === undefined ? {} : { readyAt: Timestamp.fromMillis(change.readyAt) }),
+        });
+        await audit(db, tx, orderId, change.audit);
+        return { kind: 'appended', status, ...(readyAt === undefined ? {} : { readyAt }) };
+      });
+    }),
+
+  setReadyAt: (orderId, readyAt, entry) =>
+    limited(async (db) => {
+      const { Timestamp } = await sdk();
+      return db.runTransaction(async (tx): Promise<PrepOutcome> => {
+        const ref = db.collection(ORDERS).doc(orderId);
+        const snap = await tx.get(ref);
+        if (!snap.exists) return { kind: 'missing' };
+        const status = statusOf(snap.get('status'));
+        const current = status.at(-1) ?? null;
+        if (current?.code !== 1) return { kind: 'refused', current };
+        tx.update(ref, { readyAt: Timestamp.fromMillis(readyAt) });
+        await audit(db, tx, orderId, entry);
+        return { kind: 'set', status, readyAt };
+      });
+    }),
+
+  staffName: (uid) =>
+    limited(async (db) => {
+      const profile = await db.collection('userData').doc(uid).get();
+      const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+      return text(profile.get('userName')) || text(profile.get('userEmail')) || uid;
+    }),
 
   isStaff: (uid) => limited(async (db) => (await db.collection('userData').doc(uid).get()).get('isAdmin') === true),
 };
+
+/** The order's status entries as stored (entries that are not {code, message} are left out). */
+function statusOf(v: unknown): StatusEntry[] {
+  const list: unknown[] = Array.isArray(v) ? v : [];
+  return list.filter(
+    (e): e is StatusEntry =>
+      typeof e === 'object' &&
+      e !== null &&
+      typeof (e as StatusEntry).code === 'number' &&
+      typeof (e as StatusEntry).message === 'string',
+  );
+}
+
+/** The SDK's value makers, loaded with the first write that needs them (never on the local backend). */
+const sdk = () => import('firebase-admin/firestore');
+
+/** Adds the entry to the order's staff-only record, in the transaction of the change it records. */
+async function audit(db: Firestore, tx: Transaction, orderId: string, entry: AuditEntry): Promise<void> {
+  const { FieldValue, Timestamp } = await sdk();
+  const at = Timestamp.fromMillis(entry.at);
+  tx.set(
+    db.collection(ORDER_AUDIT).doc(orderId),
+    { entries: FieldValue.arrayUnion({ ...entry, at }) },
+    { merge: true },
+  );
+}
 
 const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

@@ -3,7 +3,11 @@
 // SMTP connection, and removed once the mail server has taken it; a failed send
 // is tried again later, each time after a longer wait. Entries left by a server
 // that stopped are found by the next drain, so a mail is late at worst, never
-// lost. Placing orders never waits on any of this.
+// lost. Placing orders never waits on any of this, and the sender shares the
+// event loop with it as background work: a mail at a time per connection, each
+// started only once the loop has handled what was waiting (setImmediate), so a
+// burst of orders is answered first and its mails follow.
+import { setImmediate as afterPendingIo } from 'node:timers/promises';
 import type { Transporter } from 'nodemailer';
 import { ORDER_MAIL_SUBJECT, orderMailHtml, SENDER_NAME } from '../mail/orderMessage';
 import type { OutboxEntry, OutboxStore } from './OrderStore';
@@ -30,6 +34,8 @@ export type MailSenderOptions = {
 
 const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 const BATCH = 50;
+/** The pooled connections, each carrying one mail at a time. */
+const CONNECTIONS = 2;
 
 export class OrderMailSender {
   private readonly pollMs: number;
@@ -117,7 +123,15 @@ export class OrderMailSender {
       const due = await this.outbox.due(this.now() - grace, BATCH);
       if (due.length === 0) return;
       const to = (await this.outbox.contactEmail()).trim();
-      await Promise.all(due.map((entry) => this.deliver(entry, to)));
+      let next = 0;
+      const lane = async () => {
+        while (next < due.length && !this.stopped) {
+          const entry = due[next++] as OutboxEntry;
+          await afterPendingIo();
+          await this.deliver(entry, to);
+        }
+      };
+      await Promise.all(Array.from({ length: CONNECTIONS }, lane));
       if (due.length < BATCH) return;
     }
   }
@@ -161,7 +175,7 @@ export class OrderMailSender {
     const s = this.smtp();
     this.transport ??= nodemailer.createTransport({
       pool: true,
-      maxConnections: 2,
+      maxConnections: CONNECTIONS,
       maxMessages: 500,
       host: s.host,
       port: s.port,

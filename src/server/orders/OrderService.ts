@@ -6,13 +6,16 @@
 
 import { drawOrderNumber } from '../../protocol/orderNumber';
 import {
+  type AuditEntry,
   type CartChangedAnswer,
   cartChangedMessage,
   type PlacedOrder,
   type PlaceOrderRequest,
   type StatusAnswer,
   type StatusEntry,
+  type StatusRequest,
 } from '../../protocol/orders';
+import { orderingClosed } from '../../protocol/settings';
 import { isTimeZone } from '../mail/orderMessage';
 import type { StaffService } from '../staff/StaffService';
 import type { OrderDraft, OrderStore } from './OrderStore';
@@ -37,9 +40,24 @@ export type OrderServiceOptions = {
   onMailQueued?: () => void;
   /** The time zone of the mail's date and time when the phone names none. */
   defaultTimeZone?: string;
-  clock?: () => Date;
+  /** The clock the new-order e-mail's date and time are read from. */
+  mailClock?: () => Date;
   drawNumber?: () => number;
 };
+
+/** Time zone names already checked, and the answer: the check builds a date formatter, which is slow. */
+const ZONE_ANSWERS_MAX = 256;
+const zoneAnswers = new Map<string, boolean>();
+function knownTimeZone(name: unknown): name is string {
+  if (typeof name !== 'string') return false;
+  let known = zoneAnswers.get(name);
+  if (known === undefined) {
+    known = isTimeZone(name);
+    if (zoneAnswers.size >= ZONE_ANSWERS_MAX) zoneAnswers.clear();
+    zoneAnswers.set(name, known);
+  }
+  return known;
+}
 
 /** The store's own faults: the caller hears only that it may try again. */
 async function storing<T>(work: () => Promise<T>): Promise<T> {
@@ -54,7 +72,7 @@ async function storing<T>(work: () => Promise<T>): Promise<T> {
 export class OrderService {
   private readonly onMailQueued: () => void;
   private readonly defaultTimeZone: string;
-  private readonly clock: () => Date;
+  private readonly mailClock: () => Date;
   private readonly drawNumber: () => number;
 
   constructor(
@@ -64,7 +82,7 @@ export class OrderService {
   ) {
     this.onMailQueued = opts.onMailQueued ?? (() => {});
     this.defaultTimeZone = opts.defaultTimeZone ?? 'Africa/Cairo';
-    this.clock = opts.clock ?? (() => new Date());
+    this.mailClock = opts.mailClock ?? (() => new Date());
     this.drawNumber = opts.drawNumber ?? drawOrderNumber;
   }
 
@@ -77,6 +95,9 @@ export class OrderService {
       const [context, menu] = await Promise.all([this.store.context(uid), this.store.menuItems(uid, ids)]);
       if (context.userName === null)
         throw new OrderError(409, 'failed-precondition', 'The customer has no profile to order with');
+      // The customer's phone said so before checkout too; this is for a phone that read it late.
+      const closed = orderingClosed(context.ordering, new Date(), this.defaultTimeZone);
+      if (closed) throw new OrderError(409, 'orders-paused', closed);
       const fee = feeOf(context.flatDelivery);
       if (fee === null) throw new OrderError(503, 'unavailable', 'The restaurant has no delivery fee set');
       const priced = priceLines(req.items, menu);
@@ -86,6 +107,7 @@ export class OrderService {
           name: p.current?.mealName ?? p.mealId,
           size: p.size,
           price: p.current?.price,
+          soldOut: p.soldOut,
         }));
         throw new OrderError(
           409,
@@ -112,11 +134,11 @@ export class OrderService {
         deliveryFee: fee,
         providerImage: typeof context.image === 'string' ? context.image : '',
       };
-      const timeZone = isTimeZone(req.timeZone) ? req.timeZone : this.defaultTimeZone;
+      const timeZone = knownTimeZone(req.timeZone) ? req.timeZone : this.defaultTimeZone;
       const outcome = await this.store.commit(req.orderId, draft, this.drawNumber, {
         orderId: req.orderId,
         timeZone,
-        createdAt: this.clock().getTime(),
+        createdAt: this.mailClock().getTime(),
       });
       if (outcome.kind === 'foreign') throw this.foreign();
       if (outcome.kind === 'created') this.onMailQueued();
@@ -133,21 +155,71 @@ export class OrderService {
     return new OrderError(409, 'already-exists', 'Another order has this id; make a new one');
   }
 
-  /** The staff's step: one entry appended to the order's list, then the customer's devices told. */
-  async appendStatus(uid: string, orderId: string, entry: StatusEntry): Promise<StatusAnswer> {
-    const status = await storing(async () => {
-      if (!(await this.store.isStaff(uid)))
-        throw new OrderError(403, 'permission-denied', 'Only the restaurant’s staff may do this');
-      const list = await this.store.appendStatus(orderId, { code: entry.code, message: entry.message.trim() });
-      if (list === null) throw new OrderError(404, 'not-found', `No order ${orderId}`);
-      return list;
+  private async requireStaff(uid: string): Promise<AuditEntry> {
+    if (!(await this.store.isStaff(uid)))
+      throw new OrderError(403, 'permission-denied', 'Only the restaurant’s staff may do this');
+    return { code: 0, message: '', by: uid, byName: await this.store.staffName(uid), at: Date.now() };
+  }
+
+  /**
+   * The staff's step: one entry appended to the order's list when it may follow the current one
+   * (accepting may give the estimate in minutes), the staff member recorded, then the customer's devices told.
+   */
+  async appendStatus(uid: string, orderId: string, req: StatusRequest): Promise<StatusAnswer> {
+    const entry = { code: req.code, message: req.message.trim() };
+    if (req.minutes !== undefined && entry.code !== 1)
+      throw new OrderError(400, 'invalid-argument', 'An estimate goes with accepting an order (code 1)');
+    const outcome = await storing(async () => {
+      const who = await this.requireStaff(uid);
+      const readyAt = req.minutes === undefined ? undefined : who.at + req.minutes * 60_000;
+      const done = await this.store.appendStatus(orderId, {
+        entry,
+        ...(readyAt === undefined ? {} : { readyAt }),
+        audit: { ...who, ...entry },
+      });
+      if (done.kind === 'missing') throw new OrderError(404, 'not-found', `No order ${orderId}`);
+      if (done.kind === 'refused') throw refusedAfter(done.current, entry);
+      return done;
     });
+    const note = req.minutes === undefined ? undefined : readyIn(req.minutes);
+    return { ...(await this.announce(orderId, note)), status: outcome.status, ...readyOf(outcome.readyAt) };
+  }
+
+  /** A new estimate for an order under way, recorded and told to the customer. */
+  async setPrep(uid: string, orderId: string, minutes: number): Promise<StatusAnswer> {
+    const outcome = await storing(async () => {
+      const who = await this.requireStaff(uid);
+      const readyAt = who.at + minutes * 60_000;
+      const done = await this.store.setReadyAt(orderId, readyAt, { ...who, code: 1, message: readyIn(minutes) });
+      if (done.kind === 'missing') throw new OrderError(404, 'not-found', `No order ${orderId}`);
+      if (done.kind === 'refused')
+        throw new OrderError(409, 'failed-precondition', 'Only an accepted order under way has an estimate to change');
+      return done;
+    });
+    return { ...(await this.announce(orderId, readyIn(minutes))), status: outcome.status, readyAt: outcome.readyAt };
+  }
+
+  /** Tells the customer's devices; the change is stored whatever becomes of the push. */
+  private async announce(orderId: string, note?: string) {
     try {
-      const pushed = await this.staff.announceOrderStatus(orderId);
-      return { status, devices: pushed.devices, reached: pushed.reached };
+      const pushed = await this.staff.announceOrderStatus(orderId, note);
+      return { devices: pushed.devices, reached: pushed.reached };
     } catch (err) {
-      console.warn(`order ${orderId}: status stored, push failed: ${(err as Error).message}`);
-      return { status, devices: 0, reached: 0, pushFailed: true };
+      console.warn(`order ${orderId}: change stored, push failed: ${(err as Error).message}`);
+      return { devices: 0, reached: 0, pushFailed: true as const };
     }
   }
+}
+
+const readyIn = (minutes: number) => `جاهز خلال ${minutes} دقيقة`;
+const readyOf = (readyAt: number | undefined) => (readyAt === undefined ? {} : { readyAt });
+
+function refusedAfter(current: StatusEntry | null, entry: StatusEntry): OrderError {
+  if (current && current.code === entry.code && current.message === entry.message)
+    return new OrderError(409, 'unchanged', 'The order has this status already');
+  return new OrderError(
+    409,
+    'not-allowed',
+    current ? `Status ${entry.code} may not follow status ${current.code}` : 'The order has no status to follow',
+  );
 }

@@ -3,7 +3,7 @@
 // a free number and its mail, one commit that appends a status entry, and the
 // outbox the mail sender drains. The local backend keeps them in SQLite, the
 // firebase backend in Firestore through the Admin SDK.
-import type { OrderItem, PlacedOrder, StatusEntry } from '../../protocol/orders';
+import type { AuditEntry, OrderItem, PlacedOrder, StatusEntry } from '../../protocol/orders';
 
 /** A meal, an offer or a favorite's meal as the menu has it now; `sizes` maps a size's label to whole pounds. */
 export type MenuItem = {
@@ -12,6 +12,8 @@ export type MenuItem = {
   description: string;
   /** A meal's sizes; an offer has the one size "" at its price. A size whose price is not whole pounds is left out. */
   sizes: ReadonlyMap<string, number>;
+  /** The sizes out of stock for now ("" for an offer that is). */
+  soldOut: ReadonlySet<string>;
 };
 
 /** What the order takes from the customer's profile and the settings, as stored. */
@@ -22,6 +24,8 @@ export type PlacingContext = {
   flatDelivery: unknown;
   /** The settings' "image". */
   image: unknown;
+  /** The settings' fields that say whether orders are taken now (orders_paused, opening_hours, pause_message). */
+  ordering: Readonly<Record<string, unknown>>;
 };
 
 /** An order's fields but the two the store gives it in its commit: the number and the server's time. */
@@ -66,10 +70,31 @@ export interface OrderStore {
    * in one commit.
    */
   commit(orderId: string, draft: OrderDraft, drawNumber: () => number, mail: OutboxMail): Promise<CommitOutcome>;
-  /** Appends the entry to the order's status list in one commit: the new list, or null when there is no such order. */
-  appendStatus(orderId: string, entry: StatusEntry): Promise<StatusEntry[] | null>;
+  /**
+   * Appends the entry to the order's status list in one commit, when it may follow the current one
+   * (`mayFollow`), with its record of who made it; `readyAt` (milliseconds) sets the order's estimate too.
+   */
+  appendStatus(orderId: string, change: StatusChange): Promise<StatusOutcome>;
+  /** Sets an accepted order's estimate in one commit, with its record of who changed it. */
+  setReadyAt(orderId: string, readyAt: number, audit: AuditEntry): Promise<PrepOutcome>;
   isStaff(uid: string): Promise<boolean>;
+  /** The staff member's name as the records show it: the profile's name, else the e-mail, else the uid. */
+  staffName(uid: string): Promise<string>;
 }
+
+export type StatusChange = { entry: StatusEntry; readyAt?: number; audit: AuditEntry };
+
+export type StatusOutcome =
+  | { kind: 'appended'; status: StatusEntry[]; readyAt?: number }
+  | { kind: 'missing' }
+  /** It may not follow the current entry (the same again, or not a next step from it). */
+  | { kind: 'refused'; current: StatusEntry | null };
+
+export type PrepOutcome =
+  | { kind: 'set'; status: StatusEntry[]; readyAt: number }
+  | { kind: 'missing' }
+  /** Only an order under way has an estimate to change. */
+  | { kind: 'refused'; current: StatusEntry | null };
 
 export type OutboxEntry = { orderId: string; timeZone: string; createdAt: number; attempts: number };
 

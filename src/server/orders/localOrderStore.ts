@@ -3,8 +3,15 @@
 // loop commit together; its number is drawn inside that transaction (where the
 // group's earlier orders are visible already) and its outbox row is written in
 // it too, so an order never exists without its mail, nor a mail without it.
-import type { PlacedOrder, StatusEntry } from '../../protocol/orders';
-import { PENDING_STATUS } from '../../protocol/orders';
+import {
+  type AuditEntry,
+  mayFollow,
+  ORDER_AUDIT,
+  PENDING_STATUS,
+  type PlacedOrder,
+  type StatusEntry,
+} from '../../protocol/orders';
+import { ORDERING_SETTINGS } from '../../protocol/settings';
 import type { WireDoc, WireValue } from '../../protocol/values';
 import type { Db } from '../db';
 import { type DocumentService, STAFF } from '../documents/DocumentService';
@@ -17,6 +24,8 @@ import type {
   OutboxEntry,
   OutboxStore,
   PlacingContext,
+  PrepOutcome,
+  StatusOutcome,
 } from './OrderStore';
 import { mealEntry, offerEntry, placedOrder } from './pricing';
 
@@ -25,6 +34,29 @@ const MAX_DRAWS = 50;
 
 const createdAtOf = (v: WireValue | undefined) =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && typeof v.__ts === 'number' ? v.__ts : 0;
+
+const readyAtOf = (d: WireDoc): number | undefined =>
+  Object.hasOwn(d, 'readyAt') ? createdAtOf(d.readyAt) : undefined;
+
+/** The order's status entries as stored (entries that are not {code, message} are left out). */
+function statusOf(d: WireDoc): StatusEntry[] {
+  const list = Array.isArray(d.status) ? d.status : [];
+  return list.filter(
+    (e): e is { code: number; message: string } =>
+      typeof e === 'object' &&
+      e !== null &&
+      !Array.isArray(e) &&
+      typeof e.code === 'number' &&
+      typeof e.message === 'string',
+  );
+}
+
+/** The settings' fields that say whether orders are taken now. */
+export function orderingOf(settings: Readonly<Record<string, unknown>> | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.values(ORDERING_SETTINGS)) if (settings && Object.hasOwn(settings, k)) out[k] = settings[k];
+  return out;
+}
 
 function storedOrder(doc: StoredDoc): { userId: string; order: PlacedOrder } {
   const d = doc.data;
@@ -56,6 +88,19 @@ function committed<T>(
 
 export function localOrderStore(documents: DocumentService, db: Db): OrderStore {
   const repo = documents.repo;
+  /** Adds the entry to the order's staff record, in the group commit of the change it records, if `wanted` says so then. */
+  const audited = (orderId: string, wanted: () => boolean, entry: AuditEntry) =>
+    documents.submitWrite(
+      {
+        path: `${ORDER_AUDIT}/${orderId}`,
+        mutate: (before) => {
+          if (!wanted()) return UNCHANGED;
+          const entries = Array.isArray(before?.data.entries) ? before.data.entries : [];
+          return { entries: [...entries, { ...entry, at: { __ts: entry.at } }] };
+        },
+      },
+      () => {},
+    );
   const numberTaken = db.prepare(
     "SELECT 1 FROM docs WHERE coll = 'orders' AND json_extract(data, '$.orderNumber') = ? LIMIT 1",
   );
@@ -97,6 +142,7 @@ export function localOrderStore(documents: DocumentService, db: Db): OrderStore 
         userName: profile ? (typeof profile.userName === 'string' ? profile.userName : '') : null,
         flatDelivery: settings?.flat_delivery,
         image: settings?.image,
+        ordering: orderingOf(settings),
       };
     },
 
@@ -143,19 +189,62 @@ export function localOrderStore(documents: DocumentService, db: Db): OrderStore 
       );
     },
 
-    appendStatus(orderId, entry: StatusEntry) {
-      let list: StatusEntry[] | null = null;
-      return committed(
+    appendStatus(orderId, change) {
+      let outcome: StatusOutcome = { kind: 'missing' };
+      const done = committed(
         documents,
         `orders/${orderId}`,
         (before) => {
           if (!before) return UNCHANGED;
-          const status = [...(Array.isArray(before.data.status) ? before.data.status : []), { ...entry }];
-          list = status as StatusEntry[];
-          return { ...before.data, status };
+          const list = statusOf(before.data);
+          const current = list.at(-1) ?? null;
+          if (!mayFollow(current, change.entry)) {
+            outcome = { kind: 'refused', current };
+            return UNCHANGED;
+          }
+          const status = [...list, { code: change.entry.code, message: change.entry.message }];
+          const readyAt = change.readyAt ?? readyAtOf(before.data);
+          outcome = { kind: 'appended', status, ...(readyAt === undefined ? {} : { readyAt }) };
+          return {
+            ...before.data,
+            status: status as unknown as WireValue[],
+            ...(change.readyAt === undefined ? {} : { readyAt: { __ts: change.readyAt } }),
+          };
         },
-        () => list,
+        () => outcome,
       );
+      // In the same group commit: written only when the entry was.
+      audited(orderId, () => outcome.kind === 'appended', change.audit);
+      return done;
+    },
+
+    setReadyAt(orderId, readyAt, audit) {
+      let outcome: PrepOutcome = { kind: 'missing' };
+      const done = committed(
+        documents,
+        `orders/${orderId}`,
+        (before) => {
+          if (!before) return UNCHANGED;
+          const status = statusOf(before.data);
+          const current = status.at(-1) ?? null;
+          if (current?.code !== 1) {
+            outcome = { kind: 'refused', current };
+            return UNCHANGED;
+          }
+          outcome = { kind: 'set', status, readyAt };
+          return { ...before.data, readyAt: { __ts: readyAt } };
+        },
+        () => outcome,
+      );
+      audited(orderId, () => outcome.kind === 'set', audit);
+      return done;
+    },
+
+    async staffName(uid) {
+      const profile = repo.get(`userData/${uid}`)?.data;
+      const name = typeof profile?.userName === 'string' ? profile.userName.trim() : '';
+      const email = typeof profile?.userEmail === 'string' ? profile.userEmail.trim() : '';
+      return name || email || uid;
     },
 
     async isStaff(uid) {

@@ -85,10 +85,12 @@ describe('pricing lines from the menu', () => {
         sizes: new Map([
           ['S', 30],
           ['L', 45],
+          ['XL', 60],
         ]),
+        soldOut: new Set(['XL']),
       },
     ],
-    ['offer', { name: 'عرض', image: 'o.svg', description: '', sizes: new Map([['', 50]]) }],
+    ['offer', { name: 'عرض', image: 'o.svg', description: '', sizes: new Map([['', 50]]), soldOut: new Set<string>() }],
   ]);
   it.each([
     [
@@ -111,6 +113,14 @@ describe('pricing lines from the menu', () => {
       { problems: [{ index: 1 }] },
     ],
     ['an offer with a size', [['offer', 'S', 1, 50]], { problems: [{ index: 0 }] }],
+    [
+      'a size out of stock',
+      [
+        ['meal', 'S', 1, 30],
+        ['meal', 'XL', 1, 60],
+      ],
+      { problems: [{ index: 1, soldOut: true }] },
+    ],
   ] as const)('%s', (_case, lines, expected) => {
     const priced = priceLines(
       lines.map(([mealId, size, mealLen, price]) => ({ mealId, size, mealLen, price })),
@@ -124,7 +134,9 @@ describe('pricing lines from the menu', () => {
     const problems = priced.ok ? [] : priced.problems;
     expect(
       problems.map((p) =>
-        p.current ? { index: p.index, price: p.current.price, finalPrice: p.current.finalPrice } : { index: p.index },
+        p.current
+          ? { index: p.index, price: p.current.price, finalPrice: p.current.finalPrice }
+          : { index: p.index, ...(p.soldOut ? { soldOut: true } : {}) },
       ),
     ).toEqual(expected.problems);
   });
@@ -292,39 +304,108 @@ describe('placing an order on the local server', () => {
     expect([a, b].map((o) => (o.kind === 'foreign' ? 0 : o.order.orderNumber))).toEqual([111_111, 222_222]);
   });
 
-  it('lets only the staff append one status entry at a time', async () => {
-    const req = anOrder();
-    await place(s, buyer.token, req);
-    const status = (token: string, body: object, id = req.orderId) =>
+  describe('the staff moving an order on', () => {
+    let staff: Awaited<ReturnType<typeof customer>>;
+    let orderId: string;
+    beforeAll(async () => {
+      staff = await customer(s.app, 'staff@example.com');
+      s.app.mesora.documents.update(STAFF, `userData/${staff.uid}`, { isAdmin: true, userName: 'سارة' });
+    });
+    const post = (path: string, token: string, body: object, id = orderId) =>
       s.app.inject({
         method: 'POST',
-        url: `/api/orders/${id}/status`,
+        url: `/api/orders/${id}/${path}`,
         headers: { authorization: `Bearer ${token}` },
         payload: body,
       });
-    expect((await status(buyer.token, { code: 1, message: 'جاري التحضير' })).statusCode).toBe(403);
-    const staff = await customer(s.app, 'staff@example.com');
-    s.app.mesora.documents.update(STAFF, `userData/${staff.uid}`, { isAdmin: true });
-    const ok = await status(staff.token, { code: 1, message: ' جاري التحضير ' });
-    expect(ok.json()).toEqual({
-      status: [
-        { code: 0, message: 'معلق' },
-        { code: 1, message: 'جاري التحضير' },
-      ],
-      devices: 0,
-      reached: 0,
+    const status = (token: string, body: object, id?: string) => post('status', token, body, id);
+
+    it('lets only the staff append an entry that may follow the current one, once', async () => {
+      const req = anOrder();
+      orderId = req.orderId;
+      await place(s, buyer.token, req);
+      expect((await status(buyer.token, { code: 1, message: 'جاري التحضير' })).statusCode).toBe(403);
+      const accepted = await status(staff.token, { code: 1, message: ' جاري التحضير ', minutes: 25 });
+      const answer = accepted.json();
+      expect(answer).toMatchObject({
+        status: [
+          { code: 0, message: 'معلق' },
+          { code: 1, message: 'جاري التحضير' },
+        ],
+        devices: 0,
+        reached: 0,
+      });
+      expect(answer.readyAt - Date.now()).toBeGreaterThan(24 * 60_000);
+      expect(answer.readyAt - Date.now()).toBeLessThanOrEqual(25 * 60_000);
+      const stored = s.app.mesora.documents.get(STAFF, `orders/${orderId}`)?.data;
+      expect(stored?.readyAt).toEqual({ __ts: answer.readyAt });
+      for (const [body, code, error] of [
+        [{ code: 1, message: 'جاري التحضير' }, 409, 'unchanged'],
+        [{ code: 0, message: 'معلق' }, 409, 'not-allowed'],
+        [{ code: 3, message: 'تم', minutes: 5 }, 400, 'invalid-argument'],
+        [{ code: 7, message: 'x' }, 400, 'invalid-argument'],
+        [{ code: 1, message: '   ' }, 400, 'invalid-argument'],
+        [{ code: 1, message: 'x', extra: 1 }, 400, 'invalid-argument'],
+      ] as const) {
+        const res = await status(staff.token, body);
+        expect([res.statusCode, res.json().error.code]).toEqual([code, error]);
+      }
+      expect((await status(staff.token, { code: 1, message: 'x' }, 'nosuchorder000000000')).statusCode).toBe(404);
+      expect((await status(staff.token, { code: 3, message: 'تم التوصيل' })).statusCode).toBe(200);
+      // Delivered is final.
+      expect((await status(staff.token, { code: 2, message: 'تم الإلغاء' })).json().error.code).toBe('not-allowed');
+      // A customer's own client may no longer write an order.
+      expect(() => s.app.mesora.documents.update({ uid: buyer.uid }, `orders/${orderId}`, { total: '0' })).toThrow(
+        /permission/i,
+      );
     });
-    for (const [body, code] of [
-      [{ code: 7, message: 'x' }, 400],
-      [{ code: 1, message: '   ' }, 400],
-      [{ code: 1, message: 'x', extra: 1 }, 400],
-    ] as const)
-      expect((await status(staff.token, body)).statusCode).toBe(code);
-    expect((await status(staff.token, { code: 1, message: 'x' }, 'nosuchorder000000000')).statusCode).toBe(404);
-    // A customer's own client may no longer write an order.
-    expect(() => s.app.mesora.documents.update({ uid: buyer.uid }, `orders/${req.orderId}`, { total: '0' })).toThrow(
-      /permission/i,
-    );
+
+    it('changes the estimate of an order under way only, and records who did what for the staff alone', async () => {
+      const req = anOrder();
+      orderId = req.orderId;
+      await place(s, buyer.token, req);
+      expect((await post('prep', staff.token, { minutes: 10 })).json().error.code).toBe('failed-precondition');
+      await status(staff.token, { code: 1, message: 'جاري التحضير' });
+      const moved = await post('prep', staff.token, { minutes: 40 });
+      expect(moved.statusCode).toBe(200);
+      expect(moved.json().readyAt).toBeGreaterThan(Date.now() + 39 * 60_000);
+      expect((await post('prep', buyer.token, { minutes: 5 })).statusCode).toBe(403);
+      expect((await post('prep', staff.token, { minutes: 0 })).statusCode).toBe(400);
+
+      const record = s.app.mesora.documents.get(STAFF, `orderAudit/${orderId}`)?.data.entries as Array<
+        Record<string, unknown>
+      >;
+      expect(record.map((e) => [e.code, e.message, e.by, e.byName])).toEqual([
+        [1, 'جاري التحضير', staff.uid, 'سارة'],
+        [1, 'جاهز خلال 40 دقيقة', staff.uid, 'سارة'],
+      ]);
+      expect(() => s.app.mesora.documents.get({ uid: buyer.uid }, `orderAudit/${orderId}`)).toThrow(/permission/i);
+      expect(s.app.mesora.documents.get({ uid: staff.uid }, `orderAudit/${orderId}`)).toBeDefined();
+    });
+
+    it('refuses orders while the restaurant has paused them or is closed, and a size out of stock', async () => {
+      const settings = (data: Record<string, unknown>) =>
+        s.app.mesora.documents.update(STAFF, 'settings/SETTINGS', data as never);
+      settings({ orders_paused: true, pause_message: 'ضغط كبير، نعود بعد قليل' });
+      const paused = await place(s, buyer.token, anOrder());
+      expect([paused.statusCode, paused.json().error]).toEqual([
+        409,
+        { code: 'orders-paused', message: 'ضغط كبير، نعود بعد قليل' },
+      ]);
+      settings({ orders_paused: false, opening_hours: '00:00-00:01' });
+      const closed = await place(s, buyer.token, anOrder());
+      expect(closed.json().error.code).toBe('orders-paused');
+      settings({ opening_hours: '' });
+      s.app.mesora.documents.update(STAFF, `meals/${margherita}`, { soldOut: ['صغير'] });
+      try {
+        const sold = await place(s, buyer.token, anOrder());
+        expect(sold.json()).toMatchObject({ error: { code: 'cart-changed' }, lines: [{ index: 0, soldOut: true }] });
+        expect(sold.json().error.message).toContain('غير متاح حالياً');
+      } finally {
+        s.app.mesora.documents.update(STAFF, `meals/${margherita}`, { soldOut: [] });
+      }
+      expect((await place(s, buyer.token, anOrder())).statusCode).toBe(200);
+    });
   });
 });
 

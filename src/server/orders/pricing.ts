@@ -2,6 +2,8 @@
 // by meal id, size and quantity and says what unit price it showed; a line
 // whose meal, offer or size is gone, or whose price is not the one shown, is a
 // problem the customer must see before anything is charged.
+import { MEAL_SOLD_OUT } from '../../protocol/meals';
+import { OFFER_SOLD_OUT } from '../../protocol/offers';
 import type { LineProblem, OrderItem, OrderLineRef, PlacedOrder } from '../../protocol/orders';
 import type { MenuItem, OrderDraft } from './OrderStore';
 
@@ -18,6 +20,10 @@ export function priceLines(refs: readonly OrderLineRef[], menu: ReadonlyMap<stri
     const price = entry?.sizes.get(ref.size);
     if (entry === undefined || price === undefined) {
       problems.push({ index, mealId: ref.mealId, size: ref.size });
+      return;
+    }
+    if (entry.soldOut.has(ref.size)) {
+      problems.push({ index, mealId: ref.mealId, size: ref.size, soldOut: true });
       return;
     }
     const item: OrderItem = {
@@ -73,7 +79,10 @@ export function mealEntry(data: Record<string, unknown>): MenuItem {
     const pounds = feeOf(value);
     if (typeof key === 'string' && pounds !== null && !sizes.has(key)) sizes.set(key, pounds);
   }
-  return { name: textOf(data.name), image: textOf(data.image), description: textOf(data.description), sizes };
+  const soldOut = new Set(
+    Array.isArray(data[MEAL_SOLD_OUT]) ? (data[MEAL_SOLD_OUT] as unknown[]).filter((k) => typeof k === 'string') : [],
+  ) as Set<string>;
+  return { name: textOf(data.name), image: textOf(data.image), description: textOf(data.description), sizes, soldOut };
 }
 
 /** A menu entry from a stored offer: the one size "" at its "price". */
@@ -84,6 +93,7 @@ export function offerEntry(data: Record<string, unknown>): MenuItem {
     image: textOf(data.image),
     description: textOf(data.description),
     sizes: new Map(pounds === null ? [] : [['', pounds]]),
+    soldOut: new Set(data[OFFER_SOLD_OUT] === true ? [''] : []),
   };
 }
 

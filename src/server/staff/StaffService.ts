@@ -40,8 +40,12 @@ export interface StaffDirectory {
 export type PushMessage = { title: string; body: string; data: Record<string, string> };
 
 export interface PushSender {
-  /** Sends to each device; `refused`: the tokens the messaging service says are no device's any more. */
-  toDevices(tokens: string[], message: PushMessage): Promise<{ reached: number; refused: string[] }>;
+  /**
+   * Sends to each device of the account `owner` (its tokens, from userData/<owner>/token); `refused`:
+   * the tokens the messaging service says are no device's any more. The local hub reaches only the
+   * connections signed in as `owner`; Cloud Messaging delivers to whichever device holds each token.
+   */
+  toDevices(tokens: string[], message: PushMessage, owner: string): Promise<{ reached: number; refused: string[] }>;
   /** Sends to every device subscribed to the topic; how many got it, where that is known. */
   toTopic(topic: string, message: PushMessage): Promise<number | null>;
 }
@@ -78,7 +82,8 @@ export class StaffService {
    * status message; tokens the messaging service refuses are removed from the customer's records.
    * Called once a status entry is stored, by the order service and the staff command line.
    */
-  async announceOrderStatus(orderId: string): Promise<OrderPushAnswer> {
+  /** `note`: said after the status message, in brackets (the kitchen's estimate). */
+  async announceOrderStatus(orderId: string, note?: string): Promise<OrderPushAnswer> {
     checkId(orderId, 'orderId');
     const order = await this.directory.order(orderId);
     if (!order) throw new StaffError(404, 'not-found', `No order ${orderId}`);
@@ -97,7 +102,11 @@ export class StaffService {
       open: 'orders',
     };
     const { reached, refused } = await sending(() =>
-      this.sender.toDevices(tokens, { title: `#${orderNumber}`, body: status.message, data }),
+      this.sender.toDevices(
+        tokens,
+        { title: `#${orderNumber}`, body: note ? `${status.message} (${note})` : status.message, data },
+        customer,
+      ),
     );
     for (const token of refused) await this.directory.dropToken(customer, token);
     return { devices: tokens.length, reached, dropped: refused.length };

@@ -385,20 +385,15 @@ describe.each(backends)('placing orders on the %s backend', (name, make) => {
       devices: 0,
       reached: 0,
     });
-    // Two at once: each appends its own entry to the list the other left.
+    expect((await (await status({ code: 1, message: 'في الطريق' }, staff)).json()).error.code).toBe('unchanged');
+    // Delivered and cancelled at once: one lands, and the other may not follow it.
     const both = await Promise.all([
       status({ code: 3, message: 'تم التوصيل' }, staff),
       status({ code: 2, message: 'ألغي' }, staff),
     ]);
-    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
     const list = (await b.order(order.orderId))?.status as unknown[];
     expect(list.slice(0, 2)).toEqual([pending, { code: 1, message: 'في الطريق' }]);
-    expect(list.slice(2)).toHaveLength(2);
-    expect(list.slice(2)).toEqual(
-      expect.arrayContaining([
-        { code: 3, message: 'تم التوصيل' },
-        { code: 2, message: 'ألغي' },
-      ]),
-    );
+    expect(list).toHaveLength(3);
   });
 });

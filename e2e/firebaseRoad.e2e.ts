@@ -1,6 +1,6 @@
 // The customer's road on the Firebase build, in Chromium: the app against the
 // Auth and Firestore emulators (with the project's rules), behind the server in
-// firebase mode, which relays the new-order e-mail to a development sink. The
+// firebase mode, which places the order and mails it to a development sink. The
 // sample restaurant is written to the emulator with the Admin SDK, and the staff
 // move the order on with it. Cloud Messaging cannot be reached from here; the
 // app goes on without a push token, as it does wherever it has none.
@@ -101,7 +101,7 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     await navigate(page, () => confirm.click());
     await seen(page, 'جاري تحضير الطلب...').waitFor();
 
-    // The order as stored, and the restaurant's e-mail through the server's relay.
+    // The order as the server stored it, and the restaurant's e-mail from its outbox.
     // Other suites place orders in the same emulator: this customer's own is found by its uid.
     const { getAuth } = await import('firebase-admin/auth');
     const uid = (await getAuth(adminApp).getUserByEmail(email)).uid;

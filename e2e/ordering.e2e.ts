@@ -1,6 +1,7 @@
 // The road of an order on the seeded restaurant: cart screen, sign-in from the
-// cart, checkout, the new-order e-mail, the preparation screen and the order
-// history following the staff's status changes live.
+// cart, checkout (one request to the server, which prices, stores and mails the
+// order), the preparation screen and the order history following the staff's
+// status changes live.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advance, homeScreen, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
@@ -203,7 +204,7 @@ describe('ordering', () => {
     if (!pizza || !koshari || !bigPizza) throw new Error('lines');
     const lines = [pizza, koshari, bigPizza];
     // Signed out: skip the sign-in screen, open the cart from the drawer.
-    const { page, logs } = await homeScreen(browser, server, {
+    const { page } = await homeScreen(browser, server, {
       prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
     });
     await openCartFromDrawer(page);
@@ -266,7 +267,6 @@ describe('ordering', () => {
     await building.fill('7');
     await confirm.click();
     await page.getByText('جاري تحضير الطلب...').waitFor();
-    expect(logs.some((l) => l.includes('send email error is'))).toBe(false);
 
     const orders = await server.query('orders');
     expect(orders).toHaveLength(1);
@@ -527,7 +527,7 @@ describe('ordering', () => {
     }
   });
 
-  it('keeps the cart when the order cannot be written, and a retry places one order', async () => {
+  it('keeps the cart when the order gets no answer, and the retries place one order', async () => {
     const flaky = await startTestServer();
     try {
       const customer = await flaky.createCustomer(undefined, undefined, PROFILE);
@@ -541,22 +541,38 @@ describe('ordering', () => {
       await skipSplash(page);
       await openCartFromDrawer(page);
       const confirm = await openCheckout(page);
+      const failed = page.getByText('تعذر إرسال الطلب، حاول مرة أخرى');
+      const overlay = page.getByRole('progressbar', { name: 'جاري إرسال الطلب' });
 
-      // The server goes away: the write waits for the connection, then fails.
+      // The server goes away: the request fails, the cart stays.
       await flaky.kill();
       await confirm.click();
-      await stepUntilVisible(page, page.getByText('تعذر إرسال الطلب، حاول مرة أخرى'), 30_000);
-      await page.getByRole('progressbar', { name: 'جاري إرسال الطلب' }).waitFor({ state: 'detached' });
+      await stepUntilVisible(page, failed, 30_000);
+      await overlay.waitFor({ state: 'detached' });
       expect((await prefsOf(page)).cart).toBe(cartText);
 
-      // Back again: the same order is written once.
+      // Back again, but the answer is lost on the way: the server has stored the order, the phone heard nothing.
       await flaky.start();
       await advance(page, 60_000);
       await page.clock.resume();
+      await page.route('**/api/orders', async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await expect.poll(() => failed.count()).toBe(0);
       await expect.poll(() => confirm.isEnabled()).toBe(true);
+      await confirm.click();
+      await stepUntilVisible(page, failed, 10_000);
+      await overlay.waitFor({ state: 'detached' });
+      expect(await flaky.query('orders')).toHaveLength(1);
+      expect((await prefsOf(page)).cart).toBe(cartText);
+
+      // The answer gets through: the same order, placed once.
+      await page.unroute('**/api/orders');
       await confirm.click();
       await page.getByText('جاري تحضير الطلب...').waitFor();
       expect(await flaky.query('orders')).toHaveLength(1);
+      expect((await prefsOf(page)).cart).toBeUndefined();
     } finally {
       await flaky.stop();
     }
@@ -567,7 +583,7 @@ describe('ordering', () => {
     try {
       const customer = await down.createCustomer(undefined, undefined, PROFILE);
       const lines = await seededLines(down, [{ name: 'بيتزا مارجريتا', size: 'كبير', mealLen: 2 }]);
-      const { page, logs } = await newPhone(browser, down, {
+      const { page } = await newPhone(browser, down, {
         signedInAs: customer,
         prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
         clock: true,
@@ -580,7 +596,7 @@ describe('ordering', () => {
       // A double tap places one order.
       await confirm.dblclick();
       await page.getByText('جاري تحضير الطلب...').waitFor();
-      await expect.poll(() => logs.some((l) => l.includes('send email error is '))).toBe(true);
+      expect(await down.mail()).toEqual([]);
 
       // The preparing state holds for ten seconds, not less.
       await page.clock.runFor(9_900);

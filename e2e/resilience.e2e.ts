@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
 import { LOAD_ERROR } from '../src/app/components/LoadError';
 import type { CartLine } from '../src/app/data/cartLine';
-import type { BillFields } from '../src/app/ordering/orderDocument';
+import type { BillFields } from '../src/app/data/orders';
 import type { SessionAnswer, SnapDoc } from '../src/protocol/messages';
 import type { WireDoc } from '../src/protocol/values';
 import { launchBrowser, newPhone, skipSplash } from './support/browser';
@@ -153,14 +153,14 @@ describe('fifty customers ordering while the server is killed', () => {
       [
         `resilience: ${CUSTOMERS} customers, ${all.length} checkouts in ${seconds.toFixed(1)} s with ${restarts} hard restarts`,
         `resilience: placed ${placed.length}, retried ${retried.length} (${all.reduce((s, o) => s + o.retries, 0)} extra attempts), failed for good ${failed.length}`,
-        `resilience: ${stored.length} orders stored, ${mails} new-order e-mails sent, ${placed.filter((o) => o.mailed).length} seen as sent by the customer`,
-        `resilience: stored cart checked after ${cartsKept.length} failed writes, kept ${cartsKept.filter(Boolean).length}`,
+        `resilience: ${stored.length} orders stored, ${mails} new-order e-mails sent`,
+        `resilience: stored cart checked after ${cartsKept.length} failed attempts, kept ${cartsKept.filter(Boolean).length}`,
       ].join('\n'),
     );
 
     expect(restarts).toBe(RESTARTS);
     expect(all).toHaveLength(ORDERS);
-    // Every acknowledged order exists exactly once, as it was built; nothing else was stored.
+    // Every acknowledged order exists exactly once, priced as the cart had it; nothing else was stored.
     expect(stored).toHaveLength(placed.length);
     for (const o of placed) {
       expect(byId.get(o.orderId)).toMatchObject({ orderNumber: o.orderNumber, items: o.lines });

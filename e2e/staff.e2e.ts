@@ -2,8 +2,8 @@
 // 1280 × 800 beside a customer's phone: who gets in, a new order from the phone
 // on the board (with its sound and the page title's count), a status change that
 // the phone's order history shows and its live connection is pushed, a meal's
-// price change on the phone's home screen, and a notification that reaches the
-// phone's list.
+// price change on the phone's home screen and in a cart being checked out, and
+// a notification that reaches the phone's list.
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../src/server/seed/data';
@@ -145,6 +145,8 @@ describe('the control panel', () => {
 
     await orderCard(desk.page, orderNumber).getByRole('button', { name: 'في الطريق' }).click();
     await history.getByText('في الطريق').waitFor();
+    // The panel says how far the push went, from the server's answer.
+    await desk.page.getByText(/في الطريق، وصل الإشعار إلى [1-9]\d* من [1-9]\d* جهاز/).waitFor();
     expect(await dotColour(history)).toBe('rgb(63, 163, 77)');
     await expect
       .poll(() => phone.pushes.find((p) => p.kind === 'order-status'))
@@ -223,6 +225,66 @@ describe('the control panel', () => {
     await page.getByText('عرض الجمعة').filter({ visible: true }).first().waitFor();
     await page.getByText('خصم 20% على كل البيتزا اليوم').filter({ visible: true }).first().waitFor();
     expect([...desk.logs, ...phone.logs].filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('re-prices a meal in the cart being checked out: the phone names it, shows the new bill, and orders at the new price', async () => {
+    const { page } = phone;
+    await openDrawerEntry(page, 'الرئيسيه');
+    // The pizza card stays open from the price change above; a closed one is opened.
+    const strip = page.getByRole('list', { name: 'بيتزا' });
+    if (!(await strip.isVisible()))
+      await page.getByText('بيتزا', { exact: true }).filter({ visible: true }).first().click();
+    const pizza = strip.getByRole('listitem').filter({ hasText: 'بيتزا مارجريتا' });
+    await pizza.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await page.getByText('تمت الإضافة بنجاح !').first().waitFor();
+
+    // The checkout is open with the small margherita at 33, and the customer types a new flat number.
+    await navigate(page, () => page.getByRole('button', { name: 'السلة', exact: true }).click());
+    await navigate(page, () => page.getByRole('button', { name: 'تأكيد', exact: true }).click());
+    const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
+    const flat = page.getByRole('textbox', { name: 'الشقة', exact: true });
+    await expect.poll(() => flat.inputValue()).toBe(PROFILE.flatNumber);
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await flat.fill('9');
+    const bill = page.locator('section').filter({ has: page.getByRole('heading', { name: 'الفاتورة' }) });
+    await expect.poll(() => bill.innerText()).toMatch(/ج\.م\s*48\s*الإجمالي/);
+
+    // Meanwhile the counter raises its price.
+    await openSection(desk.page, 'القائمة');
+    await desk.page.getByRole('list', { name: 'الأقسام' }).getByRole('button', { name: 'بيتزا' }).click();
+    await desk.page
+      .getByRole('list', { name: 'الوجبات' })
+      .getByRole('button', { name: /بيتزا مارجريتا/ })
+      .click();
+    const editor = desk.page.getByRole('form', { name: 'الوجبة بيتزا مارجريتا' });
+    await editor.getByLabel('السعر').first().fill('36');
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await desk.page.getByText('حُفظ الوجبة').waitFor();
+    const ordersBefore = (await server.query('orders')).length;
+
+    // The first confirm is refused: the phone names the meal and shows the bill at the new price.
+    await confirm.click();
+    await page.getByText('تغير سعر "بيتزا مارجريتا" (صغير) إلى 36 ج.م، راجع الفاتورة ثم أكد الطلب مرة أخرى').waitFor();
+    await expect.poll(() => bill.innerText()).toMatch(/ج\.م\s*51\s*الإجمالي/);
+    expect(await bill.innerText()).toMatch(/ج\.م\s*36\s*\(صغير\)\s*بيتزا مارجريتا\s*x1/);
+    expect(await confirm.isVisible()).toBe(true);
+    expect(await flat.inputValue()).toBe('9');
+    expect(await server.query('orders')).toHaveLength(ordersBefore);
+
+    // Confirmed again: placed at 36.
+    await confirm.click();
+    await page.getByText('جاري تحضير الطلب...').waitFor();
+    const placed = (await server.query('orders')).filter((o) => (o.data as { total?: unknown }).total === '51');
+    expect(placed.map((o) => o.data)).toEqual([
+      expect.objectContaining({
+        flatNumber: '9',
+        deliveryFee: 15,
+        items: [expect.objectContaining({ mealName: 'بيتزا مارجريتا', size: 'صغير', price: 36, finalPrice: 36 })],
+      }),
+    ]);
+    await advance(page, 10_000);
+    await navigate(page, () => page.getByRole('button', { name: 'رجوع' }).click());
+    await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
   });
 
   it('adds an offer with an uploaded picture, and deletes a category with its meals only once confirmed', async () => {

@@ -1,10 +1,10 @@
 // Simulated customers for load and failure tests: each is a phone of its own in
-// Node, with the app's real local backend (live connection, accounts, order
-// mail) over its own in-memory storage, and a checkout made of the same pieces
-// the checkout screen uses: the order id and number made once per checkout and
-// kept for every retry, the profile update when the confirmed fields differ,
-// the order document builder and `add(orders, data, id)`. The cart and its
-// total are kept in that storage in the stored form of the preferences store.
+// Node, with the app's real local backend (live connection, accounts, orders)
+// over its own in-memory storage, and a checkout made of the same pieces the
+// checkout screen uses: the order id made once per checkout and kept for every
+// retry, the profile update when the confirmed fields differ, the request built
+// from the cart's lines and the orders port. The cart and its total are kept in
+// that storage in the stored form of the preferences store.
 import WebSocket from 'ws';
 import { type KeyValueStorage, SESSION_KEY } from '../../src/app/backend/auth/localAuth';
 import { StoreError, type Unsubscribe } from '../../src/app/backend/documentStore/DocumentStore';
@@ -13,14 +13,14 @@ import { createLocalBackend, type LocalBackend } from '../../src/app/backend/loc
 import { cart, totalPrice } from '../../src/app/backend/preferences/preferences';
 import { type CartLine, decodeCart, encodeCart } from '../../src/app/data/cartLine';
 import { DatabaseServices } from '../../src/app/data/DatabaseServices';
-import type { Orders } from '../../src/app/data/records';
 import {
   type BillFields,
-  buildOrderDocument,
+  newOrderId,
+  orderRequest,
   type ProfileFields,
   profileUpdate,
-} from '../../src/app/ordering/orderDocument';
-import { drawOrderNumber } from '../../src/app/ordering/orderNumber';
+} from '../../src/app/data/orders';
+import type { Orders } from '../../src/app/data/records';
 import type { SessionAnswer, SnapDoc } from '../../src/protocol/messages';
 import { seededRandom, until } from './wait';
 
@@ -80,19 +80,20 @@ export function menuLines(meals: SnapDoc[]): CartLine[] {
 
 export type CheckoutOutcome = {
   orderId: string;
-  orderNumber: number;
+  /** The number the server gave the order, once placed. */
+  orderNumber?: number;
   lines: CartLine[];
-  /** The order write was answered ok. */
+  /** The server answered with the placed order. */
   placed: boolean;
-  /** Write attempts after the first (the same order id each time). */
+  /** Attempts after the first (the same order id each time). */
   retries: number;
   /** Why the order failed for good, when it did. */
   refusal?: string;
   /** After each failed attempt, whether the stored cart was still the one being ordered. */
   cartKeptAfterFailures: boolean[];
-  mailed?: boolean;
 };
 
+/** A profile write that got no answer: the customer tries again. */
 const ROUND_TRIP_FAILURES = new Set(['unavailable']);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const random = seededRandom('customers');
@@ -155,28 +156,25 @@ export class SimulatedCustomer {
   }
 
   /**
-   * One checkout: reads the stored cart once, makes the order id and number once,
-   * and writes until the server answers. A write whose answer never came may have
-   * been stored, so it is sent again with the same id; only a refusal ends it.
+   * One checkout: reads the stored cart once, makes the order id once, and asks
+   * until the server answers. A request whose answer never came may have been
+   * stored, so it is sent again with the same id; only a refusal ends it.
    */
   async checkout(fields: BillFields, opts: { maxAttempts?: number } = {}): Promise<CheckoutOutcome> {
     const store = this.backend.documentStore;
     const text = storedCartText(this.storage);
     const lines = decodeCart(text);
-    const orderId = store.newId();
-    const orderNumber = drawOrderNumber();
-    const subtotal = lines.reduce((s, l) => s + l.finalPrice, 0);
-    const outcome: CheckoutOutcome = {
-      orderId,
-      orderNumber,
-      lines,
-      placed: false,
-      retries: 0,
-      cartKeptAfterFailures: [],
-    };
+    const orderId = newOrderId();
+    const outcome: CheckoutOutcome = { orderId, lines, placed: false, retries: 0, cartKeptAfterFailures: [] };
+    const request = orderRequest({ orderId, fields, lines, deliveryFee: this.deliveryFee, token: '' });
     const maxAttempts = opts.maxAttempts ?? 200;
-    for (let attempt = 0; attempt < maxAttempts; attempt++) {
-      if (attempt > 0) outcome.retries += 1;
+    for (let attempt = 0; attempt < maxAttempts && !outcome.placed; attempt++) {
+      if (attempt > 0) {
+        outcome.retries += 1;
+        outcome.cartKeptAfterFailures.push(storedCartText(this.storage) === text);
+        // The customer taps "تأكيد" again a moment later.
+        await pause(50 + random() * 150);
+      }
       try {
         const update = profileUpdate(this.profile, fields);
         if (update) {
@@ -188,37 +186,28 @@ export class SimulatedCustomer {
             flatNumber: fields.flat,
           });
         }
-        const data = buildOrderDocument({
-          uid: this.uid,
-          token: '',
-          userName: this.userName,
-          fields,
-          lines,
-          orderNumber,
-          total: subtotal + this.deliveryFee,
-          deliveryFee: this.deliveryFee,
-          providerImage: '',
-        });
-        await store.add(store.collection('orders'), data, orderId);
-        outcome.placed = true;
-        break;
       } catch (error) {
-        outcome.cartKeptAfterFailures.push(storedCartText(this.storage) === text);
         const code = error instanceof StoreError ? error.code : 'internal';
-        if (!ROUND_TRIP_FAILURES.has(code)) {
-          outcome.refusal = `${code}: ${(error as Error).message}`;
-          return outcome;
-        }
-        // The customer taps "تأكيد" again a moment later.
-        await pause(50 + random() * 150);
+        if (ROUND_TRIP_FAILURES.has(code)) continue;
+        outcome.refusal = `${code}: ${(error as Error).message}`;
+        return outcome;
+      }
+      const answer = await this.backend.orders.placeOrder(request);
+      if (answer.kind === 'placed') {
+        outcome.placed = true;
+        outcome.orderNumber = answer.order.orderNumber;
+      } else if (answer.kind === 'refused') {
+        outcome.refusal = `${answer.code}: ${answer.message}`;
+        return outcome;
+      } else if (answer.kind === 'cart-changed') {
+        outcome.refusal = `cart-changed: ${JSON.stringify(answer.problems)}`;
+        return outcome;
       }
     }
     if (!outcome.placed) {
       outcome.refusal = 'gave up';
       return outcome;
     }
-    const mail = await this.backend.orderMail.requestOrderMail(orderId);
-    outcome.mailed = mail.ok;
     removeCart(this.storage);
     return outcome;
   }

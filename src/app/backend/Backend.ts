@@ -2,12 +2,12 @@
 import type { AuthService } from './auth/Auth';
 import type { DocumentStore } from './documentStore/DocumentStore';
 import type { Messaging } from './messaging/Messaging';
-import type { OrderMail } from './orderMail/OrderMail';
+import type { Orders } from './orders/Orders';
 
 export type Backend = {
   name: 'local' | 'firebase';
   documentStore: DocumentStore;
   auth: AuthService;
   messaging: Messaging;
-  orderMail: OrderMail;
+  orders: Orders;
 };

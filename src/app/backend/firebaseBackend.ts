@@ -10,13 +10,13 @@ import { apiBase, firebaseWebConfig } from './config';
 import type { DocumentStore } from './documentStore/DocumentStore';
 import { createFirebaseDocumentStore } from './documentStore/firebaseDocumentStore';
 import { createFirebaseMessaging } from './messaging/firebaseMessaging';
-import { createFirebaseOrderMail } from './orderMail/firebaseOrderMail';
+import { createHttpOrders } from './orders/httpOrders';
 
 export type FirebaseWebConfig = typeof firebaseWebConfig;
 
 export type FirebaseBackendOptions = {
   config?: FirebaseWebConfig;
-  /** Origin of the app's server (order mail, topic subscription); defaults to the page's origin. */
+  /** Origin of the app's server (orders, topic subscription); defaults to the page's origin. */
   baseUrl?: string;
   /** A named Firebase app, so tests can hold several at once. */
   appName?: string;
@@ -111,6 +111,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions = {}): Fir
       idToken: () => authAdapter.idToken(),
       fetch: options.fetch,
     }),
-    orderMail: createFirebaseOrderMail({ baseUrl, idToken: () => authAdapter.idToken(), fetch: options.fetch }),
+    // Orders go through the app's server on this backend too: it prices, numbers and mails them.
+    orders: createHttpOrders({ baseUrl, token: () => authAdapter.idToken(), fetch: options.fetch }),
   };
 }

@@ -1,5 +1,5 @@
-// The local backend's account, push and order-mail adapters against the real
-// server (in this process, on a loopback port, with its own SQLite data folder).
+// The local backend's account, push and order adapters against the real server
+// (in this process, on a loopback port, with its own SQLite data folder).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,10 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { AUTH_ERROR_MESSAGES } from '../../protocol/authErrors';
-import type { QuerySpec, SessionAnswer, SinkMail } from '../../protocol/messages';
+import type { QuerySpec, SessionAnswer } from '../../protocol/messages';
+import { PENDING_STATUS, type PlaceOrderRequest } from '../../protocol/orders';
+import { favoriteIdOf } from '../../protocol/paths';
 import { buildServer } from '../../server/app';
 import { STAFF } from '../../server/documents/DocumentService';
-import { aPlacedOrder } from '../ordering/testOrder';
 import { AuthError, type AuthUser, GoogleUnavailableError } from './auth/Auth';
 import { SESSION_KEY } from './auth/localAuth';
 import type { DocSnapshot, LiveStream } from './documentStore/DocumentStore';
@@ -193,29 +194,88 @@ describe('local push messages', () => {
   });
 });
 
-describe('local order mail', () => {
-  it('asks the server to mail an own new order once, and resolves every failure as an outcome', async () => {
+describe('orders through the server', () => {
+  /** A signed-in customer with a profile, and a request for one seeded meal's first size. */
+  async function customerWithCart() {
     const { backend } = device();
     const { user } = await backend.auth.createUserWithEmailAndPassword(email(), 'secret-123');
     const s = backend.documentStore;
-    const order = await s.add(s.collection('orders'), aPlacedOrder(user.uid));
+    await s.set(s.doc('userData', user.uid), { userId: user.uid, userName: 'منى', isAdmin: false });
+    const [meal] = app.mesora.documents.query(STAFF, { collection: 'meals' });
+    const size = (meal?.data.price as Array<{ key: string; value: string }> | undefined)?.[0];
+    if (!meal || !size) throw new Error('no seeded meal');
+    const request = (o: Partial<PlaceOrderRequest> = {}): PlaceOrderRequest => ({
+      orderId: s.newId(),
+      userPhone: '01011112222',
+      address: 'شارع النيل',
+      buildingNumber: '12',
+      flatNumber: '4',
+      token: '',
+      deliveryFee: 15,
+      items: [{ mealId: meal.id, size: size.key, mealLen: 2, price: Number(size.value) }],
+      ...o,
+    });
+    return { backend, uid: user.uid, price: Number(size.value), mealId: meal.id, size: size.key, request };
+  }
 
-    expect(await backend.orderMail.requestOrderMail(order.id)).toEqual({ ok: true });
-    const mail = (await app.inject({ method: 'GET', url: '/dev/mail' })).json() as SinkMail[];
-    expect(mail[0]?.subject).toBe('تجهيز طلب جديد');
+  it('places an order priced and numbered by the server, answers a retry with the same order, and says what changed', async () => {
+    const { backend, uid, request, price, mealId, size } = await customerWithCart();
+    const first = request();
+    const placed = await backend.orders.placeOrder(first);
+    expect(placed).toMatchObject({
+      kind: 'placed',
+      order: { orderId: first.orderId, itemsCount: '2', total: String(2 * price + 15), deliveryFee: 15 },
+    });
+    const number = placed.kind === 'placed' ? placed.order.orderNumber : 0;
+    expect(number >= 100_000 && number <= 999_999).toBe(true);
+    expect(await backend.orders.placeOrder(first)).toEqual(placed);
 
-    const outcomes = [
-      await backend.orderMail.requestOrderMail(order.id), // mailed before
-      await backend.orderMail.requestOrderMail('noSuchOrder000000000'),
+    const signedOut = device().backend;
+    const cases: Array<[string, Promise<unknown>, unknown]> = [
+      [
+        'a price the menu no longer has',
+        backend.orders.placeOrder(request({ items: [{ mealId, size, mealLen: 2, price: price + 1 }] })),
+        {
+          kind: 'cart-changed',
+          problems: [{ index: 0, mealId, size, current: expect.objectContaining({ price, finalPrice: 2 * price }) }],
+        },
+      ],
+      [
+        'a meal that is gone, and another fee',
+        backend.orders.placeOrder(
+          request({ deliveryFee: 9, items: [{ mealId: 'noSuchMeal0000000001', size, mealLen: 1, price }] }),
+        ),
+        { kind: 'cart-changed', problems: [{ index: 0, mealId: 'noSuchMeal0000000001', size }], deliveryFee: 15 },
+      ],
+      ['no session', signedOut.orders.placeOrder(request()), { kind: 'refused', code: 'unauthenticated' }],
     ];
-    await backend.auth.signOut();
-    outcomes.push(await backend.orderMail.requestOrderMail(order.id));
-    const away = device(new MemoryStorage(), 'http://127.0.0.1:9').backend;
-    outcomes.push(await away.orderMail.requestOrderMail(order.id));
-    for (const o of outcomes) {
-      expect(o.ok).toBe(false);
-      expect(o.ok === false && o.error.length > 0).toBe(true);
-    }
+    for (const [what, outcome, expected] of cases) expect(await outcome, what).toMatchObject(expected as object);
+    // Only the placed order was stored, once.
+    expect(
+      app.mesora.documents.query(STAFF, { collection: 'orders', where: { field: 'user_id', value: uid } }),
+    ).toHaveLength(1);
+  });
+
+  it('appends a status entry for the staff only, with the customer’s devices in the answer', async () => {
+    const { backend, request } = await customerWithCart();
+    const placed = await backend.orders.placeOrder(request());
+    if (placed.kind !== 'placed') throw new Error(`not placed: ${JSON.stringify(placed)}`);
+    const entry = { code: 1, message: 'في الطريق' };
+    await expect(backend.orders.appendStatus(placed.order.orderId, entry)).rejects.toMatchObject({
+      name: 'OrdersError',
+      code: 'permission-denied',
+    });
+
+    const { backend: desk } = device();
+    const staffEmail = email();
+    await desk.auth.createUserWithEmailAndPassword(staffEmail, 'secret-123');
+    expect((await adminPost('/api/admin/staff', { email: staffEmail })).statusCode).toBe(200);
+    expect(await desk.orders.appendStatus(placed.order.orderId, entry)).toEqual({
+      status: [PENDING_STATUS, entry],
+      devices: 0,
+      reached: 0,
+    });
+    await expect(desk.orders.appendStatus('noSuchOrder000000001', entry)).rejects.toMatchObject({ code: 'not-found' });
   });
 });
 
@@ -403,7 +463,8 @@ describe('group commit of writes sent together', () => {
     const { backend } = device();
     const { user } = await backend.auth.createUserWithEmailAndPassword(email(), 'secret-123');
     const s = backend.documentStore;
-    const own = latest(s.liveQuery(s.orderByDesc(s.where(s.collection('orders'), 'user_id', user.uid), 'createdAt')));
+    const ownFavorites = () => s.where(s.collection('favorites'), 'userId', user.uid);
+    const own = latest(s.liveQuery(ownFavorites()));
     await own.until((docs) => docs.length === 0);
     const groups: number[] = [];
     const repo = app.mesora.documents.repo;
@@ -413,27 +474,30 @@ describe('group commit of writes sent together', () => {
       return writeGroup(writes);
     };
     let held: DocSnapshot[] = [];
-    const stop = s
-      .liveQuery(s.orderByDesc(s.where(s.collection('orders'), 'user_id', user.uid), 'createdAt'))
-      .listen((docs) => {
-        held = docs;
-      });
+    const stop = s.liveQuery(ownFavorites()).listen((docs) => {
+      held = docs;
+    });
+    const favorite = (i: number) => {
+      const mealId = `m${String(i).padStart(7, '0')}groupMeal`;
+      const id = favoriteIdOf(mealId, user.uid) ?? '';
+      // The sixth names another customer: refused alone.
+      const userId = i === 5 ? 'someoneElse000000001' : user.uid;
+      return { id, data: { userId, mealId, name: 'كشري', image: '', description: '', price: [] } };
+    };
     try {
-      const placed = Array.from({ length: 12 }, (_, i) =>
-        i === 5
-          ? s.add(s.collection('orders'), aPlacedOrder(user.uid, { total: 1 }))
-          : s.add(s.collection('orders'), aPlacedOrder(user.uid)).then((ref) => {
-              // Answered: already in this connection's listen.
-              expect(held.map((d) => d.id)).toContain(ref.id);
-              return ref;
-            }),
-      );
-      const outcomes = await Promise.allSettled(placed);
+      const saved = Array.from({ length: 12 }, (_, i) => {
+        const { id, data } = favorite(i);
+        return s.set(s.doc('favorites', id), data).then(() => {
+          // Answered: already in this connection's listen.
+          expect(held.map((d) => d.id)).toContain(id);
+        });
+      });
+      const outcomes = await Promise.allSettled(saved);
       expect(outcomes.map((o) => o.status)).toEqual(outcomes.map((_, i) => (i === 5 ? 'rejected' : 'fulfilled')));
       expect((outcomes[5] as PromiseRejectedResult).reason).toMatchObject({ code: 'permission-denied' });
       expect(Math.max(...groups)).toBeGreaterThan(1);
       expect(
-        app.mesora.documents.query(STAFF, { collection: 'orders', where: { field: 'user_id', value: user.uid } }),
+        app.mesora.documents.query(STAFF, { collection: 'favorites', where: { field: 'userId', value: user.uid } }),
       ).toHaveLength(11);
     } finally {
       repo.writeGroup = writeGroup;

@@ -1,12 +1,12 @@
 // The local backend: the app's own server is document store, account service,
-// push hub and mail relay. One live connection carries documents and pushes.
+// push hub and order service. One live connection carries documents and pushes.
 import { createLocalAuth, type KeyValueStorage, type LocalAuth } from './auth/localAuth';
 import type { Backend } from './Backend';
 import { apiBase } from './config';
 import { LiveConnection, type WebSocketConstructor } from './documentStore/localConnection';
 import { createLocalDocumentStore } from './documentStore/localDocumentStore';
 import { createLocalMessaging } from './messaging/localMessaging';
-import { createLocalOrderMail } from './orderMail/localOrderMail';
+import { createHttpOrders } from './orders/httpOrders';
 
 export type LocalBackendOptions = {
   /** The server's http(s) origin; defaults to the page's origin. */
@@ -58,7 +58,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     documentStore: createLocalDocumentStore(connection),
     auth,
     messaging: createLocalMessaging({ connection, storage }),
-    orderMail: createLocalOrderMail({ baseUrl, token: () => auth.idToken(), fetch: options.fetch }),
+    orders: createHttpOrders({ baseUrl, token: () => auth.idToken(), fetch: options.fetch }),
     connection,
     close: () => connection.close(),
   };

@@ -1,11 +1,10 @@
 // The panel's calls to the server, each with the signed-in staff member's token
 // (a local session or a Firebase ID token), which the server checks: the push
-// messages that follow a status change or a new notification, and, on the local
-// backend, picture uploads into its media folder.
+// that follows a new notification and, on the local backend, picture uploads
+// into its media folder. A status change goes through the orders port.
 import {
   type MediaAnswer,
   type NotificationPushAnswer,
-  type OrderPushAnswer,
   PICTURE_MAX_BYTES,
   PICTURE_TYPES,
   STAFF_API,
@@ -47,9 +46,6 @@ async function call<T>(path: string, body: BodyInit, contentType: string): Promi
 }
 
 const json = <T>(path: string, body: unknown) => call<T>(path, JSON.stringify(body), 'application/json');
-
-/** Tells the order's customer of its current status on their registered devices. */
-export const pushOrderStatus = (orderId: string) => json<OrderPushAnswer>(STAFF_API.orderPush, { orderId });
 
 /** Sends a notification just added to every device subscribed to topic "global". */
 export const pushNotification = (notificationId: string) =>

@@ -2,11 +2,11 @@
 // list is its current state; code 0 is pending (orange), 2 cancelled (red),
 // 1 and 3 under way and delivered (green). The staff choose the messages from
 // a short list kept on this device, which they may edit.
-import type { DocumentStore, DocValue } from '../backend/documentStore/DocumentStore';
+import { STATUS_MESSAGE_MAX, type StatusEntry } from '../../protocol/orders';
 
-export type StatusEntry = { code: number; message: string };
+export type { StatusEntry };
 
-/** The codes a status entry may carry (the access rules hold the same list). */
+/** The codes a status entry may carry (the server's check holds the same list), with their labels. */
 export const STATUS_CODES = [
   { code: 0, label: 'معلق (برتقالي)' },
   { code: 1, label: 'قيد التنفيذ (أخضر)' },
@@ -14,7 +14,7 @@ export const STATUS_CODES = [
   { code: 2, label: 'ملغى (أحمر)' },
 ] as const;
 
-export const MESSAGE_MAX = 200;
+export const MESSAGE_MAX = STATUS_MESSAGE_MAX;
 
 export const DEFAULT_MESSAGES: StatusEntry[] = [
   { code: 1, message: 'جاري التحضير' },
@@ -31,21 +31,6 @@ export function statusColour(code: number): string {
 
 export const isValidEntry = (e: StatusEntry) =>
   STATUS_CODES.some((c) => c.code === e.code) && e.message.trim().length > 0 && e.message.length <= MESSAGE_MAX;
-
-/**
- * Appends one entry to the order's list as it was delivered: the stored list
- * becomes that list plus the entry, which is all the access rules allow. When
- * someone else appended meanwhile, the write is refused and nothing changes.
- */
-export function appendStatus(
-  store: DocumentStore,
-  order: { path: string; status: DocValue[] },
-  entry: StatusEntry,
-): Promise<void> {
-  return store.update(store.doc(order.path), {
-    status: [...order.status, { code: entry.code, message: entry.message.trim() }],
-  });
-}
 
 const KEY = 'mesora.staff.statusMessages';
 

@@ -1,7 +1,7 @@
 // The four delivery fields of checkout, each with its label, hint and icon.
 import type React from 'react';
 import { MdApartment, MdLocationOn, MdPhone } from 'react-icons/md';
-import type { BillFields } from '../orderDocument';
+import type { BillFields } from '../../data/orders';
 import styles from '../ordering.module.css';
 
 type Props = { fields: BillFields; onChange: (update: (f: BillFields) => BillFields) => void };

@@ -1,28 +1,28 @@
 // Checkout: confirms the delivery details, shows the bill and places the order.
-// The order id and number are made once per screen, so a retry after a failed
-// write adds the same document instead of a second order.
+// The order id is made once per screen, so a retry after a failed request is
+// the same order. When the menu changed under the cart, the bill shows the
+// cart as the menu has it now and the customer confirms again.
 import { useEffect, useRef, useState } from 'react';
 import { MdDoneAll } from 'react-icons/md';
 import type { DocValue } from '../../backend/documentStore/DocumentStore';
-import { backend } from '../../backend/loadBackend';
-import { cart, loadInt, loadString, removeData, totalPrice, userToken } from '../../backend/preferences/preferences';
+import { cart, loadInt, loadString, totalPrice } from '../../backend/preferences/preferences';
 import { TitleBar } from '../../components/TitleBar';
 import { type CartLine, decodeCart } from '../../data/cartLine';
+import { type BillFields, newOrderId, placeOrder } from '../../data/orders';
 import { useSettings, useUserData } from '../../data/queries';
-import type { UserData } from '../../data/records';
 import { useAuthUser } from '../../data/sharedValues';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
 import { Sentence } from '../../toolkit/Sentence';
 import { showToast } from '../../toolkit/toast/toast';
-import { type BillFields, billAmounts, buildOrderDocument, firstMissingField, profileUpdate } from '../orderDocument';
+import { billAmounts, firstMissingField } from '../bill';
 import styles from '../ordering.module.css';
-import { drawOrderNumber } from '../orderNumber';
 import { BillForm } from './BillForm';
 import { BillSummary } from './BillSummary';
 
 const FAILED = 'تعذر إرسال الطلب، حاول مرة أخرى';
+const EMPTY_CART = '! السلة فارغة برجاء الطلب أولاً';
 const emptyFields: BillFields = { phone: '', address: '', building: '', flat: '' };
 
 /** "flat_delivery" as the settings store it: a text (a whole number given as a number is read as its text). */
@@ -33,10 +33,11 @@ function feeText(settings: Record<string, DocValue> | undefined): string | undef
   return undefined;
 }
 
-const textField = (settings: Record<string, DocValue> | undefined, name: string) => {
-  const v = settings?.[name];
-  return typeof v === 'string' ? v : '';
-};
+/**
+ * The fee the server named when it refused the order, shown until the settings
+ * deliver another one (it is the settings' own fee, which they bring soon).
+ */
+type AnsweredFee = { fee: number; over: string | undefined };
 
 /** Taps outside the fields close the keyboard. */
 function onBackgroundTap(e: React.PointerEvent) {
@@ -61,12 +62,10 @@ function BillBody() {
   const routes = useRoutes();
   const user = useAuthUser();
   const uid = user?.uid ?? null;
-  const store = backend().documentStore;
-  const [orderId] = useState(() => store.newId());
-  const [orderNumber] = useState(() => drawOrderNumber());
+  const [orderId] = useState(newOrderId);
   const [lines, setLines] = useState<CartLine[]>([]);
   const [subtotalText, setSubtotalText] = useState('');
-  const [token, setToken] = useState('');
+  const [answeredFee, setAnsweredFee] = useState<AnsweredFee | null>(null);
   const [fields, setFields] = useState<BillFields>(emptyFields);
   const [busy, setBusy] = useState(false);
   const placing = useRef(false);
@@ -75,7 +74,6 @@ function BillBody() {
   const settings = useSettings();
 
   useEffect(() => {
-    loadString({ key: userToken }).then((t) => t !== undefined && setToken(t));
     // The stored cart was mended at start (reconcileStoredCart): the total follows the lines read here.
     loadInt({ key: totalPrice }).then((n) => setSubtotalText(n === undefined ? '' : String(n)));
     loadString({ key: cart }).then((text) => setLines(decodeCart(text)));
@@ -94,7 +92,8 @@ function BillBody() {
   }, [profileValue]);
 
   const settingsValue = settings.status === 'ready' ? settings.value : undefined;
-  const fee = feeText(settingsValue);
+  const settingsFee = feeText(settingsValue);
+  const fee = answeredFee && answeredFee.over === settingsFee ? String(answeredFee.fee) : settingsFee;
   const amounts = billAmounts(subtotalText, fee);
   const feeReady = settings.status !== 'waiting';
 
@@ -110,23 +109,28 @@ function BillBody() {
       return;
     }
     if (lines.length === 0) {
-      showToast('! السلة فارغة برجاء الطلب أولاً');
+      showToast(EMPTY_CART);
       return;
     }
     placing.current = true;
     setBusy(true);
-    const placed = await placeOrder(uid, profileValue, fields, {
-      orderId,
-      orderNumber,
-      lines,
-      token,
-      total: amounts.total,
-      deliveryFee: amounts.fee,
-      providerImage: textField(settingsValue, 'image'),
-    });
+    const result = await placeOrder({ orderId, uid, profile: profileValue, fields, lines, deliveryFee: amounts.fee });
     placing.current = false;
     setBusy(false);
-    if (placed) nav.push(routes.prepare(), { transition: 'slideFromRight' });
+    switch (result.kind) {
+      case 'placed':
+        nav.push(routes.prepare(), { transition: 'slideFromRight' });
+        return;
+      case 'cart-changed':
+        setLines(result.lines);
+        setSubtotalText(String(result.subtotal));
+        setAnsweredFee({ fee: result.deliveryFee, over: settingsFee });
+        showToast(result.lines.length === 0 ? EMPTY_CART : result.message);
+        return;
+      case 'failed':
+        showToast(FAILED);
+        return;
+    }
   };
 
   return (
@@ -181,41 +185,4 @@ function BusyOverlay() {
       <CircularProgress strokeWidth={4} />
     </div>
   );
-}
-
-type OrderParts = {
-  orderId: string;
-  orderNumber: number;
-  lines: CartLine[];
-  token: string;
-  total: number;
-  deliveryFee: number;
-  providerImage: string;
-};
-
-/**
- * Brings the profile up to date, writes the order, asks for the new-order e-mail
- * and removes the stored cart. False (with a toast) when a write failed; the cart
- * then stays and the customer can try again.
- */
-async function placeOrder(uid: string, profile: UserData, fields: BillFields, o: OrderParts): Promise<boolean> {
-  const store = backend().documentStore;
-  try {
-    const update = profileUpdate(profile, fields);
-    if (update) await store.update(store.doc('userData', uid), update);
-    const data = buildOrderDocument({ uid, userName: profile.userName, fields, ...o });
-    await store.add(store.collection('orders'), data, o.orderId);
-  } catch (error) {
-    console.debug(`order not placed: ${String(error)}`);
-    showToast(FAILED);
-    return false;
-  }
-  const outcome = await backend()
-    .orderMail.requestOrderMail(o.orderId)
-    .catch((error: unknown) => ({ ok: false as const, error: String(error) }));
-  if (outcome.ok) console.debug('order e-mail sent');
-  else console.debug(`send email error is ${outcome.error}`);
-  void removeData({ key: cart });
-  void removeData({ key: totalPrice });
-  return true;
 }

@@ -2,34 +2,33 @@
 // sizes and quantities, the amounts, the current status in its colour, and one
 // button per status message, which appends that entry with a single tap.
 import { useState } from 'react';
+import type { StatusAnswer } from '../../../protocol/orders';
 import { backend } from '../../backend/loadBackend';
-import { pushOrderStatus } from '../staffApi';
-import { appendStatus, type StatusEntry, statusColour } from '../status';
+import { type StatusEntry, statusColour } from '../status';
 import { failed, notify, Pounds } from '../ui';
 import { type BoardOrder, clock, dayLabel } from './board';
 
 /** "#<number>" kept whole inside Arabic text (a bidirectional isolate). */
 const numbered = (n: number) => `\u2066#${n}\u2069`;
 
+/** One call: the server appends the entry and pushes the customer; its answer says how far the push went. */
 async function changeStatus(order: BoardOrder, entry: StatusEntry): Promise<void> {
   const n = numbered(order.orderNumber);
+  const message = entry.message.trim();
+  let answer: StatusAnswer;
   try {
-    await appendStatus(backend().documentStore, order, entry);
+    answer = await backend().orders.appendStatus(order.id, { code: entry.code, message });
   } catch (e) {
-    // Refused when the list changed meanwhile (another tap elsewhere): the card shows the new list now.
     failed(`لم تتغير حالة الطلب ${n}`, e);
     return;
   }
-  try {
-    const r = await pushOrderStatus(order.id);
+  if (answer.pushFailed) notify(`الطلب ${n}: تغيرت الحالة ولم يُرسل الإشعار`, 'error');
+  else
     notify(
-      r.devices === 0
-        ? `الطلب ${n}: ${entry.message} (لا يوجد جهاز مسجل للعميل)`
-        : `الطلب ${n}: ${entry.message}، وصل الإشعار إلى ${r.reached} من ${r.devices} جهاز`,
+      answer.devices === 0
+        ? `الطلب ${n}: ${message} (لا يوجد جهاز مسجل للعميل)`
+        : `الطلب ${n}: ${message}، وصل الإشعار إلى ${answer.reached} من ${answer.devices} جهاز`,
     );
-  } catch (e) {
-    failed(`الطلب ${n}: تغيرت الحالة ولم يُرسل الإشعار`, e);
-  }
 }
 
 export function OrderCard(p: {

@@ -27,13 +27,13 @@ describe('an order on the board', () => {
       { code: 1, message: 'في الطريق' },
     ]);
     expect(o).toMatchObject({ subtotal: 159, deliveryFee: 15, total: 174, current: { code: 1, message: 'في الطريق' } });
-    expect(o.status).toHaveLength(2);
+    expect(o.history).toHaveLength(2);
   });
 
   it('shows a malformed document with what it has, never failing', () => {
     const o = boardOrder({ id: 'x', path: 'orders/x', data: { items: 'x', status: [5, { code: '2' }], total: 'نص' } });
     expect(o).toMatchObject({ lines: [], total: null, createdAt: null, current: { code: 0, message: '' } });
-    expect(o.status).toEqual([5, { code: '2' }]);
+    expect(o.history).toEqual([{ code: 0, message: '' }]);
   });
 });
 

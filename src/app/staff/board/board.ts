@@ -10,7 +10,6 @@ export type BoardLine = { mealName: string; size: string; mealLen: number; price
 
 export type BoardOrder = {
   id: string;
-  path: string;
   orderNumber: number;
   /** Milliseconds, or null when the document has no time. */
   createdAt: number | null;
@@ -23,8 +22,6 @@ export type BoardOrder = {
   subtotal: number;
   deliveryFee: number;
   total: number | null;
-  /** The list as stored: a status change appends to exactly this. */
-  status: DocValue[];
   history: StatusEntry[];
   current: StatusEntry;
 };
@@ -52,7 +49,6 @@ export function boardOrder(doc: DocSnapshot): BoardOrder {
   const total = Number.parseInt(text(d, 'total'), 10);
   return {
     id: doc.id,
-    path: doc.path,
     orderNumber: whole(d, 'orderNumber'),
     createdAt: d.createdAt instanceof Timestamp ? d.createdAt.millis : null,
     userName: text(d, 'userName'),
@@ -64,7 +60,6 @@ export function boardOrder(doc: DocSnapshot): BoardOrder {
     subtotal: lines.reduce((s, l) => s + l.finalPrice, 0),
     deliveryFee: whole(d, 'deliveryFee'),
     total: Number.isFinite(total) ? total : null,
-    status,
     history,
     current: history.at(-1) ?? NO_STATUS,
   };

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../src/server/db';
 import { compileQuery } from '../src/server/documents/query';
 import { SqliteDocumentRepository } from '../src/server/documents/repository';
-import { wireOrder } from '../src/server/testDocuments';
+import { wireOrder } from '../src/testSupport/documents';
 
 const sizes = (process.env.BENCH_HISTORY_SIZES ?? '10,1000,10000,100000').split(',').map(Number);
 const limit = Number(process.env.BENCH_HISTORY_LIMIT ?? 20);

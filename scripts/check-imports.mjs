@@ -11,7 +11,8 @@ const ROOT = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
 const SOURCE = /\.(ts|tsx|mjs)$/;
 // Style sheets count for the folder rules too: a screen's styles belong to its folder.
 const IMPORTABLE = /\.(ts|tsx|mjs|css)$/;
-const TEST_SUPPORT = /(\.test\.tsx?$)|(\/test[A-Z][^/]*\.ts$)|(\/testing\.ts$)/;
+// Test files are held to no folder's bounds: a test may reach what it tests wherever it is.
+const TEST_FILE = /\.test\.tsx?$/;
 
 /**
  * Where each folder of the app may reach. Feature folders hold screens: they
@@ -22,6 +23,9 @@ const SHARED = ['app/assets', 'app/backend', 'app/components', 'app/data', 'app/
 const MAY_IMPORT = {
   protocol: ['protocol'],
   server: ['server', 'protocol'],
+  // The tests' own builders: documents made by the app's code, for the server's tests. Nothing
+  // but tests and benchmarks imports them (no rule above names this folder).
+  testSupport: ['testSupport', 'app', 'server', 'protocol'],
   'app/assets': ['app/assets'],
   'app/toolkit': ['app/toolkit', 'app/assets'],
   'app/backend': ['app/backend', 'app/toolkit', 'protocol'],
@@ -84,7 +88,7 @@ for (const file of files) {
   const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
   const targets = info.importedFiles.map((i) => resolveImport(file, i.fileName)).filter((t) => t !== null);
   graph.set(file, targets);
-  if (!file.startsWith(join(ROOT, 'src') + sep) || TEST_SUPPORT.test(file)) continue;
+  if (!file.startsWith(join(ROOT, 'src') + sep) || TEST_FILE.test(file)) continue;
   const from = key(file);
   const rule = ruleOf(from);
   if (!rule) continue;

@@ -57,6 +57,20 @@ describe('the import structure check', () => {
       'app/components/TitleBar.tsx imports app/ordering/ordering.module.css',
     ],
     [
+      'the server importing the tests’ builders',
+      {
+        'src/server/app.ts': "import '../testSupport/documents';\n",
+        'src/testSupport/documents.ts': "import '../app/data/records';\n",
+        'src/app/data/records.ts': '',
+      },
+      'server/app.ts imports testSupport/documents.ts',
+    ],
+    [
+      'a server helper named like a test importing the app',
+      { 'src/server/testDocuments.ts': "import '../app/data/records';\n", 'src/app/data/records.ts': '' },
+      'server/testDocuments.ts imports app/data/records.ts',
+    ],
+    [
       'the app importing the server',
       { 'src/app/data/cart.ts': "import '../../server/db';\n", 'src/server/db.ts': '' },
       'app/data/cart.ts imports server/db.ts',

@@ -78,7 +78,7 @@ describe('running with the server up', () => {
     const s = await listening({ smtpSinkPort: null });
     try {
       const c = await customer(s.app, 'status@example.com');
-      const { wireOrder } = await import('../testDocuments');
+      const { wireOrder } = await import('../../testSupport/documents');
       const { STAFF } = await import('../documents/DocumentService');
       s.app.mesora.documents.set(STAFF, 'orders/statusOrder000000000', wireOrder(c.uid, { orderNumber: 424242 }));
       const ws = await TestSocket.open(s.url);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireDoc } from '../../protocol/values';
-import { wireFavorite, wireOrder, wireProfile } from '../testDocuments';
+import { wireFavorite, wireOrder, wireProfile } from '../../testSupport/documents';
 import { compileQuery } from './query';
 import { AccessRules, type Actor } from './rules';
 

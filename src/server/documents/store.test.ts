@@ -4,7 +4,7 @@ import { applyDelta } from '../../protocol/delta';
 import type { QuerySpec, ResultDelta, SnapDoc } from '../../protocol/messages';
 import type { WireDoc, WireValue } from '../../protocol/values';
 import { type Db, INDEXED_FILTERS, openDatabase } from '../db';
-import { wireFavorite, wireOrder } from '../testDocuments';
+import { wireFavorite, wireOrder } from '../../testSupport/documents';
 import { tempDir } from '../testing';
 import { DocumentService, ServiceError, STAFF, staffByProfile } from './DocumentService';
 import { LiveHub, tailText } from './liveHub';

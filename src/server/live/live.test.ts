@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_BYTES } from '../../protocol/messages';
 import { STAFF } from '../documents/DocumentService';
 import { SEED_IDS } from '../seed/data';
-import { wireOrder } from '../testDocuments';
+import { wireOrder } from '../../testSupport/documents';
 import { customer, type Frame, listening, type Running, TestSocket } from '../testing';
 
 let s: Running;

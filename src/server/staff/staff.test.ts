@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF } from '../documents/DocumentService';
 import { cloudMessagingSender } from '../firebase/admin';
-import { wireOrder } from '../testDocuments';
+import { wireOrder } from '../../testSupport/documents';
 import { customer, listening, type Running, TestSocket } from '../testing';
 
 let s: Running;

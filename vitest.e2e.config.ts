@@ -1,5 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
+// Each test process's output is piped into this one's, a listener per process on each stream:
+// more at once than Node's default of ten, which is no leak.
+process.stdout.setMaxListeners(64);
+process.stderr.setMaxListeners(64);
+
 // Browser tests: the built app and the real server, driven in Chromium.
 export default defineConfig({
   esbuild: { jsx: 'automatic' },

@@ -245,6 +245,8 @@ async function firebaseHarness(): Promise<Harness> {
   const { getFirestore, Timestamp: AdminTimestamp, FieldValue } = await import('firebase-admin/firestore');
   const { getAuth } = await import('firebase-admin/auth');
   const { createFirebaseBackend } = await import('../src/app/backend/firebaseBackend');
+  // The SDK warns of every refused write, which this suite makes on purpose by the dozen; its errors still show.
+  (await import('firebase/firestore')).setLogLevel('error');
   const projectId = process.env.GCLOUD_PROJECT ?? 'demo-mesora';
   const admin = initializeApp({ projectId }, `admin-${tag()}`);
   const db = getFirestore(admin);

@@ -1,7 +1,7 @@
 // Hostile use of the running server, below the app: the access rules over a raw
 // live connection for every kind of caller that must be refused, frames that
 // cannot be read, path traversal on every route that serves files, the order
-// e-mail relay, and a scan of both built apps for server-side secrets (and for
+// routes, and a scan of both built apps for server-side secrets (and for
 // what the first load must not carry). Each category prints how many hostile
 // requests it tried and how many were refused.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MAX_FRAME_BYTES } from '../src/protocol/messages';
+import { ORDERS_API, orderStatusUrl } from '../src/protocol/orders';
 import { viteBuild } from './support/build';
 import { type Answer, RawLive, rawHttp, Tally, tokenHash } from './support/hostile';
 import { startTestServer, type TestServer } from './support/server';
@@ -533,54 +534,71 @@ describe('path traversal on the static and picture routes', () => {
   });
 });
 
-// The order e-mail relay ----------------------------------------------------------
+// The order routes ----------------------------------------------------------------
 
-describe('the order e-mail relay', () => {
-  const ask = async (orderId: unknown, token: string | null) => {
-    const res = await fetch(`${server.url}/api/order-mail`, {
+describe('the order routes', () => {
+  const post = async (path: string, body: unknown, token: string | null) => {
+    const res = await fetch(`${server.url}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ orderId }),
+      body: JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json().catch(() => null)) as unknown };
   };
 
-  it("refuses another customer's order and dead sessions, and mails an order once", async () => {
+  it("refuses dead sessions, another customer's order id and a customer's status change, and mails an order once", async () => {
     const mark = tally.problems.length;
+    const meal = (await server.query('meals')).find((m) => m.id === mealId);
+    const size = (meal?.data.price as Array<{ key: string; value: string }> | undefined)?.[0];
+    if (!size) throw new Error('the seeded meal has no size');
+    const fee = Number((await server.doc('settings/SETTINGS'))?.flat_delivery);
+    const request = (orderId: unknown) => ({
+      orderId,
+      userPhone: '0100',
+      address: 'شارع النيل',
+      buildingNumber: '1',
+      flatNumber: '2',
+      token: '',
+      deliveryFee: fee,
+      items: [{ mealId, size: size.key, mealLen: 1, price: Number(size.value) }],
+    });
+    const own = 'ordAlicePlaced00000001';
     const mailsBefore = (await server.mail()).length;
-    const hostile: Array<[string, unknown, string | null, number]> = [
-      ["another customer's order", fixture.order, mallory.token, 403],
-      ['no token', fixture.order, null, 401],
-      ['a made-up token', fixture.order, 'not-a-session-token-at-all', 401],
-      ['an expired token', fixture.order, expiredToken, 401],
-      ['a signed-out token', fixture.order, revokedToken, 401],
-      ['an order that does not exist', 'noSuchOrder000000001', alice.token, 404],
-      ['a path for an order id', `../orders/${fixture.order}`, alice.token, 400],
-      ['an order id of 500 characters', 'o'.repeat(500), alice.token, 400],
-      ['an order id that is a number', 12345, alice.token, 400],
+    const placed = await post(ORDERS_API.place, request(own), alice.token);
+    expect(placed.status).toBe(200);
+    await expect.poll(async () => (await server.mail()).length).toBe(mailsBefore + 1);
+
+    const entry = { code: 3, message: 'تم التوصيل' };
+    const hostile: Array<[string, () => Promise<{ status: number; body: unknown }>, number]> = [
+      ['no token', () => post(ORDERS_API.place, request('ordNoToken000000000001'), null), 401],
+      [
+        'a made-up token',
+        () => post(ORDERS_API.place, request('ordMadeUp000000000001'), 'not-a-session-token-at-all'),
+        401,
+      ],
+      ['an expired token', () => post(ORDERS_API.place, request('ordExpired00000000001'), expiredToken), 401],
+      ['a signed-out token', () => post(ORDERS_API.place, request('ordSignedOut000000001'), revokedToken), 401],
+      ["another customer's order id", () => post(ORDERS_API.place, request(own), mallory.token), 409],
+      ['a path for an order id', () => post(ORDERS_API.place, request(`../orders/${fixture.order}`), alice.token), 400],
+      ['an order id of 500 characters', () => post(ORDERS_API.place, request('o'.repeat(500)), alice.token), 400],
+      ['an order id that is a number', () => post(ORDERS_API.place, request(12345), alice.token), 400],
+      ['the customer marking her own order delivered', () => post(orderStatusUrl(own), entry, alice.token), 403],
+      ['a status change with a signed-out token', () => post(orderStatusUrl(own), entry, revokedToken), 401],
+      ['a status change for a path', () => post(`${ORDERS_API.place}/..%2Fmeals/status`, entry, alice.token), 400],
     ];
-    for (const [what, orderId, token, status] of hostile) {
-      const answer = await ask(orderId, token);
-      tally.record('order e-mail relay', what, answer.status === status, JSON.stringify(answer));
+    for (const [what, ask, status] of hostile) {
+      const answer = await ask();
+      tally.record('order routes', what, answer.status === status, JSON.stringify(answer));
     }
-    expect((await server.mail()).length).toBe(mailsBefore);
 
-    // The owner's request sends one message; asking again sends nothing.
-    expect(await ask(fixture.order, alice.token)).toEqual({ status: 200, body: { ok: true } });
+    // Asking again for the same order answers it and mails nothing more; the refused calls stored nothing.
+    const again = await post(ORDERS_API.place, request(own), alice.token);
+    tally.record('order routes', 'the same order twice', again.status === 200, JSON.stringify(again));
+    expect(again.body).toEqual(placed.body);
+    const orders = await server.query('orders');
+    expect(orders.map((o) => o.id).sort()).toEqual([fixture.order, own].sort());
+    expect(orders.find((o) => o.id === own)?.data).toMatchObject({ user_id: alice.uid, status: PENDING });
     expect((await server.mail()).length).toBe(mailsBefore + 1);
-    const again = await ask(fixture.order, alice.token);
-    tally.record('order e-mail relay', 'the same order twice', again.status === 409, JSON.stringify(again));
-    expect((await server.mail()).length).toBe(mailsBefore + 1);
-
-    // Two requests for a new order at the same moment: one sends, the other is refused.
-    await server.write('set', 'orders/ordAliceTwice000000001', { user_id: alice.uid, status: PENDING });
-    const both = await Promise.all([
-      ask('ordAliceTwice000000001', alice.token),
-      ask('ordAliceTwice000000001', alice.token),
-    ]);
-    const statuses = both.map((b) => b.status).sort();
-    tally.record('order e-mail relay', 'the same order twice at once', statuses.join() === '200,409', statuses.join());
-    expect((await server.mail()).length).toBe(mailsBefore + 2);
     expect(tally.since(mark)).toEqual([]);
   });
 });
@@ -608,11 +626,7 @@ describe('HTTP bodies and the admin API', () => {
         () => post('/api/auth/signup', JSON.stringify({ email: 'x'.repeat(300_000) })),
         413,
       ],
-      [
-        'order e-mail with broken JSON',
-        () => post('/api/order-mail', '{', { authorization: `Bearer ${alice.token}` }),
-        400,
-      ],
+      ['an order with broken JSON', () => post(ORDERS_API.place, '{', { authorization: `Bearer ${alice.token}` }), 400],
       [
         'an HTTP topic subscription (local devices subscribe over their live connection)',
         () => post('/api/messaging/subscribe', '{"token":"device-token-1","topic":"staff"}'),
@@ -674,8 +688,17 @@ const SECRETS = {
 /** A public value the firebase build must carry: proves the scan reads what the build wrote. */
 const PUBLIC_API_KEY = 'AIzaPublicWebKeyForScan123';
 
+/** The rest of a Firebase web config, public values a build of that mode cannot go without. */
+const PUBLIC_CONFIG = {
+  VITE_FIREBASE_AUTH_DOMAIN: 'mesora-scan.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'mesora-scan',
+  VITE_FIREBASE_APP_ID: '1:1:web:1',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+  VITE_FIREBASE_VAPID_KEY: 'public-vapid-key-for-scan',
+};
+
 const build = (mode: 'local' | 'firebase', outDir: string) =>
-  viteBuild(mode, outDir, { ...SECRETS, VITE_FIREBASE_API_KEY: PUBLIC_API_KEY });
+  viteBuild(mode, outDir, { ...SECRETS, ...PUBLIC_CONFIG, VITE_FIREBASE_API_KEY: PUBLIC_API_KEY });
 
 /** Cloud Messaging's own IndexedDB name: present wherever its SDK is. */
 const MESSAGING_SDK_MARK = 'firebase-messaging-database';

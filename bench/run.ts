@@ -5,7 +5,7 @@
 // customers with 10, 1,000 and 10,000 orders among 500 other live clients, the
 // customer-order-to-board latency, then runs the large-menu benchmark (bench/menu.ts) and the server benchmark
 // (bench/server.ts). It never fails on a missed target; it prints.
-// BENCH_SKIP=menu,server,board leaves those parts out; BENCH_LOADS=<n> page loads per case (default 3).
+// BENCH_SKIP=menu,history,server,board leaves those parts out; BENCH_LOADS=<n> page loads per case (default 3).
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -39,7 +39,7 @@ const BOARD_ORDERS = 40;
 
 const TARGET = {
   splashMs: 250,
-  jsKb: { local: 150, firebase: 330 } as Record<BuildMode, number>,
+  jsKb: { local: 150, firebase: 250 } as Record<BuildMode, number>,
   statusP95Ms: 50,
   historyOpeningMs: 500,
   saturationWritesPerSecond: 10_000,
@@ -260,6 +260,12 @@ async function main() {
       'Home screen with a large generated menu (bench/menu.ts)',
       'bench/menu.ts',
       '  200 categories and 5,000 meals; CPU 4x slower; figures of that benchmark as it prints them.',
+    );
+  if (!SKIP.has('history'))
+    await runScript(
+      'Opening a customer’s order history on the server (bench/history.ts)',
+      'bench/history.ts',
+      '  The newest 20 orders of a customer with 10 to 100,000 orders; target ≤ 5 ms of server time at every size.',
     );
   if (!SKIP.has('server')) {
     const out = await runScript(

@@ -1,18 +1,36 @@
 // Hostile use of the running server, below the app: the access rules over a raw
 // live connection for every kind of caller that must be refused, frames that
 // cannot be read, path traversal on every route that serves files, the order
-// routes, and a scan of both built apps for server-side secrets (and for
-// what the first load must not carry). Each category prints how many hostile
-// requests it tried and how many were refused.
+// routes, what one client may take (bodies before their caller is known,
+// unfinished live frames, connections per address, a flood of listens, sign-in
+// guesses from another device, uploads that are no pictures, a device token
+// held by someone else, the panel's session, the data folder's modes), and a
+// scan of both built apps for server-side secrets (and for what the first load
+// must not carry). Each category prints how many hostile requests it tried and
+// how many were refused.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { AUTH_ERROR_MESSAGES } from '../src/protocol/authErrors';
 import { MAX_FRAME_BYTES } from '../src/protocol/messages';
 import { ORDERS_API, orderStatusUrl } from '../src/protocol/orders';
+import { launchBrowser } from './support/browser';
 import { viteBuild } from './support/build';
-import { type Answer, RawLive, rawHttp, Tally, tokenHash } from './support/hostile';
+import { openPanel, signInToPanel } from './support/desk';
+import {
+  type Answer,
+  postFrom,
+  RawFrames,
+  RawLive,
+  rawHttp,
+  stalledPost,
+  statusOf,
+  Tally,
+  tokenHash,
+} from './support/hostile';
 import { startTestServer, type TestServer } from './support/server';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -346,11 +364,6 @@ const unreadable: Array<[string, string | Buffer, number | null]> = [
   ['a value nested 100 deep', `{"t":"set","id":7010,"path":"favorites/f7010","data":{"x":${nested(100)}}}`, null],
   ['brackets nested 100,000 deep', nested(100_000), null],
   [
-    `a frame over ${MAX_FRAME_BYTES} bytes`,
-    JSON.stringify({ t: 'set', id: 7011, path: 'favorites/f7011', data: { x: 'x'.repeat(MAX_FRAME_BYTES + 10) } }),
-    null,
-  ],
-  [
     'a filter value over 2,000 characters',
     JSON.stringify({
       t: 'listenQuery',
@@ -426,18 +439,26 @@ describe('frames that cannot be read', () => {
     expect(await live.alive()).toBe(true);
     live.close();
 
-    // Past the socket's own limit the connection is closed, and the server still serves another client.
-    const big = await RawLive.open(server.url);
-    big.sendRaw('x'.repeat(4 * MAX_FRAME_BYTES + 1024));
-    const closed = await big.answer(-1);
-    const other = await RawLive.open(server.url);
-    tally.record(
-      'unreadable frames',
-      'a frame over the socket limit',
-      closed.t === 'closed' && (await other.alive()),
-      show(closed),
-    );
-    other.close();
+    // Past the frame limit (the largest the app sends) the connection is closed, and the server still serves another client.
+    for (const [what, frame] of [
+      [
+        `a frame over ${MAX_FRAME_BYTES} bytes`,
+        JSON.stringify({ t: 'set', id: 7011, path: 'favorites/f7011', data: { x: 'x'.repeat(MAX_FRAME_BYTES + 10) } }),
+      ],
+      ['a frame of four times the limit', 'x'.repeat(4 * MAX_FRAME_BYTES + 1024)],
+    ]) {
+      const big = await RawLive.open(server.url);
+      big.sendRaw(frame as string);
+      const closed = await big.answer(-1);
+      const other = await RawLive.open(server.url);
+      tally.record(
+        'unreadable frames',
+        what as string,
+        closed.t === 'closed' && closed.code === 1009 && (await other.alive()),
+        show(closed),
+      );
+      other.close();
+    }
 
     expect(tally.since(mark)).toEqual([]);
     // The socket library's own refusal of the frame past its limit is logged; a failure of the server's handling is not.
@@ -672,6 +693,302 @@ describe('HTTP bodies and the admin API', () => {
     }
     expect(tally.since(mark)).toEqual([]);
     expect(await everything()).toBe(before);
+  });
+});
+
+// One client's share ---------------------------------------------------------------
+
+describe('what one hostile client may take', () => {
+  let staff: Awaited<ReturnType<TestServer['createCustomer']>>;
+  beforeAll(async () => {
+    staff = await server.createCustomer(undefined, 'secret-staff-1', { userName: 'الكاشير', isAdmin: true });
+  });
+  const png = { 'content-type': 'image/png' };
+  const json = { 'content-type': 'application/json' };
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+  it('has no body read before its caller and size are known, and is let go once answered', async () => {
+    const mark = tally.problems.length;
+    const cases: Array<[string, string, Record<string, string>, number, number]> = [
+      ['an anonymous 2 MB picture', '/api/staff/media', png, 1_990_000, 401],
+      ['a 2 MB picture with a made-up token', '/api/staff/media', { ...png, ...bearer('made-up') }, 1_990_000, 401],
+      [
+        'a 2 MB picture from a signed-out session',
+        '/api/staff/media',
+        { ...png, ...bearer(revokedToken) },
+        1_990_000,
+        401,
+      ],
+      ['a 2 MB picture from a customer', '/api/staff/media', { ...png, ...bearer(mallory.token) }, 1_990_000, 403],
+      ['a picture of 3 MB from the staff', '/api/staff/media', { ...png, ...bearer(staff.token) }, 3_000_000, 413],
+      ['an anonymous 2 MB order', ORDERS_API.place, json, 1_990_000, 401],
+      ['an anonymous 2 MB status change', orderStatusUrl(fixture.order), json, 1_990_000, 401],
+      ['an anonymous 2 MB notification push', '/api/staff/notification-push', json, 1_990_000, 401],
+      ['a sign-in of 1 MB', '/api/auth/signin', json, 1_000_000, 413],
+    ];
+    // Many at once, each stopping 10 kB short of what it announced.
+    const all = cases.flatMap((c) => Array.from({ length: 10 }, () => c));
+    const sent = all.map(([, path, headers, announced]) =>
+      stalledPost(server.port, path, headers, announced, announced - 10_000),
+    );
+    for (const [i, [what, , , , status]] of all.entries()) {
+      const r = sent[i] as (typeof sent)[number];
+      const head = await r.head;
+      await r.closed;
+      tally.record('bodies before the caller', what, statusOf(head) === status, head.split('\r\n')[0] ?? '');
+    }
+    // A staff upload that stops half-way is cut too, leaving no file.
+    const half = stalledPost(server.port, '/api/staff/media', { ...png, ...bearer(staff.token) }, 1_990_000, 900_000);
+    await half.closed;
+    await expect.poll(() => readdirSync(join(server.dataDir, 'media', 'incoming'))).toEqual([]);
+    tally.record('bodies before the caller', 'a staff upload that stops half-way', true);
+    expect(tally.since(mark)).toEqual([]);
+    expect((await fetch(`${server.url}/api/health`)).ok).toBe(true);
+  });
+
+  it('cannot hold an unfinished live frame, more connections than its address may, or the others up', {
+    timeout: 60_000,
+  }, async () => {
+    const mark = tally.problems.length;
+    const open = async (address?: string) => {
+      const c = await RawFrames.open(server.url, { localAddress: address });
+      if (!(c instanceof RawFrames)) throw new Error(`refused: ${c.refused}`);
+      return c;
+    };
+    const partial: Array<[string, Buffer]> = [
+      [
+        'a frame of 1,000,000 bytes stopped a byte short',
+        RawFrames.frame(Buffer.alloc(1_000_000, 0x61)).subarray(0, 999_999),
+      ],
+      ['a frame of 200,000 bytes stopped half-way', RawFrames.frame(Buffer.alloc(200_000, 0x61)).subarray(0, 100_000)],
+      ['a header stopped half-way', RawFrames.frame(Buffer.alloc(200_000, 0x61)).subarray(0, 3)],
+      ['a message whose last fragment never comes', RawFrames.frame('{"t":"ping",', { fin: false })],
+    ];
+    await Promise.all(
+      partial.map(async ([what, bytes]) => {
+        const c = await open();
+        c.write(bytes);
+        const timer = setTimeout(() => c.destroy(), 30_000);
+        await c.closed;
+        clearTimeout(timer);
+        tally.record('live socket', `${what} is closed`, c.socket.destroyed, '');
+      }),
+    );
+
+    // Another address of this machine's loopback range stands for one peer: 32 connections, no more.
+    const held = await Promise.all(
+      Array.from({ length: 40 }, () => RawFrames.open(server.url, { localAddress: '127.0.0.2' })),
+    );
+    const accepted = held.filter((c): c is RawFrames => c instanceof RawFrames);
+    const refused = held.filter((c) => !(c instanceof RawFrames)).map((c) => (c as { refused: number }).refused);
+    tally.record(
+      'live socket',
+      '40 connections from one address',
+      accepted.length === 32 && refused.every((r) => r === 429),
+      `${accepted.length} accepted, refused with ${[...new Set(refused)]}`,
+    );
+    const elsewhere = await RawLive.open(server.url, { localAddress: '127.0.0.3' });
+    tally.record('live socket', 'another address meanwhile', await elsewhere.alive());
+    for (const c of accepted) c.destroy();
+    elsewhere.close();
+
+    // Four connections churning listens as fast as they can: another client's answers come first.
+    const churners = await Promise.all(Array.from({ length: 4 }, () => RawLive.open(server.url)));
+    let lastId = 0;
+    for (const c of churners) {
+      for (let i = 0; i < 1_000; i++) {
+        lastId = c.id();
+        c.sendRaw(JSON.stringify({ t: 'listenQuery', id: lastId, query: { collection: 'categories' } }));
+        c.sendRaw(JSON.stringify({ t: 'unlisten', id: lastId }));
+      }
+    }
+    const { live: other } = await RawLive.as(server.url, alice.token);
+    const answered = await other.request({ t: 'update', path: `userData/${alice.uid}`, data: { userName: 'Alice' } });
+    const churnersBehind = await Promise.all(churners.map(async (c) => (await c.answer(lastId, 1)).t === 'silent'));
+    tally.record(
+      'live socket',
+      "another client's write while four connections churn",
+      answered.t === 'ok' && churnersBehind.every(Boolean),
+      show(answered),
+    );
+    for (const c of churners) c.close();
+    other.close();
+    expect(tally.since(mark)).toEqual([]);
+  });
+
+  it('cannot lock a customer out by guessing her password from another device', async () => {
+    const mark = tally.problems.length;
+    const url = `${server.url}/api/auth/signin`;
+    const guesses = [];
+    for (let i = 0; i < 11; i++)
+      guesses.push(await postFrom('127.0.0.2', url, { email: alice.email, password: `guess-${i}-x` }));
+    const last = guesses.at(-1);
+    tally.record(
+      'sign-in',
+      'the stranger, after ten wrong guesses, is told to wait',
+      last?.status === 429 &&
+        JSON.stringify(last.body) ===
+          JSON.stringify({
+            error: { code: 'auth/too-many-requests', message: AUTH_ERROR_MESSAGES['auth/too-many-requests'] },
+          }),
+      JSON.stringify(last),
+    );
+    const own = await postFrom('127.0.0.1', url, { email: alice.email, password: alice.password });
+    tally.record('sign-in', 'she signs in from her own device meanwhile', own.status === 200, String(own.status));
+    expect(tally.since(mark)).toEqual([]);
+  });
+
+  it('has its upload decoded, checked and written anew, or refused with a message the panel shows', async () => {
+    const mark = tally.problems.length;
+    const upload = (body: Buffer, type = 'image/png') =>
+      fetch(`${server.url}/api/staff/media`, {
+        method: 'POST',
+        headers: { 'content-type': type, ...bearer(staff.token) },
+        body: new Uint8Array(body),
+      });
+    // Stored without compression: what the server keeps is its own encoding, so not these bytes.
+    const real = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#c84' } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const refused: Array<[string, Buffer, string]> = [
+      ['a bare PNG signature', signature, 'image/png'],
+      ['a PNG signature and garbage', Buffer.concat([signature, Buffer.alloc(4_000, 7)]), 'image/png'],
+      ['half a PNG', real.subarray(0, real.length >> 1), 'image/png'],
+      ['a PNG called a JPEG', real, 'image/jpeg'],
+      [
+        'a picture 5,000 pixels wide',
+        await sharp({ create: { width: 5_000, height: 4, channels: 3, background: '#000' } })
+          .png()
+          .toBuffer(),
+        'image/png',
+      ],
+    ];
+    for (const [what, body, type] of refused) {
+      const res = await upload(body, type);
+      const answer = (await res.json().catch(() => null)) as { error?: { message?: string } } | null;
+      // The panel shows the message as it is: Arabic, and saying what is wrong.
+      const arabic = /[\u0600-\u06ff]/.test(answer?.error?.message ?? '');
+      tally.record('uploads', what, res.status === 400 && arabic, JSON.stringify(answer));
+    }
+    const kept = await upload(real);
+    const { url } = (await kept.json()) as { url: string };
+    const served = Buffer.from(await (await fetch(`${server.url}${url}`)).arrayBuffer());
+    const meta = await sharp(served).metadata();
+    tally.record(
+      'uploads',
+      'a real PNG is kept, written anew',
+      kept.status === 200 && !served.equals(real) && meta.width === 30 && meta.format === 'png',
+      url,
+    );
+    expect(tally.since(mark)).toEqual([]);
+  });
+
+  it('has the panel keep its own session: a customer page never acts as the staff', { timeout: 120_000 }, async () => {
+    const mark = tally.problems.length;
+    const browser = await launchBrowser();
+    try {
+      const desk = await openPanel(browser, server);
+      // The staff member is signed in to the customer app in this browser too.
+      const appSession = { token: staff.token, expiresAt: staff.expiresAt, user: staff.user };
+      await desk.page.evaluate(
+        (v: string) => localStorage.setItem('mesora.auth.session', v),
+        JSON.stringify(appSession),
+      );
+      await desk.page.reload();
+      const form = desk.page.getByLabel('البريد الإلكتروني');
+      await form.waitFor();
+      tally.record(
+        'the panel’s session',
+        'the customer app’s session does not sign the panel in',
+        await form.isVisible(),
+      );
+
+      await signInToPanel(desk.page, staff.email, staff.password);
+      await form.waitFor({ state: 'hidden' });
+      const kept = await desk.page.evaluate(() => ({
+        app: localStorage.getItem('mesora.auth.session'),
+        panel: localStorage.getItem('mesora.staff.session'),
+      }));
+      tally.record(
+        'the panel’s session',
+        'the panel keeps its own',
+        kept.panel !== null && !kept.panel.includes(staff.token),
+        '',
+      );
+      tally.record(
+        'the panel’s session',
+        'signing in at /staff/ leaves the app’s as it was',
+        kept.app === JSON.stringify(appSession),
+        String(kept.app),
+      );
+
+      // Signed out of the customer app, the panel stays signed in, and the app at / is signed in as nobody.
+      await desk.page.evaluate(() => localStorage.removeItem('mesora.auth.session'));
+      await desk.page.goto(new URL('/', server.url).href);
+      await desk.page.getByRole('button', { name: 'مسجل مسبقا' }).waitFor();
+      tally.record(
+        'the panel’s session',
+        'the customer app does not read the panel’s',
+        await desk.page.evaluate(() => localStorage.getItem('mesora.auth.session') === null),
+      );
+      await desk.page.goto(new URL('/staff/', server.url).href);
+      await desk.page.waitForLoadState('networkidle');
+      tally.record('the panel’s session', 'the panel stays signed in', !(await form.isVisible()));
+      await desk.context.close();
+    } finally {
+      await browser.close();
+    }
+    expect(tally.since(mark)).toEqual([]);
+  });
+
+  it('keeps its data folder to its owner', () => {
+    const mark = tally.problems.length;
+    const walk = (dir: string): string[] =>
+      readdirSync(dir).flatMap((n) => {
+        const path = join(dir, n);
+        return statSync(path).isDirectory() ? [path, ...walk(path)] : [path];
+      });
+    for (const path of [server.dataDir, ...walk(server.dataDir)]) {
+      const mode = statSync(path).mode & 0o777;
+      const wanted = statSync(path).isDirectory() ? 0o700 : 0o600;
+      tally.record('the data folder', path.slice(server.dataDir.length) || '/', mode === wanted, mode.toString(8));
+    }
+    expect(tally.since(mark)).toEqual([]);
+  });
+
+  it("cannot receive another customer's pushes by holding her device token", async () => {
+    const mark = tally.problems.length;
+    // Alice's phone: signed in as her, its token registered under her profile and subscribed.
+    const { live: phone } = await RawLive.as(server.url, alice.token);
+    expect((await phone.request({ t: 'subscribe', token: fixture.device, topic: 'global' })).t).toBe('ok');
+    // The same token kept by others (every order carries it to the staff): the staff, Mallory, nobody.
+    const holders: Array<[string, string | null]> = [
+      ['the staff', staff.token],
+      ['another customer', mallory.token],
+      ['a connection signed in as nobody', null],
+    ];
+    const held = await Promise.all(
+      holders.map(async ([who, token]) => {
+        const { live } = await RawLive.as(server.url, token);
+        await live.request({ t: 'subscribe', token: fixture.device, topic: 'global' });
+        return [who, live] as const;
+      }),
+    );
+    const status = await fetch(`${server.url}${orderStatusUrl(fixture.order)}`, {
+      method: 'POST',
+      headers: { ...json, ...bearer(staff.token) },
+      body: JSON.stringify({ code: 1, message: 'في الطريق' }),
+    });
+    expect(status.status).toBe(200);
+    expect(await phone.push()).toMatchObject({ t: 'push', data: { kind: 'order-status', message: 'في الطريق' } });
+    for (const [who, live] of held) {
+      const got = await live.push(1_500);
+      tally.record('device tokens', `${who} holding her token`, got.t === 'silent', show(got));
+      live.close();
+    }
+    phone.close();
+    expect(tally.since(mark)).toEqual([]);
   });
 });
 

@@ -1,11 +1,16 @@
 // Clients that speak to the server below the app's adapters: a raw WebSocket on
 // the live endpoint that sends any text or bytes and waits for answers by frame
-// id, a raw HTTP request whose target goes out byte for byte (fetch would
-// normalise "../" and backslashes away), and a tally of hostile attempts.
+// id, live frames written byte for byte (RawFrames), a raw HTTP request whose
+// target goes out byte for byte (fetch would normalise "../" and backslashes
+// away), a request that stops half-way through its body, a JSON request from
+// another address of the loopback range, and a tally of hostile attempts.
 import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import WebSocket from 'ws';
 import type { ServerFrame } from '../../src/protocol/messages';
+
+export { RawFrames } from '../../src/server/testing';
 
 export type Answer = ServerFrame | { t: 'closed'; code: number } | { t: 'silent' };
 
@@ -31,10 +36,10 @@ export class RawLive {
     socket.on('error', () => {});
   }
 
-  static async open(baseUrl: string): Promise<RawLive> {
+  static async open(baseUrl: string, options: { localAddress?: string } = {}): Promise<RawLive> {
     const url = new URL('/api/live', baseUrl);
     url.protocol = 'ws:';
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(url, options);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
@@ -72,6 +77,25 @@ export class RawLive {
     return new Promise((resolve) => {
       const check = () => {
         const found = this.frames.find((f) => 'id' in f && f.id === id);
+        if (found) return done(found);
+        if (this.closedWith !== null) return done({ t: 'closed', code: this.closedWith });
+      };
+      const timer = setTimeout(() => done({ t: 'silent' }), timeoutMs);
+      const done = (a: Answer) => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        resolve(a);
+      };
+      this.waiters.add(check);
+      check();
+    });
+  }
+
+  /** The first push frame received, or silent after `timeoutMs`. */
+  push(timeoutMs = 5_000): Promise<Answer> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const found = this.frames.find((f) => f.t === 'push');
         if (found) return done(found);
         if (this.closedWith !== null) return done({ t: 'closed', code: this.closedWith });
       };
@@ -138,6 +162,79 @@ export function rawHttp(port: number, target: string, method = 'GET'): Promise<R
       const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0);
       resolve({ status, head, body: split < 0 ? Buffer.alloc(0) : all.subarray(split + 4) });
     });
+  });
+}
+
+export type Stalled = {
+  /** The answer's status line and headers, once they come ('' when the connection ends without one). */
+  head: Promise<string>;
+  /** Resolves when the server closes the connection. */
+  closed: Promise<void>;
+  destroy(): void;
+};
+
+/** A POST that announces `announced` bytes of body, sends the first `sent` and then nothing more. */
+export function stalledPost(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  announced: number,
+  sent: number,
+): Stalled {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  let text = '';
+  const head = new Promise<string>((resolve) => {
+    socket.on('data', (d: Buffer) => {
+      text += d.toString('latin1');
+      if (text.includes('\r\n\r\n')) resolve(text.slice(0, text.indexOf('\r\n\r\n')));
+    });
+    socket.once('close', () => resolve(''));
+  });
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const lines = Object.entries({ host: '127.0.0.1', 'content-length': String(announced), ...headers })
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  socket.write(`POST ${path} HTTP/1.1\r\n${lines}\r\n`);
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  let left = sent;
+  const pump = () => {
+    while (left > 0) {
+      const n = Math.min(left, chunk.length);
+      left -= n;
+      if (!socket.write(chunk.subarray(0, n))) return void socket.once('drain', pump);
+    }
+  };
+  pump();
+  return { head, closed, destroy: () => socket.destroy() };
+}
+
+/** The status code of an HTTP head ("HTTP/1.1 401 Unauthorized…"), 0 for none. */
+export const statusOf = (head: string) => Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0);
+
+/** A JSON POST sent from `localAddress` (another address of the loopback range stands for another device). */
+export function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // not JSON: kept as text
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
   });
 }
 

@@ -10,7 +10,7 @@ import { ensureAdminSecret } from './admin/adminSecret';
 import { AccountService } from './auth/AccountService';
 import { SqliteAccountRepository } from './auth/accountRepository';
 import { accountRoutes } from './auth/accountRoutes';
-import { installAuthenticate } from './auth/authenticate';
+import { installAuthenticate, rememberedSessions } from './auth/authenticate';
 import { type BackendName, DEFAULT_LIVE_CONNECTIONS_PER_ADDRESS, type ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { DocumentService, staffByProfile } from './documents/DocumentService';
@@ -20,7 +20,7 @@ import { AccessRules } from './documents/rules';
 import { authHelperProxy } from './http/authHelperProxy';
 import { answerError } from './http/errors';
 import { healthRoutes } from './http/healthRoutes';
-import { authenticateBeforeBodies, timeLimits } from './http/limits';
+import { guardBodies, timeLimits } from './http/limits';
 import { securityHeaders } from './http/security';
 import { staticFiles } from './http/staticFiles';
 import { LiveServer } from './live/LiveServer';
@@ -168,8 +168,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       maxAge: 600,
     });
   }
-  installAuthenticate(app, firebase ? firebase.verifyFirebaseIdToken : (token) => accounts.session(token)?.uid ?? null);
-  authenticateBeforeBodies(app);
+  installAuthenticate(app, firebase ? firebase.verifyFirebaseIdToken : rememberedSessions(accounts));
+  guardBodies(app);
 
   await app.register(healthRoutes, { backend });
   await app.register(orderRoutes, { orders });
@@ -203,7 +203,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(messagingRoutes, { messaging });
     if (config.authHelperOrigin) await app.register(authHelperProxy, { upstream: config.authHelperOrigin });
   }
-  await app.register(staticFiles, { distDir: config.distDir });
+  await app.register(staticFiles, { distDir: config.distDir, staffOrigin: config.staffOrigin });
 
   app.addHook('onReady', () => mailSender.start());
   app.addHook('onClose', async () => {

@@ -45,3 +45,30 @@ describe('configFromEnv: the app origin', () => {
     },
   );
 });
+
+describe('configFromEnv: what one client may take', () => {
+  it.each([
+    [{}, { liveConnectionsPerAddress: 32, trustProxy: null, staffOrigin: null }],
+    [
+      {
+        MESORA_LIVE_CONNECTIONS_PER_ADDRESS: '0',
+        MESORA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        MESORA_STAFF_ORIGIN: 'https://staff.mesora.example',
+      },
+      { liveConnectionsPerAddress: 0, trustProxy: '127.0.0.1,10.0.0.0/8', staffOrigin: 'https://staff.mesora.example' },
+    ],
+    [{ MESORA_TRUST_PROXY: 'loopback' }, { trustProxy: 'loopback' }],
+  ])('reads %j', (env, wanted) => {
+    expect(configFromEnv(env)).toMatchObject(wanted);
+  });
+
+  it.each([
+    [{ MESORA_LIVE_CONNECTIONS_PER_ADDRESS: '-1' }, /MESORA_LIVE_CONNECTIONS_PER_ADDRESS/],
+    [{ MESORA_LIVE_CONNECTIONS_PER_ADDRESS: 'many' }, /MESORA_LIVE_CONNECTIONS_PER_ADDRESS/],
+    [{ MESORA_TRUST_PROXY: 'true' }, /MESORA_TRUST_PROXY/],
+    [{ MESORA_TRUST_PROXY: '127.0.0.1; rm -rf' }, /MESORA_TRUST_PROXY/],
+    [{ MESORA_STAFF_ORIGIN: 'staff.mesora.example' }, /MESORA_STAFF_ORIGIN/],
+  ])('refuses %j', (env, named) => {
+    expect(() => configFromEnv(env)).toThrow(named);
+  });
+});

@@ -7,6 +7,9 @@ import type { SmtpSettings } from './orders/OrderMailSender';
 
 export type BackendName = 'local' | 'firebase';
 
+/** A household's phones and a counter's tablets, each with a tab or two, stay well inside it. */
+export const DEFAULT_LIVE_CONNECTIONS_PER_ADDRESS = 32;
+
 export type ServerConfig = {
   port: number;
   host: string;
@@ -25,6 +28,12 @@ export type ServerConfig = {
   authHelperOrigin: string | null;
   /** The new-order e-mail's time zone when a request names none. */
   timeZone: string;
+  /** Where the control panel is served from (its own origin); null: /staff/ on any host of this server. */
+  staffOrigin: string | null;
+  /** Live connections one address may hold open (this machine's own 127.0.0.1 and ::1 are not counted); 0: no limit. */
+  liveConnectionsPerAddress: number;
+  /** The reverse proxies whose X-Forwarded-For names the client (addresses or ranges, comma-separated); null: none. */
+  trustProxy: string | null;
 };
 
 function int(name: string, value: string | undefined, fallback: number, min = 0, max = 65535): number {
@@ -39,6 +48,17 @@ function timeZone(value: string | undefined): string {
   if (value === undefined || value === '') return 'Africa/Cairo';
   if (!isTimeZone(value)) throw new Error('MESORA_TIME_ZONE must name a time zone such as Africa/Cairo');
   return value;
+}
+
+const PROXY_ENTRY = /^(?:[0-9.]+|[0-9a-fA-F:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/;
+
+/** "127.0.0.1" or "10.0.0.0/8, ::1": the proxies whose forwarded address is believed. */
+function proxies(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  const entries = value.split(',').map((e) => e.trim());
+  if (!entries.every((e) => PROXY_ENTRY.test(e)))
+    throw new Error('MESORA_TRUST_PROXY must list proxy addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8');
+  return entries.join(',');
 }
 
 /** An origin ("https://app.example.com"), exactly as a browser sends it; null when unset. */
@@ -88,6 +108,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appOrigin: origin('MESORA_APP_ORIGIN', env.MESORA_APP_ORIGIN),
     authHelperOrigin: origin('MESORA_AUTH_HELPER_ORIGIN', env.MESORA_AUTH_HELPER_ORIGIN),
     timeZone: timeZone(env.MESORA_TIME_ZONE),
+    staffOrigin: origin('MESORA_STAFF_ORIGIN', env.MESORA_STAFF_ORIGIN),
+    liveConnectionsPerAddress: int(
+      'MESORA_LIVE_CONNECTIONS_PER_ADDRESS',
+      env.MESORA_LIVE_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_LIVE_CONNECTIONS_PER_ADDRESS,
+      0,
+      100_000,
+    ),
+    trustProxy: proxies(env.MESORA_TRUST_PROXY),
   };
 }
 

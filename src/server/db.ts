@@ -2,7 +2,7 @@
 // Documents live in one table as wire-format JSON text, so a snapshot can embed
 // the stored text as it is; the other tables hold accounts, sessions, push
 // tokens and the outbox of new-order e-mails still to send.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -130,6 +130,17 @@ const OLD_INDEXES = ['f_user_id', 'f_userId', 'f_catId', 'f_subId', 'f_parentId'
   (f) => `DROP INDEX IF EXISTS docs_${f};`,
 );
 
+/**
+ * The data folder and the database's files are its owner's only. SQLite gives the WAL and
+ * shared-memory files the database file's own mode, so the file is made 0600 before it opens it.
+ */
+function ownerOnly(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 /** The database file in `dataDir`, or with null one in memory that lasts as long as the process. */
 export function openDatabase(dataDir: string | null, opts: { backgroundCheckpoints?: boolean } = {}): Db {
   if (dataDir === null) {
@@ -137,8 +148,8 @@ export function openDatabase(dataDir: string | null, opts: { backgroundCheckpoin
     memory.exec(SCHEMA);
     return memory;
   }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, DB_FILE);
+  ownerOnly(dataDir, file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL survives a crash of the process; only a power loss may drop

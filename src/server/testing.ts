@@ -1,6 +1,8 @@
 // Helpers for the server's tests: a fresh data folder, a built server, and a
 // small WebSocket client that waits for answers by frame id.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -77,8 +79,9 @@ export class TestSocket {
     });
   }
 
-  static async open(url: string): Promise<TestSocket> {
-    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}${LIVE_PATH}`);
+  /** `localAddress`: the address it connects from (another of the loopback range stands for another peer). */
+  static async open(url: string, options: { localAddress?: string } = {}): Promise<TestSocket> {
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}${LIVE_PATH}`, options);
     await new Promise<void>((res, rej) => {
       ws.once('open', () => res());
       ws.once('error', rej);
@@ -115,4 +118,75 @@ export class TestSocket {
       this.ws.close();
     });
   }
+}
+
+/**
+ * A live connection opened by hand, its frames written byte for byte (masked, as a client's are):
+ * for frames no well-behaved client sends, such as one that stops half-way.
+ */
+export class RawFrames {
+  private constructor(
+    readonly socket: Socket,
+    /** Resolves when the server closes the connection. */
+    readonly closed: Promise<void>,
+  ) {}
+
+  /** Opens the connection; the HTTP status when the server refuses the upgrade. */
+  static open(url: string, options: { localAddress?: string } = {}): Promise<RawFrames | { refused: number }> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: hostname, port: Number(port), localAddress: options.localAddress });
+      let head = Buffer.alloc(0);
+      const closed = new Promise<void>((res) => socket.once('close', () => res()));
+      socket.once('error', reject);
+      socket.on('connect', () =>
+        socket.write(
+          `GET ${LIVE_PATH} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+        ),
+      );
+      const onData = (chunk: Buffer) => {
+        head = Buffer.concat([head, chunk]);
+        if (head.indexOf('\r\n\r\n') < 0) return;
+        socket.off('data', onData);
+        const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head.toString('latin1'))?.[1] ?? 0);
+        if (status === 101) resolve(new RawFrames(socket, closed));
+        else {
+          socket.destroy();
+          resolve({ refused: status });
+        }
+      };
+      socket.on('data', onData);
+    });
+  }
+
+  /** A client frame: FIN and opcode (1 text, 0 continuation), the length its header announces, a mask. */
+  static frame(payload: Buffer | string, opts: { opcode?: number; fin?: boolean; announce?: number } = {}): Buffer {
+    const body = Buffer.from(payload);
+    const length = opts.announce ?? body.length;
+    const first = ((opts.fin ?? true) ? 0x80 : 0) | (opts.opcode ?? 1);
+    const size =
+      length < 126
+        ? Buffer.from([first, 0x80 | length])
+        : length < 65536
+          ? Buffer.from([first, 0x80 | 126, length >> 8, length & 0xff])
+          : Buffer.concat([Buffer.from([first, 0x80 | 127]), bigEndian64(length)]);
+    const mask = randomBytes(4);
+    const masked = Buffer.from(body.map((b, i) => b ^ (mask[i % 4] as number)));
+    return Buffer.concat([size, mask, masked]);
+  }
+
+  write(bytes: Buffer): void {
+    this.socket.write(bytes);
+  }
+
+  destroy(): void {
+    this.socket.destroy();
+  }
+}
+
+function bigEndian64(n: number): Buffer {
+  const b = Buffer.alloc(8);
+  b.writeBigUInt64BE(BigInt(n));
+  return b;
 }

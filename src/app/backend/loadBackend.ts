@@ -4,16 +4,24 @@ import type { Backend } from './Backend';
 
 export type { Backend };
 
+/** The panel's Firebase app: a name of its own, so a sign-in of its own (Firebase keeps one per app name). */
+const PANEL_FIREBASE_APP = 'mesora-staff';
+
 let loaded: Backend | null = null;
 let loading: Promise<Backend> | null = null;
 
-export function loadBackend(): Promise<Backend> {
+/** Whose page loads it: the control panel keeps a session of its own, apart from the customer app's. */
+export type Page = 'app' | 'panel';
+
+export function loadBackend(page: Page = 'app'): Promise<Backend> {
   loading ??=
     // Compared with the build-time value itself, so the bundler drops the other adapter entirely.
     (
       import.meta.env.VITE_BACKEND === 'firebase'
-        ? import('./firebaseBackend').then((m) => m.createFirebaseBackend())
-        : import('./localBackend').then((m) => m.createLocalBackend())
+        ? import('./firebaseBackend').then((m) =>
+            m.createFirebaseBackend(page === 'panel' ? { appName: PANEL_FIREBASE_APP } : {}),
+          )
+        : import('./localBackend').then((m) => m.createLocalBackend({ panel: page === 'panel' }))
     ).then((b) => {
       loaded = b;
       return b;

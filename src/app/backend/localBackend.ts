@@ -1,6 +1,12 @@
 // The local backend: the app's own server is document store, account service,
 // push hub and order service. One live connection carries documents and pushes.
-import { createLocalAuth, type KeyValueStorage, type LocalAuth } from './auth/localAuth';
+import {
+  createLocalAuth,
+  type KeyValueStorage,
+  type LocalAuth,
+  PANEL_SESSION_KEY,
+  SESSION_KEY,
+} from './auth/localAuth';
 import type { Backend } from './Backend';
 import { apiBase } from './config';
 import { LiveConnection, type WebSocketConstructor } from './documentStore/localConnection';
@@ -15,6 +21,8 @@ export type LocalBackendOptions = {
   WebSocket?: WebSocketConstructor;
   /** Defaults to localStorage. */
   storage?: KeyValueStorage;
+  /** The control panel's backend: its session is kept apart from the customer app's. */
+  panel?: boolean;
   fetch?: typeof fetch;
   /** Reconnection and keep-alive timings (tests shorten them). */
   connection?: { initialDelayMs?: number; maxDelayMs?: number; offlineWriteWaitMs?: number; heartbeatMs?: number };
@@ -43,6 +51,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   const auth = createLocalAuth({
     baseUrl,
     storage,
+    sessionKey: options.panel ? PANEL_SESSION_KEY : SESSION_KEY,
     fetch: options.fetch,
     onToken: (token) => connection.setToken(token),
   });

@@ -1,5 +1,5 @@
 // Entry of the restaurant's control panel: loads the configured backend (the
-// same ports as the customer app), then the panel's own code.
+// same ports as the customer app, with a session of its own), then the panel's own code.
 import { createRoot } from 'react-dom/client';
 import { loadBackend } from '../backend/loadBackend';
 import './staff.css';
@@ -7,7 +7,8 @@ import './staff.css';
 async function start(): Promise<void> {
   const root = document.getElementById('staff-root');
   if (!root) throw new Error('staff/index.html has no #staff-root');
-  const [{ StaffApp }] = await Promise.all([import('./StaffApp'), loadBackend()]);
+  // The panel's own session, apart from the customer app's on the same origin.
+  const [{ StaffApp }] = await Promise.all([import('./StaffApp'), loadBackend('panel')]);
   createRoot(root).render(<StaffApp />);
 }
 

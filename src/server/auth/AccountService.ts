@@ -59,13 +59,17 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-// Failed sign-ins per e-mail within a window; past the limit the account waits.
+// Failed sign-ins are counted per account and address together: a stranger's guesses make
+// only the stranger wait, never the account's owner on their own device. One address that
+// guesses at many accounts waits too.
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
 const FAIL_LIMIT = 10;
+const FAIL_LIMIT_PER_ADDRESS = 50;
 
 export class AccountService {
   private readonly events = new EventEmitter();
   private readonly failures: WindowLimit;
+  private readonly failuresByAddress: WindowLimit;
 
   constructor(
     private readonly repo: AccountRepository,
@@ -74,6 +78,7 @@ export class AccountService {
   ) {
     this.events.setMaxListeners(0);
     this.failures = new WindowLimit(FAIL_LIMIT, FAIL_WINDOW_MS, now);
+    this.failuresByAddress = new WindowLimit(FAIL_LIMIT_PER_ADDRESS, FAIL_WINDOW_MS, now);
   }
 
   private normalizeEmail(email: string): string {
@@ -104,15 +109,24 @@ export class AccountService {
     return this.issue(uid, email);
   }
 
-  async signIn(emailIn: string, password: string): Promise<SessionAnswer> {
+  /** `from`: the caller's address, which the limit on failed sign-ins goes by together with the account. */
+  async signIn(emailIn: string, password: string, from = ''): Promise<SessionAnswer> {
     const email = this.normalizeEmail(emailIn);
-    if (!this.failures.allows(email)) throw new AuthFailure('auth/too-many-requests', 429);
+    const key = `${email}\n${from}`;
+    if (!this.failures.allows(key) || !this.failuresByAddress.allows(from))
+      throw new AuthFailure('auth/too-many-requests', 429);
     const row = this.repo.byEmail(email);
-    if (!row) throw new AuthFailure('auth/user-not-found', 400);
+    if (!row) {
+      this.failuresByAddress.take(from);
+      throw new AuthFailure('auth/user-not-found', 400);
+    }
     // Counted before the check awaits, so guesses sent at once are held to the limit too.
-    this.failures.take(email);
-    if (!(await verifyPassword(password, row.passHash))) throw new AuthFailure('auth/wrong-password', 400);
-    this.failures.forget(email);
+    this.failures.take(key);
+    if (!(await verifyPassword(password, row.passHash))) {
+      this.failuresByAddress.take(from);
+      throw new AuthFailure('auth/wrong-password', 400);
+    }
+    this.failures.forget(key);
     return this.issue(row.uid, row.email);
   }
 
@@ -153,6 +167,7 @@ export class AccountService {
   clearAll(): void {
     this.repo.clear();
     this.failures.clear();
+    this.failuresByAddress.clear();
     this.events.emit('revoked', '*');
   }
 

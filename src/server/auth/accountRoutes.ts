@@ -4,12 +4,14 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { AUTH_ERROR_MESSAGES } from '../../protocol/authErrors';
 import { credentialsSchema } from '../../protocol/schemas';
 import { answerError, fail } from '../http/errors';
+import { SMALL_BODY_BYTES } from '../http/limits';
 import { type AccountService, AuthFailure } from './AccountService';
 import { callerOf } from './authenticate';
 
 // The app shows the invalid-e-mail text for a body it could not send right.
 const CREDENTIALS = {
   schema: { body: credentialsSchema },
+  bodyLimit: SMALL_BODY_BYTES,
   config: { invalidInput: { code: 'auth/invalid-email', message: AUTH_ERROR_MESSAGES['auth/invalid-email'] } },
 };
 const SESSION_ENDED = { code: 'auth/unauthenticated', message: 'The session has ended' };
@@ -20,14 +22,15 @@ export const accountRoutes: FastifyPluginAsyncZod<{ accounts: AccountService }> 
   );
 
   app.post('/api/auth/signup', CREDENTIALS, (req) => accounts.signUp(req.body.email, req.body.password));
-  app.post('/api/auth/signin', CREDENTIALS, (req) => accounts.signIn(req.body.email, req.body.password));
-  app.post('/api/auth/signout', { preValidation: app.authenticate, config: { caller: 'optional' } }, async (req) => {
+  app.post('/api/auth/signin', CREDENTIALS, (req) => accounts.signIn(req.body.email, req.body.password, req.ip));
+  const signOut = { onRequest: app.authenticate, bodyLimit: SMALL_BODY_BYTES, config: { caller: 'optional' as const } };
+  app.post('/api/auth/signout', signOut, async (req) => {
     if (req.caller) accounts.signOut(req.caller.token);
     return { ok: true };
   });
   app.get(
     '/api/auth/session',
-    { preValidation: app.authenticate, config: { caller: SESSION_ENDED } },
+    { onRequest: app.authenticate, config: { caller: SESSION_ENDED } },
     async (req, reply) =>
       accounts.answer(callerOf(req).token) ?? fail(reply, 401, SESSION_ENDED.code, SESSION_ENDED.message),
   );

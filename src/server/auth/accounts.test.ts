@@ -130,6 +130,69 @@ describe('session expiry', () => {
     dir.remove();
   });
 
+  it('makes only the address that guessed wait: the owner signs in from their own device, with a clear answer', async () => {
+    const signIn = (email: string, password: string, from: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/signin', payload: { email, password }, remoteAddress: from });
+    await post('/api/auth/signup', { email: 'owner@example.com', password: 'secret-own' });
+    const stranger = [];
+    for (let i = 0; i < 11; i++)
+      stranger.push((await signIn('owner@example.com', 'guess-123', '203.0.113.9')).statusCode);
+    expect(stranger.slice(0, 10)).toEqual(Array(10).fill(400));
+    const refused = await signIn('owner@example.com', 'secret-own', '203.0.113.9');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: { code: 'auth/too-many-requests', message: AUTH_ERROR_MESSAGES['auth/too-many-requests'] },
+    });
+    expect((await signIn('owner@example.com', 'secret-own', '198.51.100.4')).statusCode).toBe(200);
+  });
+
+  it('behind a proxy it is told to trust, goes by the address the proxy forwards', async () => {
+    const dir = tempDir();
+    const proxied = await buildServer({
+      dataDir: dir.dir,
+      distDir: `${dir.dir}/none`,
+      smtpSinkPort: null,
+      trustProxy: '127.0.0.1',
+    });
+    try {
+      const signIn = (password: string, client: string) =>
+        proxied.inject({
+          method: 'POST',
+          url: '/api/auth/signin',
+          payload: { email: 'behind@example.com', password },
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        });
+      await proxied.inject({
+        method: 'POST',
+        url: '/api/auth/signup',
+        payload: { email: 'behind@example.com', password: 'secret-own' },
+      });
+      for (let i = 0; i < 10; i++) await signIn('guess-123', '203.0.113.9');
+      expect((await signIn('secret-own', '203.0.113.9')).statusCode).toBe(429);
+      expect((await signIn('secret-own', '198.51.100.4')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+      dir.remove();
+    }
+  });
+
+  it('makes an address that guesses at many accounts wait for all of them', async () => {
+    const from = '203.0.113.50';
+    const codes: number[] = [];
+    for (let i = 0; i < 51; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/signin',
+        payload: { email: `someone${i}@example.com`, password: 'guess-123' },
+        remoteAddress: from,
+      });
+      codes.push(res.statusCode);
+    }
+    expect(codes.slice(0, 50).every((c) => c === 400)).toBe(true);
+    expect(codes.at(-1)).toBe(429);
+  });
+
   it('holds guesses sent all at once to the same limit', async () => {
     const dir = tempDir();
     const db = openDatabase(dir.dir);

@@ -1,7 +1,7 @@
 // The one pre-handler of the routes that act for a caller: it reads the bearer
 // token, has it verified (a local session, or a Firebase ID token) and sets
-// `request.caller`. It runs before the body is checked, so a caller without a
-// valid token hears 401 whatever they sent.
+// `request.caller`. It runs as the route's onRequest, before the body is read, so
+// a caller without a valid token hears 401 whatever they send.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from '../../protocol/messages';
 import { fail } from '../http/errors';
@@ -16,7 +16,7 @@ declare module 'fastify' {
     caller: Caller | null;
   }
   interface FastifyInstance {
-    /** Sets `request.caller`; attach as the route's `preValidation`. */
+    /** Sets `request.caller`; attach as the route's `onRequest`. */
     authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   }
   interface FastifyContextConfig {
@@ -32,6 +32,57 @@ function bearer(req: FastifyRequest): string | null {
   if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null;
   const t = h.slice(7).trim();
   return t.length > 0 && t.length <= 4096 ? t : null;
+}
+
+/** What remembering local sessions needs of the account service. */
+export type SessionSource = {
+  session(token: string): { uid: string; tokenHash: string; expiresAt: number } | null;
+  /** Called with the token hash of each session that ends before its time ('*': all of them). */
+  onRevoked(listener: (tokenHash: string) => void): () => void;
+};
+
+/** Sessions remembered at most, and for how long before the store is asked again. */
+const REMEMBERED_MAX = 10_000;
+const REMEMBERED_MS = 5_000;
+
+/**
+ * Verifies local session tokens, remembering each one it verified for a few seconds, so that a
+ * customer's requests do not hash and look up their token every time. A sign-out or a reset
+ * forgets it at once; an expired one is looked up again, and so refused.
+ */
+export function rememberedSessions(accounts: SessionSource, now: () => number = Date.now): VerifyToken {
+  const byToken = new Map<string, { uid: string; tokenHash: string; expiresAt: number; until: number }>();
+  const byHash = new Map<string, string>();
+  const forget = (token: string, tokenHash: string) => {
+    byToken.delete(token);
+    byHash.delete(tokenHash);
+  };
+  accounts.onRevoked((tokenHash) => {
+    if (tokenHash === '*') {
+      byToken.clear();
+      byHash.clear();
+      return;
+    }
+    const token = byHash.get(tokenHash);
+    if (token !== undefined) forget(token, tokenHash);
+  });
+  return (token) => {
+    const t = now();
+    const known = byToken.get(token);
+    if (known) {
+      if (known.expiresAt > t && known.until > t) return known.uid;
+      forget(token, known.tokenHash);
+    }
+    const s = accounts.session(token);
+    if (!s) return null;
+    if (byToken.size >= REMEMBERED_MAX) {
+      byToken.clear();
+      byHash.clear();
+    }
+    byToken.set(token, { uid: s.uid, tokenHash: s.tokenHash, expiresAt: s.expiresAt, until: t + REMEMBERED_MS });
+    byHash.set(s.tokenHash, token);
+    return s.uid;
+  };
 }
 
 /** Decorates the server with `authenticate`, for every route plugin registered after it. */

@@ -87,3 +87,51 @@ describe('pictures of the menu', () => {
     expect((await get('/media/meals/nothing.svg')).statusCode).toBe(404);
   });
 });
+
+describe('the control panel on its own origin', () => {
+  let apart: FastifyInstance;
+  const STAFF_ORIGIN = 'https://staff.mesora.example';
+  beforeAll(async () => {
+    apart = await buildServer({
+      dataDir: join(root.dir, 'data-apart'),
+      distDir: dist,
+      smtpSinkPort: null,
+      staffOrigin: STAFF_ORIGIN,
+    });
+  });
+  afterAll(() => apart.close());
+
+  const on = (host: string, url: string) =>
+    apart.inject({ method: 'GET', url, headers: { host, accept: 'text/html' } });
+
+  it.each([
+    [
+      'the panel asked of the app’s host',
+      'mesora.example',
+      '/staff/orders?x=1',
+      308,
+      `${STAFF_ORIGIN}/staff/orders?x=1`,
+    ],
+    [
+      'the panel’s script asked of the app’s host',
+      'mesora.example',
+      '/staff/assets/a.js',
+      308,
+      `${STAFF_ORIGIN}/staff/assets/a.js`,
+    ],
+    ['the app asked of the staff host', 'staff.mesora.example', '/', 302, '/staff/'],
+    ['an app route asked of the staff host', 'staff.mesora.example', '/orders/history', 302, '/staff/'],
+    ['the app’s page by name on the staff host', 'staff.mesora.example', '/index.html', 302, '/staff/'],
+  ])('sends %s to its own origin', async (_name, host, url, status, location) => {
+    const res = await on(host, url);
+    expect([res.statusCode, res.headers.location]).toEqual([status, location]);
+  });
+
+  it('serves each side on its own host, and the API on both', async () => {
+    expect((await on('staff.mesora.example', '/staff/')).body).toContain('لوحة التحكم');
+    expect((await on('mesora.example', '/')).body).toContain('Mesora App');
+    expect((await on('mesora.example', '/orders/history')).body).toContain('Mesora App');
+    for (const host of ['mesora.example', 'staff.mesora.example'])
+      expect((await on(host, '/api/health')).json()).toMatchObject({ ok: true });
+  });
+});

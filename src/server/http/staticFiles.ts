@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { PICTURES } from '../seed/pictures';
 import { fail } from './errors';
 
@@ -30,7 +30,32 @@ function cacheControl(path: string): string {
 // /__/ belongs to Firebase (the sign-in helper): never answered with the app's page.
 const isAppRoute = (url: string) => !/^\/(api|dev|media|__)(\/|$)/.test(url);
 
-export const staticFiles: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
+const isPanelPath = (url: string) => /^\/staff(\/|$)/.test(url);
+
+/**
+ * With the panel on its own origin (MESORA_STAFF_ORIGIN), its pages are served on that host only
+ * and the app's pages everywhere else: a script on a customer's page never runs where the staff's
+ * session is kept. Either side's pages asked of the other host are sent to their own.
+ */
+function separatePanel(app: FastifyInstance, staffOrigin: string): void {
+  const staffHost = new URL(staffOrigin).host;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    const url = req.url.split('?')[0] ?? '/';
+    const onStaffHost = req.host === staffHost;
+    if (!onStaffHost && isPanelPath(url)) return reply.redirect(`${staffOrigin}${req.url}`, 308);
+    // The staff host serves the panel and what its pages load (icons, fonts, pictures), no page of the app.
+    const appPage = !isPanelPath(url) && (url.endsWith('.html') || !/\.[A-Za-z0-9]{1,12}$/.test(url));
+    if (onStaffHost && appPage) return reply.redirect('/staff/', 302);
+  });
+}
+
+export const staticFiles: FastifyPluginAsync<{ distDir: string; staffOrigin?: string | null }> = async (
+  app,
+  { distDir, staffOrigin },
+) => {
+  if (staffOrigin) separatePanel(app, staffOrigin);
+
   app.get<{ Params: { group: string; name: string } }>('/media/:group/:name', async (req, reply) => {
     const svg = PICTURES.get(`${req.params.group}/${req.params.name}`);
     if (!svg) return fail(reply, 404, 'not-found', 'No such picture');
@@ -72,7 +97,7 @@ export const staticFiles: FastifyPluginAsync<{ distDir: string }> = async (app, 
         .code(503)
         .type('text/plain; charset=utf-8')
         .send('The app has not been built yet: run "npm run build" (or "npm start").');
-    const page = /^\/staff(\/|$)/.test(url) ? 'staff/index.html' : 'index.html';
+    const page = isPanelPath(url) ? 'staff/index.html' : 'index.html';
     return reply.header('Cache-Control', 'no-cache').sendFile(page);
   });
 };

@@ -12,6 +12,7 @@ import { type Acting, type DocumentService, type Listen, ServiceError } from '..
 import type { FrameTail } from '../documents/liveHub';
 import { type MessagingService, TOKENS_PER_CONNECTION, TokenLimitError } from '../messaging/MessagingService';
 import { LogLimiter } from './LogLimiter';
+import { TokenBucket } from './TokenBucket';
 
 export const MAX_LISTENS_PER_CONNECTION = 200;
 /** Deepest bracket nesting a frame may have before it is parsed at all. */
@@ -21,6 +22,17 @@ const JOIN_CHARS = 64 * 1024;
 /** A connection that falls this far behind in reading is closed. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
+/**
+ * Each connection's budget of frames: a reconnecting app's auth, listens and writes fit in
+ * one burst; past it a connection's frames wait (its socket is not read meanwhile), so one
+ * that floods the server with listens and writes cannot delay the others' answers.
+ */
+export const FRAME_BUDGET = { burst: 256, perSecond: 128 };
+/** A large frame costs more of the budget: one more for each 16 KB. */
+const frameCost = (bytes: number) => 1 + Math.floor(bytes / 16_384);
+/** Frames already read when the socket was paused wait here; more than this closes the connection. */
+const MAX_WAITING_BYTES = 4 * MAX_FRAME_BYTES;
+
 export type SocketLike = {
   /** Sends a message, or with `fin: false` a first part of one (the next sends continue it). */
   send(data: string | Buffer, options?: { fin?: boolean; binary?: boolean }): void;
@@ -28,6 +40,9 @@ export type SocketLike = {
   cork?(): void;
   uncork?(): void;
   close(code?: number, reason?: string): void;
+  /** Stops and restarts reading the client's frames. */
+  pause?(): void;
+  resume?(): void;
   readonly bufferedAmount: number;
   readonly readyState: number;
 };
@@ -43,6 +58,9 @@ type Deps = {
   schedule: (conn: LiveConnection, urgent: boolean) => void;
   /** The peer's address, for the limits that go by address. */
   address?: string;
+  /** Told when the connection stops or starts reading its socket (the frame deadline waits meanwhile). */
+  onHold?: (held: boolean) => void;
+  now?: () => number;
 };
 
 /** Bracket depth outside strings, stopping early past the limit. */
@@ -84,17 +102,75 @@ export class LiveConnection {
   readonly tokens = new Set<string>();
   private closed = false;
   private readonly detach: () => void;
+  private readonly budget: TokenBucket;
+  /** Frames past the budget, in the order they came, and their bytes. */
+  private waiting: Buffer[] = [];
+  private waitingBytes = 0;
+  private releaseTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly socket: SocketLike,
     private readonly deps: Deps,
   ) {
     this.detach = deps.messaging.attach(this);
+    this.budget = new TokenBucket(FRAME_BUDGET.burst, FRAME_BUDGET.perSecond, deps.now);
   }
 
   get tokenHash(): string | null {
     return this.session?.tokenHash ?? null;
   }
+
+  /** The account the connection is signed in as (pushes meant for one account go to its connections only). */
+  get uid(): string | null {
+    this.actor();
+    return this.session?.uid ?? null;
+  }
+
+  /** Takes one frame from the socket: handled now within the budget, else after the frames before it. */
+  offer(raw: Buffer): void {
+    if (this.closed) return;
+    if (this.waiting.length === 0 && this.budget.take(frameCost(raw.length))) {
+      this.receive(raw);
+      return;
+    }
+    this.waiting.push(raw);
+    this.waitingBytes += raw.length;
+    if (this.waitingBytes > MAX_WAITING_BYTES) {
+      this.warnUnreadable('frames sent faster than they are read');
+      this.socket.close(1008, 'too many frames');
+      this.close();
+      return;
+    }
+    if (this.releaseTimer === null) {
+      this.socket.pause?.();
+      this.deps.onHold?.(true);
+      this.armRelease();
+    }
+  }
+
+  private armRelease(): void {
+    const head = this.waiting[0] as Buffer;
+    this.releaseTimer = setTimeout(this.release, Math.max(1, this.budget.waitFor(frameCost(head.length))));
+  }
+
+  private release = (): void => {
+    this.releaseTimer = null;
+    if (this.closed) return;
+    while (this.waiting.length > 0) {
+      const next = this.waiting[0] as Buffer;
+      if (!this.budget.take(frameCost(next.length))) break;
+      this.waiting.shift();
+      this.waitingBytes -= next.length;
+      this.receive(next);
+      if (this.closed) return;
+    }
+    if (this.waiting.length > 0) {
+      this.armRelease();
+      return;
+    }
+    this.socket.resume?.();
+    this.deps.onHold?.(false);
+  };
 
   /** The user the connection acts for; an expired session acts as nobody. */
   private actor = (): Acting => {
@@ -301,6 +377,9 @@ export class LiveConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.releaseTimer) clearTimeout(this.releaseTimer);
+    this.releaseTimer = null;
+    this.waiting = [];
     for (const l of this.listens.values()) l.close();
     this.listens.clear();
     this.detach();

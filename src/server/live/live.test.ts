@@ -3,10 +3,10 @@
 // and pushes reach subscribed devices.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_BYTES } from '../../protocol/messages';
+import { wireOrder } from '../../testSupport/documents';
 import { STAFF } from '../documents/DocumentService';
 import { SEED_IDS } from '../seed/data';
-import { wireOrder } from '../../testSupport/documents';
-import { customer, type Frame, listening, type Running, TestSocket } from '../testing';
+import { customer, listening, type Running, TestSocket } from '../testing';
 
 let s: Running;
 let me: Awaited<ReturnType<typeof customer>>;
@@ -199,10 +199,6 @@ describe('frames that cannot be read', () => {
     ['a reserved field name', '{"t":"set","id":3,"path":"favorites/a","data":{"__ts":1}}'],
     ['a deeply nested frame', `${'['.repeat(5000)}${']'.repeat(5000)}`],
     ['deeply nested data', `{"t":"set","id":4,"path":"favorites/a","data":{"x":${'['.repeat(30)}${']'.repeat(30)}}}`],
-    [
-      'an oversized frame',
-      JSON.stringify({ t: 'set', id: 5, path: 'favorites/a', data: { x: 'a'.repeat(MAX_FRAME_BYTES) } }),
-    ],
   ];
   it('each gets an error and the connection stays up, with one short log line for the lot', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -223,12 +219,21 @@ describe('frames that cannot be read', () => {
     }
   });
 
-  it('a frame over the socket’s own limit closes the connection with one short log line', async () => {
+  it.each([
+    [
+      'just over the limit',
+      JSON.stringify({ t: 'set', id: 5, path: 'favorites/a', data: { x: 'a'.repeat(MAX_FRAME_BYTES) } }),
+    ],
+    [
+      'five times the limit',
+      `{"t":"set","id":1,"path":"favorites/a","data":{"x":"${'a'.repeat(5 * MAX_FRAME_BYTES)}"}}`,
+    ],
+  ])('a frame %s closes the connection with one short log line', async (_name, frame) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const ws = await TestSocket.open(s.url);
       const closed = new Promise<number>((res) => ws.ws.once('close', (code) => res(code)));
-      ws.ws.send(`{"t":"set","id":1,"path":"favorites/a","data":{"x":"${'a'.repeat(5 * MAX_FRAME_BYTES)}"}}`);
+      ws.ws.send(frame);
       expect(await closed).toBe(1009);
       await vi.waitFor(() => expect(warn).toHaveBeenCalled());
       expect(warn.mock.calls).toEqual([

@@ -6,7 +6,9 @@ import type { LiveServer } from './LiveServer';
 
 export const liveRoutes: FastifyPluginAsync<{ live: LiveServer }> = async (app, { live }) => {
   await app.register(websocket, {
-    options: { maxPayload: 4 * MAX_FRAME_BYTES },
+    // The app never sends a frame over MAX_FRAME_BYTES: a larger one closes the connection (1009)
+    // as soon as its header says so, before its bytes are held.
+    options: { maxPayload: MAX_FRAME_BYTES },
     // A frame the socket refuses (too large, broken UTF-8) already gives the live connection's one
     // short, rate-limited line; anything else is one line too, never a stack per hostile frame.
     errorHandler: (error, socket) => {

@@ -1,6 +1,6 @@
 // The development SMTP sink: accepts every message on loopback and keeps it as
 // an .eml file under <dataDir>/mail, listed newest first for GET /dev/mail.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -65,6 +65,9 @@ export class MailSink {
   async start(): Promise<void> {
     if (this.server) return;
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    // A folder of an earlier start keeps its mode otherwise: its messages are the owner's only.
+    chmodSync(this.dir, 0o700);
+    for (const n of readdirSync(this.dir)) if (n.endsWith('.eml')) chmodSync(join(this.dir, n), 0o600);
     const server = new SMTPServer({
       authOptional: true,
       allowInsecureAuth: true,

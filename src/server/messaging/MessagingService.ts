@@ -1,6 +1,8 @@
 // Device tokens, topic subscriptions and push delivery for the local backend:
-// a pushed message goes to every live connection that registered a token
-// subscribed to the topic, as a {t:'push', data} frame.
+// a topic's message goes to every live connection that registered a token
+// subscribed to it, as a {t:'push', data} frame. A message for one account's
+// devices goes only to connections signed in as that account: a device token is
+// no credential (the staff see it on every order), so holding one is not enough.
 import { WindowLimit } from '../WindowLimit';
 import type { PushTokenRepository } from './pushTokenRepository';
 
@@ -13,8 +15,12 @@ const NEW_TOKENS_PER_ADDRESS_HOUR = 20;
 
 export class TokenLimitError extends Error {}
 
-/** A live connection that can receive pushes. */
-export type PushTarget = { readonly tokens: ReadonlySet<string>; sendText(frame: string): void };
+/** A live connection that can receive pushes, and the account it is signed in as. */
+export type PushTarget = {
+  readonly tokens: ReadonlySet<string>;
+  readonly uid: string | null;
+  sendText(frame: string): void;
+};
 
 /** Subscribes a token with the cloud messaging service (firebase backend). */
 export type TopicBridge = (token: string, topic: string) => Promise<void>;
@@ -88,10 +94,11 @@ export class MessagingService {
   }
 
   /**
-   * Sends `data` to each connected device holding one of the tokens. A token the hub has never
-   * had subscribed belongs to no device it can reach: it is answered as refused.
+   * Sends `data` to each connected device of the account `owner` holding one of its tokens (those
+   * under userData/<owner>/token): a connection signed in as that account that registered one. A
+   * token the hub has never had subscribed belongs to no device it can reach: it is answered as refused.
    */
-  pushToDevices(tokens: string[], data: Record<string, string>): { reached: number; refused: string[] } {
+  pushToDevices(owner: string, tokens: string[], data: Record<string, string>): { reached: number; refused: string[] } {
     const known = new Set<string>();
     for (const set of this.topics().values()) for (const t of set) known.add(t);
     const wanted = new Set(tokens.filter((t) => known.has(t)));
@@ -100,6 +107,7 @@ export class MessagingService {
     const frame = JSON.stringify({ t: 'push', data });
     let reached = 0;
     for (const target of this.targets) {
+      if (target.uid !== owner) continue;
       for (const t of target.tokens) {
         if (wanted.has(t)) {
           target.sendText(frame);

@@ -3,14 +3,16 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { topicSubscriptionSchema } from '../../protocol/schemas';
 import { fail } from '../http/errors';
+import { SMALL_BODY_BYTES } from '../http/limits';
 import { type MessagingService, TokenLimitError } from './MessagingService';
 
 export const messagingRoutes: FastifyPluginAsyncZod<{ messaging: MessagingService }> = async (app, { messaging }) => {
   app.post(
     '/api/messaging/subscribe',
     {
-      // Only a signed-in device may subscribe: the token must verify.
-      preValidation: app.authenticate,
+      // Only a signed-in device may subscribe: the token is verified before the body is read.
+      onRequest: app.authenticate,
+      bodyLimit: SMALL_BODY_BYTES,
       schema: { body: topicSubscriptionSchema },
       config: { invalidInput: { code: 'invalid-argument', message: 'token and topic "global" expected' } },
     },

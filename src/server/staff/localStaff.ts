@@ -1,6 +1,6 @@
 // The control panel's server side on the local backend: documents from the
 // local store (acting as the staff), pushes through the local hub over the
-// devices' live connections.
+// devices' live connections (an account's pushes to its own signed-in ones).
 import { type DocumentService, STAFF } from '../documents/DocumentService';
 import type { MessagingService } from '../messaging/MessagingService';
 import type { PushSender, StaffDirectory } from './StaffService';
@@ -17,7 +17,8 @@ export function localStaffDirectory(documents: DocumentService): StaffDirectory 
 
 export function localPushSender(messaging: MessagingService): PushSender {
   return {
-    toDevices: async (tokens, m) => messaging.pushToDevices(tokens, { ...m.data, title: m.title, message: m.body }),
+    toDevices: async (tokens, m, owner) =>
+      messaging.pushToDevices(owner, tokens, { ...m.data, title: m.title, message: m.body }),
     toTopic: async (topic, m) => messaging.push(topic, { ...m.data, title: m.title, message: m.body }),
   };
 }

@@ -3,11 +3,18 @@
 // (a refused token removed from their records), the topic push of a new
 // notification, and picture uploads. The Cloud Messaging sender's reading of
 // refusals is checked against a stand-in for the Admin SDK.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, utimesSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PICTURE_TYPES } from '../../protocol/staff';
+import { wireOrder } from '../../testSupport/documents';
 import { STAFF } from '../documents/DocumentService';
 import { cloudMessagingSender } from '../firebase/admin';
-import { wireOrder } from '../../testSupport/documents';
 import { customer, listening, type Running, TestSocket } from '../testing';
+import { MEDIA_MESSAGES, type MediaStore, UNUSED_PICTURE_GRACE_MS } from './mediaStore';
+import { QUOTA_MESSAGES, UPLOAD_QUOTA } from './uploadQuota';
 
 let s: Running;
 let boss: Awaited<ReturnType<typeof customer>>;
@@ -68,6 +75,32 @@ describe('the push after a status change', () => {
     expect(left).toEqual([DEVICE_TOKEN]);
   });
 
+  it('reaches no other connection that holds her token: the staff who read it, another customer, nobody', async () => {
+    // Every order carries its customer's device token to the staff; holding it is not being her.
+    const sami = await customer(s.app, 'sami@example.com');
+    const holders = await Promise.all(
+      [boss.token, sami.token, null].map(async (token) => {
+        const ws = await TestSocket.open(s.url);
+        if (token) expect((await ws.request({ t: 'auth', token })).t).toBe('ok');
+        expect((await ws.request({ t: 'subscribe', token: DEVICE_TOKEN, topic: 'global' })).t).toBe('ok');
+        return ws;
+      }),
+    );
+    const pushed = device.next((f) => f.t === 'push' && (f.data as { code?: string }).code === '3');
+    const res = await changeStatus('pushOrder0000000001', { code: 3, message: 'تم التوصيل' }, boss.token);
+    expect(res.json()).toMatchObject({ devices: 1, reached: 1 });
+    await pushed;
+    // The topic's pushes are everyone's, so a held token still brings those.
+    const topic = Promise.all(holders.map((ws) => ws.next((f) => f.t === 'push')));
+    s.app.mesora.messaging.push('global', { title: 'عرض', message: 'للجميع' });
+    await topic;
+    for (const ws of holders)
+      expect(ws.frames.filter((f) => f.t === 'push').map((f) => (f.data as { message: string }).message)).toEqual([
+        'للجميع',
+      ]);
+    await Promise.all(holders.map((ws) => ws.close()));
+  });
+
   it.each([
     ['no token', 'pushOrder0000000001', {}, () => undefined, 401],
     ['a customer', 'pushOrder0000000001', {}, () => mona.token, 403],
@@ -98,36 +131,179 @@ describe('the push of a new notification', () => {
 });
 
 describe('pictures', () => {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-
-  it('keeps a PNG in the media folder and serves it back as a PNG', async () => {
-    const res = await post('/api/staff/media', png, boss.token, 'image/png');
-    expect(res.statusCode).toBe(200);
-    const { url } = res.json() as { url: string };
-    expect(url).toMatch(/^\/media\/uploads\/[a-f0-9]{24}\.png$/);
-    const got = await s.app.inject({ method: 'GET', url });
-    expect(got.headers['content-type']).toBe('image/png');
-    expect(got.headers['content-security-policy']).toBe("default-src 'none'");
-    expect(got.rawPayload.equals(png)).toBe(true);
+  const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', width = 40, height = 30) =>
+    sharp({ create: { width, height, channels: 4, background: { r: 200, g: 80, b: 20, alpha: 1 } } })
+      .toFormat(format)
+      .toBuffer();
+  let png: Buffer;
+  beforeAll(async () => {
+    png = await picture('png');
   });
 
   it.each([
-    ['a customer', png, 'image/png', () => mona.token, 403],
-    ['no token', png, 'image/png', () => undefined, 401],
-    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'image/svg+xml', () => boss.token, 415],
-    ['text called a PNG', Buffer.from('not a picture at all'), 'image/png', () => boss.token, 400],
-    ['a JPEG called a PNG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]), 'image/png', () => boss.token, 400],
-    ['a picture over 2 MB', Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024)]), 'image/png', () => boss.token, 413],
-  ])('refuses %s', async (_name, body, type, token, status) => {
-    expect((await post('/api/staff/media', body, token(), type)).statusCode).toBe(status);
+    ['png', 'image/png'],
+    ['jpeg', 'image/jpeg'],
+    ['webp', 'image/webp'],
+    ['gif', 'image/gif'],
+  ] as const)('keeps a %s picture, written anew, and serves it back as that type', async (format, type) => {
+    const res = await post('/api/staff/media', await picture(format), boss.token, type);
+    expect(res.statusCode).toBe(200);
+    const { url } = res.json() as { url: string };
+    expect(url).toMatch(new RegExp(`^/media/uploads/[a-f0-9]{24}\\.${PICTURE_TYPES[type]}$`));
+    const got = await s.app.inject({ method: 'GET', url });
+    expect(got.headers['content-type']).toBe(type);
+    expect(got.headers['content-security-policy']).toBe("default-src 'none'");
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format, width: 40, height: 30 });
+  });
+
+  it('keeps none of the metadata a phone puts in a photo', async () => {
+    const photo = await sharp(await picture('jpeg'))
+      .withExif({ IFD0: { Copyright: 'at-home-location' } })
+      .toBuffer();
+    expect(photo.includes('at-home-location')).toBe(true);
+    const { url } = (await post('/api/staff/media', photo, boss.token, 'image/jpeg')).json() as { url: string };
+    const kept = (await s.app.inject({ method: 'GET', url })).rawPayload;
+    expect(kept.includes('at-home-location')).toBe(false);
+    expect((await sharp(kept).metadata()).exif).toBeUndefined();
+  });
+
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  it.each<
+    [string, () => Promise<Buffer | string> | Buffer | string, string, () => string | undefined, number, string | null]
+  >([
+    ['a customer', () => png, 'image/png', () => mona.token, 403, null],
+    ['no token', () => png, 'image/png', () => undefined, 401, null],
+    [
+      'an SVG',
+      () => '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'image/svg+xml',
+      () => boss.token,
+      415,
+      MEDIA_MESSAGES.type,
+    ],
+    [
+      'text called a PNG',
+      () => Buffer.from('not a picture at all'),
+      'image/png',
+      () => boss.token,
+      400,
+      MEDIA_MESSAGES.unreadable,
+    ],
+    ['a bare PNG signature', () => signature, 'image/png', () => boss.token, 400, MEDIA_MESSAGES.unreadable],
+    [
+      'a signature and bytes',
+      () => Buffer.concat([signature, Buffer.alloc(64, 1)]),
+      'image/png',
+      () => boss.token,
+      400,
+      MEDIA_MESSAGES.unreadable,
+    ],
+    [
+      'half a PNG',
+      () => png.subarray(0, png.length >> 1),
+      'image/png',
+      () => boss.token,
+      400,
+      MEDIA_MESSAGES.unreadable,
+    ],
+    [
+      'a JPEG called a PNG',
+      () => picture('jpeg'),
+      'image/png',
+      () => boss.token,
+      400,
+      MEDIA_MESSAGES.mismatch('image/png'),
+    ],
+    [
+      'a picture 5,000 pixels wide',
+      () => picture('png', 5000, 10),
+      'image/png',
+      () => boss.token,
+      400,
+      MEDIA_MESSAGES.sides,
+    ],
+    [
+      'a picture 5,000 pixels high',
+      () => picture('gif', 10, 5000),
+      'image/gif',
+      () => boss.token,
+      400,
+      MEDIA_MESSAGES.sides,
+    ],
+    [
+      'a picture over 2 MB',
+      () => Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024)]),
+      'image/png',
+      () => boss.token,
+      413,
+      MEDIA_MESSAGES.size,
+    ],
+  ])('refuses %s, saying why', async (_name, body, type, token, status, message) => {
+    const res = await post('/api/staff/media', await body(), token(), type);
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json()).toEqual({ error: { code: 'invalid-argument', message } });
   });
 
   it.each([
     '/media/uploads/x.png',
     '/media/uploads/..%2f..%2fadmin-secret',
     '/media/uploads/000000000000000000000000.png',
+    '/media/uploads/incoming',
   ])('answers %s with 404', async (url) => {
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it('holds each staff member to a few uploads at once and a number an hour', async () => {
+    const chef = await customer(s.app, 'chef@example.com');
+    s.app.mesora.documents.update(STAFF, `userData/${chef.uid}`, { isAdmin: true });
+    // Two uploads whose bodies are still coming: a third must wait for them.
+    const { port } = new URL(s.url);
+    const running = [0, 1].map(() => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.write(
+        `POST /api/staff/media HTTP/1.1\r\nHost: x\r\nContent-Type: image/png\r\nContent-Length: ${png.length}\r\n` +
+          `Authorization: Bearer ${chef.token}\r\n\r\n`,
+      );
+      socket.write(png.subarray(0, 10));
+      return socket;
+    });
+    const incoming = join((s.app.mesora.media as MediaStore).dir, 'incoming');
+    await vi.waitFor(() => expect(readdirSync(incoming)).toHaveLength(2));
+    const third = await post('/api/staff/media', png, chef.token, 'image/png');
+    expect(third.json()).toEqual({ error: { code: 'resource-exhausted', message: QUOTA_MESSAGES.atOnce } });
+    for (const socket of running) socket.end(png.subarray(10));
+    // Those two, and the rest of the hour's share.
+    const codes: number[] = [];
+    await vi.waitFor(async () =>
+      expect((await post('/api/staff/media', png, chef.token, 'image/png')).statusCode).toBe(200),
+    );
+    for (let i = 3; i < UPLOAD_QUOTA.perHour; i++)
+      codes.push((await post('/api/staff/media', png, chef.token, 'image/png')).statusCode);
+    expect(new Set(codes)).toEqual(new Set([200]));
+    const over = await post('/api/staff/media', png, chef.token, 'image/png');
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({ error: { code: 'resource-exhausted', message: QUOTA_MESSAGES.hour } });
+    // Another staff member has a share of their own.
+    expect((await post('/api/staff/media', png, boss.token, 'image/png')).statusCode).toBe(200);
+  });
+
+  it('removes a day after its upload a picture that no document holds, and keeps those that one holds', async () => {
+    const upload = async () =>
+      ((await post('/api/staff/media', png, boss.token, 'image/png')).json() as { url: string }).url;
+    const [inMeal, inOrder, unused, fresh] = [await upload(), await upload(), await upload(), await upload()];
+    const docs = s.app.mesora.documents;
+    docs.set(STAFF, 'meals/sweepMeal000000000001', { name: 'x', image: `http://127.0.0.1:8080${inMeal}` });
+    docs.set(STAFF, 'orders/sweepOrder00000000001', wireOrder(mona.uid, { providerImage: inOrder }));
+    const media = s.app.mesora.media as MediaStore;
+    const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+    const dayAgo = new Date(Date.now() - UNUSED_PICTURE_GRACE_MS - 60_000);
+    for (const url of [inMeal, inOrder, unused]) utimesSync(join(media.dir, nameOf(url)), dayAgo, dayAgo);
+
+    expect(await media.sweep()).toContain(nameOf(unused));
+    const left = readdirSync(media.dir);
+    expect(left).toEqual(expect.arrayContaining([inMeal, inOrder, fresh].map(nameOf)));
+    expect(left).not.toContain(nameOf(unused));
+    expect((await s.app.inject({ method: 'GET', url: unused })).statusCode).toBe(404);
   });
 });
 
@@ -148,7 +324,7 @@ describe('the Cloud Messaging sender', () => {
       },
       send: async () => 'id',
     }));
-    const r = await sender.toDevices(['a', 'b', 'c', 'd'], { title: '#1', body: 'تم', data: { k: 'v' } });
+    const r = await sender.toDevices(['a', 'b', 'c', 'd'], { title: '#1', body: 'تم', data: { k: 'v' } }, 'owner');
     expect(r).toEqual({ reached: 1, refused: ['b', 'd'] });
     expect(sent[0]?.[0]).toMatchObject({ token: 'a', notification: { title: '#1', body: 'تم' }, data: { k: 'v' } });
   });

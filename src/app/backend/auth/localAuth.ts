@@ -15,12 +15,16 @@ import {
 } from './Auth';
 
 export const SESSION_KEY = 'mesora.auth.session';
+/** The control panel's own session: the customer app never reads it, and signing in there signs nothing else in. */
+export const PANEL_SESSION_KEY = 'mesora.staff.session';
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export type LocalAuthOptions = {
   baseUrl: string;
   storage: KeyValueStorage;
+  /** Where the session is kept in `storage` (SESSION_KEY unless told). */
+  sessionKey?: string;
   fetch?: typeof fetch;
   /** Told the token the server should act for, on every change. */
   onToken?: (token: string | null) => void;
@@ -77,10 +81,11 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
   let expiryTimer: ReturnType<typeof setTimeout> | null = null;
 
   const url = (path: string) => new URL(path, options.baseUrl).toString();
+  const key = options.sessionKey ?? SESSION_KEY;
 
   function readStored(): SessionAnswer | null {
     try {
-      const raw = options.storage.getItem(SESSION_KEY);
+      const raw = options.storage.getItem(key);
       if (raw === null) return null;
       const parsed: unknown = JSON.parse(raw);
       return isSession(parsed) ? parsed : null;
@@ -91,8 +96,8 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
 
   function store(next: SessionAnswer | null): void {
     try {
-      if (next) options.storage.setItem(SESSION_KEY, JSON.stringify(next));
-      else options.storage.removeItem(SESSION_KEY);
+      if (next) options.storage.setItem(key, JSON.stringify(next));
+      else options.storage.removeItem(key);
     } catch (error) {
       console.debug(`auth: could not keep the session: ${String(error)}`);
     }
@@ -187,7 +192,7 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
   const w = globalThis as { addEventListener?: (t: string, l: (e: StorageEvent) => void) => void };
   if (typeof w.addEventListener === 'function' && options.storage === globalThis.localStorage) {
     w.addEventListener('storage', (e: StorageEvent) => {
-      if (e.key !== SESSION_KEY && e.key !== null) return;
+      if (e.key !== key && e.key !== null) return;
       ready.then(() => adopt(readStored(), false));
     });
   }

@@ -334,13 +334,15 @@ export class LiveConnection {
         if (!this.tokens.has(f.token) && this.tokens.size >= TOKENS_PER_CONNECTION)
           throw new ServiceError('resource-exhausted', 'too many device tokens on one connection');
         const id = f.id;
-        this.deps.messaging.subscribe(f.token, f.topic, this.deps.address ?? 'unknown').then(
-          () => {
-            this.tokens.add(f.token);
-            this.ok(id);
-          },
-          (e: Error) => this.err(id, e instanceof TokenLimitError ? 'resource-exhausted' : 'unavailable', e.message),
-        );
+        this.deps.messaging
+          .subscribe(f.token, f.topic, { address: this.deps.address ?? 'unknown', uid: this.uid })
+          .then(
+            () => {
+              this.tokens.add(f.token);
+              this.ok(id);
+            },
+            (e: Error) => this.err(id, e instanceof TokenLimitError ? 'resource-exhausted' : 'unavailable', e.message),
+          );
         return;
       }
     }

@@ -267,10 +267,11 @@ describe('frames the socket itself refuses, on a server that logs', () => {
 });
 
 describe('device tokens from one place', () => {
-  it('a connection registers a few, an address a limited number of new ones, a repeated one costs nothing', async () => {
+  it('customers sharing an address are not held back; an account and a connection register a few', async () => {
     const own = await listening({ smtpSinkPort: null });
     try {
       const outcomes: string[] = [];
+      // Six phones behind one address (a café's network), nobody signed in.
       const sockets = await Promise.all(Array.from({ length: 6 }, () => TestSocket.open(own.url)));
       for (const [n, ws] of sockets.entries()) {
         for (let i = 0; i < 6; i++) {
@@ -278,12 +279,35 @@ describe('device tokens from one place', () => {
           outcomes.push(answer.t === 'ok' ? 'ok' : String(answer.code));
         }
       }
-      // Four per connection, twenty new ones per address: the first five connections fill it.
-      expect(outcomes.filter((o) => o === 'ok')).toHaveLength(20);
+      // Four per connection, whoever shares the address.
+      expect(outcomes.filter((o) => o === 'ok')).toHaveLength(24);
       expect(new Set(outcomes.filter((o) => o !== 'ok'))).toEqual(new Set(['resource-exhausted']));
       expect((await sockets[0]!.request({ t: 'subscribe', token: 'device-0-0-token', topic: 'global' })).t).toBe('ok');
       const rows = own.app.mesora.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number };
-      expect(rows.n).toBe(20);
+      expect(rows.n).toBe(24);
+
+      // One account's new devices are counted wherever it signs in; another account on the same address is not.
+      const [busy, neighbour] = await Promise.all([
+        customer(own.app, 'busy@example.com'),
+        customer(own.app, 'next@example.com'),
+      ]);
+      const signed = async (token: string) => {
+        const ws = await TestSocket.open(own.url);
+        await ws.request({ t: 'auth', token });
+        sockets.push(ws);
+        return ws;
+      };
+      const accountOutcomes: string[] = [];
+      for (let c = 0; c < 3; c++) {
+        const ws = await signed(busy.token);
+        for (let i = 0; i < 4; i++) {
+          const answer = await ws.request({ t: 'subscribe', token: `busy-${c}-${i}-token`, topic: 'global' });
+          accountOutcomes.push(answer.t === 'ok' ? 'ok' : String(answer.code));
+        }
+      }
+      expect(accountOutcomes.filter((o) => o === 'ok')).toHaveLength(10);
+      const next = await signed(neighbour.token);
+      expect((await next.request({ t: 'subscribe', token: 'neighbour-token', topic: 'global' })).t).toBe('ok');
       await Promise.all(sockets.map((ws) => ws.close()));
       // The local app subscribes over its live connection; the HTTP route is the Firebase devices'.
       const http = await fetch(`${own.url}/api/messaging/subscribe`, {

@@ -10,8 +10,16 @@ export const TOPICS = new Set(['global']);
 
 /** Device tokens one live connection may register: a phone has one (and a new one now and then). */
 export const TOKENS_PER_CONNECTION = 4;
-/** New device tokens from one address in an hour: far more than a household's phones ever make. */
-const NEW_TOKENS_PER_ADDRESS_HOUR = 20;
+/** New device tokens of one account in an hour: a customer's phones and browsers, reinstalled now and then. */
+const NEW_TOKENS_PER_ACCOUNT_HOUR = 10;
+/**
+ * New device tokens from one address in an hour for devices nobody is signed in on: many
+ * customers share an address (a mobile carrier, a café's network), so only a flood is held back.
+ */
+const NEW_TOKENS_PER_ADDRESS_HOUR = 500;
+
+/** Who registers a device: the signed-in account, held to its own allowance, or else the address. */
+export type Registrant = { address: string; uid: string | null };
 
 export class TokenLimitError extends Error {}
 
@@ -28,6 +36,7 @@ export type TopicBridge = (token: string, topic: string) => Promise<void>;
 export class MessagingService {
   private readonly targets = new Set<PushTarget>();
   private readonly newByAddress: WindowLimit;
+  private readonly newByAccount: WindowLimit;
   private topicTokens: Map<string, Set<string>> | null = null;
 
   constructor(
@@ -36,6 +45,7 @@ export class MessagingService {
     private readonly now: () => number = Date.now,
   ) {
     this.newByAddress = new WindowLimit(NEW_TOKENS_PER_ADDRESS_HOUR, 3_600_000, now);
+    this.newByAccount = new WindowLimit(NEW_TOKENS_PER_ACCOUNT_HOUR, 3_600_000, now);
   }
 
   private topics(): Map<string, Set<string>> {
@@ -57,13 +67,21 @@ export class MessagingService {
   }
 
   /**
-   * Subscribes a device token (one row per token and topic). `from`, the caller's address, is held to
-   * NEW_TOKENS_PER_ADDRESS_HOUR tokens not seen before; a token already subscribed costs nothing.
+   * Subscribes a device token (one row per token and topic). A token not seen before costs its
+   * registrant: a signed-in account NEW_TOKENS_PER_ACCOUNT_HOUR an hour, a device nobody is signed
+   * in on its address's NEW_TOKENS_PER_ADDRESS_HOUR; a token already subscribed costs nothing.
    */
-  async subscribe(token: string, topic: string, from?: string): Promise<void> {
+  async subscribe(token: string, topic: string, from?: Registrant): Promise<void> {
     if (!TOPICS.has(topic)) throw new Error(`unknown topic "${topic}"`);
-    if (from !== undefined && !this.topics().get(topic)?.has(token) && !this.newByAddress.take(from))
-      throw new TokenLimitError('too many new device tokens from this address; try again later');
+    if (from !== undefined && !this.topics().get(topic)?.has(token)) {
+      const allowed = from.uid ? this.newByAccount.take(from.uid) : this.newByAddress.take(from.address);
+      if (!allowed)
+        throw new TokenLimitError(
+          from.uid
+            ? 'too many new devices for this account in an hour; try again later'
+            : 'too many new devices from this address in an hour; try again later',
+        );
+    }
     if (this.bridge) await this.bridge(token, topic);
     this.repo.add(token, topic, this.now());
     this.topics();

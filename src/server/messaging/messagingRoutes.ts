@@ -2,6 +2,7 @@
 // its token to topic "global" (the local app does so over its live connection).
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { topicSubscriptionSchema } from '../../protocol/schemas';
+import { callerOf } from '../auth/authenticate';
 import { fail } from '../http/errors';
 import { SMALL_BODY_BYTES } from '../http/limits';
 import { type MessagingService, TokenLimitError } from './MessagingService';
@@ -18,7 +19,7 @@ export const messagingRoutes: FastifyPluginAsyncZod<{ messaging: MessagingServic
     },
     async (req, reply) => {
       try {
-        await messaging.subscribe(req.body.token, req.body.topic, req.ip);
+        await messaging.subscribe(req.body.token, req.body.topic, { address: req.ip, uid: callerOf(req).uid });
         return { ok: true };
       } catch (err) {
         if (err instanceof TokenLimitError) return fail(reply, 429, 'resource-exhausted', err.message);

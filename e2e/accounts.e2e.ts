@@ -1,14 +1,15 @@
 // Accounts on the local backend: registering, signing out from the account
 // screen, signing in (wrong then right password), the sign-in screen's checks,
-// tabs, skip and back, and editing the profile. The fake clock skips the splash
-// and a write's wait for a server that is gone; otherwise it runs at the real
-// pace, as transitions and the pager need.
+// tabs, skip and back, signing in from the cart and back to it, and editing the
+// profile. The fake clock skips the splash and a write's wait for a server that
+// is gone; otherwise it runs at the real pace, as transitions and the pager need.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionAnswer } from '../src/protocol/messages';
-import { advance, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { advance, homeScreen, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { menuLines } from './support/customers';
 import { openDrawerEntry } from './support/drawer';
-import { arrived } from './support/screens';
+import { arrived, navigate } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 
 const SIGN_IN = 'تسجيل الدخول';
@@ -92,6 +93,10 @@ describe('accounts', () => {
 
     await first.page.getByRole('button', { name: 'جديد', exact: true }).click();
     const signUp = section(first.page, SIGN_UP);
+    // A snack bar about the empty form stays with the sign-in screen.
+    await signUp.getByRole('button', { name: 'تسجيل جديد' }).click();
+    const emptyName = first.page.getByText('يجب وضع الإسم !');
+    await emptyName.waitFor();
     await field(signUp, 'الإسم').fill('منى أحمد');
     await field(signUp, 'البريد الإلكتروني').fill(email);
     await field(signUp, 'كلمة المرور').fill(password);
@@ -99,6 +104,9 @@ describe('accounts', () => {
     await signUp.getByRole('button', { name: 'تسجيل جديد' }).click();
     await waitForMainDrawer(first.page);
     expect(await registering()).toEqual({ most: 1, last: 1 });
+    // Well within the bar's 5 s, it has gone with the screen it spoke for.
+    await advance(first.page, 1_000);
+    expect(await emptyName.count()).toBe(0);
 
     const mine = (await server.query('userData')).find((p) => p.data.userEmail === email);
     expect(mine?.data).toStrictEqual({
@@ -227,6 +235,35 @@ describe('accounts', () => {
     await context.close();
   });
 
+  it('signs in from the cart’s dialog and brings the customer back to the cart, on to checkout', async () => {
+    const customer = await server.createCustomer();
+    const lines = menuLines(await server.query('meals')).slice(0, 2);
+    const { page, context } = await homeScreen(browser, server, {
+      prefs: { cart: JSON.stringify(lines), totalPrice: lines.reduce((n, l) => n + l.finalPrice, 0) },
+    });
+    await navigate(page, () => page.getByRole('button', { name: 'السلة', exact: true }).click());
+    const cartTitle = page.getByRole('heading', { name: 'سلة المشتريات' });
+    await cartTitle.waitFor();
+    const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
+    await confirm.click();
+    await page.getByText('يجب تسجيل بياناتك للمتابعة').waitFor();
+    await navigate(page, () => page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click());
+
+    const signIn = section(page, SIGN_IN);
+    await field(signIn, 'البريد الإلكتروني').fill(customer.email);
+    await field(signIn, 'كلمة المرور').fill(customer.password);
+    await navigate(page, () => signIn.getByRole('button', { name: 'تسجيل دخول' }).click());
+    await cartTitle.waitFor();
+    expect(await page.getByRole('article').count()).toBe(lines.length);
+    // The control that led away has the focus again.
+    expect(await confirm.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(Object.keys(await readPrefs(page))).toContain('cart');
+
+    await navigate(page, () => confirm.click());
+    await page.getByRole('heading', { name: 'تأكيد الطلب' }).waitFor();
+    await context.close();
+  });
+
   it('back on the first sign-in screen closes the app', async () => {
     const { page, context } = await newPhone(browser, server, { clock: true });
     await skipSplash(page);
@@ -252,12 +289,17 @@ describe('accounts', () => {
     const band = page.getByRole('button', { name: /^الشخصية المتحركة/ });
     const animation = () => band.getAttribute('data-animation');
     expect(await animation()).toBe('Wave');
+    // What a screen reader says of each animation, in Arabic.
+    const heard = { Wave: 'تلوّح بيدها', Dance: 'ترقص', Jump: 'تقفز' } as Record<string, string>;
+    const spoken = async () => [await animation(), await band.getAttribute('aria-label')];
+    const inWords = (name: string) => [name, `الشخصية المتحركة: ${heard[name]}`];
+    expect(await spoken()).toEqual(inWords('Wave'));
 
     await page.getByRole('button', { name: 'تعديل' }).click();
     await phone.fill('01099998888');
     await page.getByRole('button', { name: 'حفظ' }).click();
     await page.getByText('تم التعديل بنجاح !').waitFor();
-    expect(await animation()).toBe('Dance');
+    expect(await spoken()).toEqual(inWords('Dance'));
     await page.getByRole('button', { name: 'تعديل' }).waitFor();
     expect((await server.doc(`userData/${customer.user.uid}`))?.userPhone).toBe('01099998888');
     await expect.poll(animation, { timeout: 10_000 }).toBe('Wave');
@@ -271,7 +313,7 @@ describe('accounts', () => {
     if (!bandBox) throw new Error('the animation band is not on screen');
     // The top-right corner: clear of the edit button (top left) and of the form's fields.
     await band.click({ position: { x: bandBox.width - 30, y: 30 } });
-    expect(await animation()).toBe('Jump');
+    expect(await spoken()).toEqual(inWords('Jump'));
     await expect.poll(() => name.inputValue()).toBe('كريم');
     await expect.poll(animation, { timeout: 10_000 }).toBe('Wave');
     await context.close();

@@ -1,7 +1,8 @@
 // The small controls of the app keep their look and get a touch area of at
-// least 44 × 44 that overlaps no other control's, on touch phones 320 to 480
-// wide. A walk over the screens that hold them reads each one's touch area from
-// the browser's own hit testing, then taps it near the area's edge, outside the
+// least 44 × 44, centred on the drawn control as far as the screen's edges
+// allow, that overlaps no other control's, on touch phones 320 to 480 wide. A
+// walk over the screens that hold them reads each one's touch area from the
+// browser's own hit testing, then taps it near the area's edge, outside the
 // drawn button, and waits for what the tap does.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
@@ -17,6 +18,8 @@ const MARGHERITA = 'بيتزا مارجريتا';
 const VEGETABLE_PIZZA = 'بيتزا خضار';
 const ADD = 'أضف إلى السلة';
 const MIN_SIDE = 44;
+/** How far a touch area reaches from the drawn control's centre each way, where nothing clips it. */
+const HALF_SIDE = MIN_SIDE / 2;
 
 type Rect = { left: number; top: number; right: number; bottom: number };
 type Reading = {
@@ -33,6 +36,8 @@ type Reading = {
   covered: string[];
   /** A point inside the area, 1 px from its edge where it reaches furthest past the box. */
   edge: { x: number; y: number; lands: boolean };
+  /** What of the page the button's ancestors (and the screen) let show: no touch area reaches past it. */
+  clip: Rect;
 };
 
 /**
@@ -140,8 +145,52 @@ const readTarget = (button: Locator): Promise<Reading> =>
       { past: area.bottom - box.bottom, x: cx, y: area.bottom - 1 },
     ];
     const widest = sides.reduce((a, b) => (b.past > a.past ? b : a));
-    return { box, area, overlaps, covered, edge: { x: widest.x, y: widest.y, lands: lands(el, widest.x, widest.y) } };
+
+    // The screen, narrowed by every ancestor that clips its content (by its padding box and clip margin).
+    let clip: Rect = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      const style = getComputedStyle(n);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const r = n.getBoundingClientRect();
+      const scale = n.offsetWidth > 0 ? (r.right - r.left) / n.offsetWidth : 1;
+      const margin = style.overflowX === 'clip' ? Number.parseFloat(style.overflowClipMargin) || 0 : 0;
+      clip = {
+        left: Math.max(clip.left, r.left + (n.clientLeft - margin) * scale),
+        top: Math.max(clip.top, r.top + (n.clientTop - margin) * scale),
+        right: Math.min(clip.right, r.left + (n.clientLeft + n.clientWidth + margin) * scale),
+        bottom: Math.min(clip.bottom, r.top + (n.clientTop + n.clientHeight + margin) * scale),
+      };
+    }
+    return {
+      box,
+      area,
+      overlaps,
+      covered,
+      edge: { x: widest.x, y: widest.y, lands: lands(el, widest.x, widest.y) },
+      clip,
+    };
   });
+
+/**
+ * How far short of a centred 44 × 44 the touch area falls on each side, in px:
+ * each side should reach 22 px from the drawn control's centre, or to the edge
+ * of what shows (the screen's side, a list's top) where that is nearer.
+ */
+function shortOfCentred({ box, area, clip }: Reading) {
+  const x = (box.left + box.right) / 2;
+  const y = (box.top + box.bottom) / 2;
+  // To the pixel: sub-pixel layout moves an edge by a fraction.
+  const short = (reach: number, room: number) => {
+    const gap = Math.min(HALF_SIDE, room) - reach;
+    return gap > 1 ? Math.round(gap) : 0;
+  };
+  return {
+    left: short(x - area.left, x - clip.left),
+    right: short(area.right - x, clip.right - x),
+    top: short(y - area.top, y - clip.top),
+    bottom: short(area.bottom - y, clip.bottom - y),
+  };
+}
 
 /** The quantity of meals in the stored cart. */
 async function mealsInCart(page: Page): Promise<number> {
@@ -153,12 +202,15 @@ async function mealsInCart(page: Page): Promise<number> {
 const signInPage = (page: Page) => page.getByRole('region', { name: 'تسجيل الدخول' });
 const menuButton = (page: Page) => page.getByRole('button', { name: 'القائمة', exact: true });
 const pizzaStrip = (page: Page) => page.getByRole('list', { name: PIZZA });
+const showAll = (page: Page) => pizzaStrip(page).locator('xpath=..').getByRole('button', { name: 'عرض الكل' });
 const quantity = (page: Page) => page.getByRole('spinbutton', { name: 'الكمية' });
 const cartLine = (page: Page, name: string) => page.getByRole('article', { name });
 
 type Target = {
   name: string;
   button: (page: Page) => Locator;
+  /** A plus whose touch area is laid into its card's corner (menu.css), so not centred on its circle. */
+  inCorner?: true;
   /** Waits for what the tap does. */
   done: (page: Page, expect: ExpectStatic) => Promise<unknown>;
 };
@@ -194,20 +246,26 @@ const SCREENS: Array<{ screen: string; arrive: (page: Page) => Promise<unknown>;
       {
         name: "a meal card's plus",
         button: (page) => pizzaStrip(page).getByRole('listitem').first().getByRole('button', { name: ADD }),
+        inCorner: true,
         done: (page, expect) => expect.poll(() => mealsInCart(page)).toBe(1),
       },
       { name: 'the menu button', button: menuButton, done: (page) => drawerAtRest(page, 'open') },
       { name: 'the menu button on the shrunk page', button: menuButton, done: (page) => drawerAtRest(page, 'closed') },
+      {
+        name: '"عرض الكل"',
+        button: showAll,
+        done: (page) => arrived(page, rowButton(page, VEGETABLE_PIZZA)),
+      },
     ],
   },
   {
     screen: 'meal list',
-    arrive: (page) =>
-      navigate(page, () => pizzaStrip(page).locator('xpath=..').getByRole('button', { name: 'عرض الكل' }).click()),
+    arrive: (page) => rowButton(page, VEGETABLE_PIZZA).waitFor(),
     targets: [
       {
         name: "a meal row's plus",
         button: (page) => rowOf(page, VEGETABLE_PIZZA).getByRole('button', { name: ADD }),
+        inCorner: true,
         done: (page, expect) => expect.poll(() => mealsInCart(page)).toBe(2),
       },
     ],
@@ -283,9 +341,12 @@ describe('tap targets', () => {
           await settle(page);
           const button = target.button(page);
           await button.waitFor();
-          const { box, area, overlaps, covered, edge } = await readTarget(button);
+          const reading = await readTarget(button);
+          const { box, area, overlaps, covered, edge } = reading;
           expect(area.right - area.left, `width of ${where}`).toBeGreaterThanOrEqual(MIN_SIDE);
           expect(area.bottom - area.top, `height of ${where}`).toBeGreaterThanOrEqual(MIN_SIDE);
+          if (!target.inCorner)
+            expect(shortOfCentred(reading), `centring of ${where}`).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
           expect(overlaps, `controls overlapping ${where}`).toEqual([]);
           expect(covered, `what covers ${where}`).toEqual([]);
           // The tap goes to a point of the touch area outside the drawn button.

@@ -1,7 +1,7 @@
 // The app's toolkit in Chromium on a 360 × 740 touch phone: the navigation
 // stack (screens underneath stay alive, replace, the phone's back button, a
-// refused back, swipe-back, leaving the app), the dialog, the toasts, and the
-// splash painted before any script runs.
+// refused back, swipe-back, leaving the app, where the focus goes), the dialog,
+// the toasts one at a time, and the splash painted before any script runs.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser';
@@ -44,6 +44,13 @@ async function messageRegion(page: Page, message: Locator) {
   const reached = await region.evaluate((el) => el.contains(document.activeElement));
   return { name, shortcut, reached };
 }
+
+/** What has the focus: its tag and text. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? `${el.tagName.toLowerCase()} ${el.textContent?.trim() ?? ''}` : null;
+  });
 
 const deliver = (page: Page, item: string) =>
   page.evaluate((detail) => window.dispatchEvent(new CustomEvent('harness:item', { detail })), item);
@@ -321,6 +328,77 @@ describe('toolkit', () => {
     expect(snackRegion).toMatchObject({ shortcut: /^alt\+/, reached: true });
     expect(snackRegion.name).not.toBe(toastRegion.name);
     expect(snackRegion.shortcut).not.toBe(toastRegion.shortcut);
+    await context.close();
+  });
+
+  it.each([
+    ['its back button', (page: Page) => button(page, 'رجوع').click()],
+    ['the phone’s back button', (page: Page) => page.goBack().then(() => undefined)],
+  ])(
+    'moves the focus to a pushed screen’s title, and back to the control that opened it when it is left by %s',
+    async (_, leave) => {
+      const { context, page } = await open();
+      await button(page, 'افتح بانزلاق').focus();
+      await page.keyboard.press('Enter');
+      await heading(page, 'الشاشة الثانية').waitFor();
+      expect(await focused(page)).toBe('h1 الشاشة الثانية');
+      await entered(page);
+      // The title is announced, not a stop of the Tab key.
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe('button استبدل');
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).not.toBe('h1 الشاشة الثانية');
+
+      await leave(page);
+      await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(1);
+      expect(await focused(page)).toBe('button افتح بانزلاق');
+      await context.close();
+    },
+  );
+
+  it('a screen that takes another’s place takes the focus too, and its pop gives it back to the first opener', async () => {
+    const { context, page } = await open();
+    await button(page, 'افتح عادي').click();
+    await entered(page);
+    await button(page, 'استبدل').click();
+    await heading(page, 'الشاشة الثالثة').waitFor();
+    expect(await focused(page)).toBe('h1 الشاشة الثالثة');
+    await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(2);
+    await page.goBack();
+    await expect.poll(() => page.locator('.nav-route').count(), SETTLE).toBe(1);
+    expect(await focused(page)).toBe('button افتح عادي');
+    await context.close();
+  });
+
+  it('shows one message at a time, each after the one before, and a repeated one once', async () => {
+    const { context, page } = await newPhone(browser, server, { path: HARNESS, clock: true });
+    await heading(page, 'الشاشة الأولى').waitFor();
+    // The clock stands still while the taps are made, so none of the messages has had its time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // Every change of the page is checked: how many messages it holds at once, and in which order they come.
+    await page.evaluate(() => {
+      const seen = { most: 0, order: [] as string[] };
+      (window as unknown as { messages: typeof seen }).messages = seen;
+      new MutationObserver(() => {
+        const shown = [...document.querySelectorAll('.mesora-toast, .mesora-snackbar')];
+        seen.most = Math.max(seen.most, shown.length);
+        for (const m of shown) if (seen.order.at(-1) !== m.textContent) seen.order.push(m.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    for (const name of ['رسالة', 'رسالة', 'شريط', 'رسالة', 'شريط']) await button(page, name).click();
+    const toast = page.locator('.mesora-toast', { hasText: 'تمت الإضافة بنجاح !' });
+    const bar = page.locator('.mesora-snackbar', { hasText: 'يجب وضع الإيميل !' });
+    /** Moves the clock on in small steps until `done` holds (at most a minute of the page's time). */
+    const runUntil = async (done: () => Promise<boolean>) => {
+      for (let ms = 0; ms < 60_000 && !(await done()); ms += 100) await page.clock.runFor(100);
+      expect(await done()).toBe(true);
+    };
+    await runUntil(() => toast.isVisible());
+    await runUntil(async () => (await bar.isVisible()) && (await toast.count()) === 0);
+    await runUntil(async () => (await bar.count()) === 0);
+    await page.clock.runFor(5_000);
+    const seen = await page.evaluate(() => (window as unknown as { messages: unknown }).messages);
+    expect(seen).toEqual({ most: 1, order: ['تمت الإضافة بنجاح !', 'يجب وضع الإيميل !'] });
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Meals } from '../data/records';
 import { cardPrice, cutDescription, firstSizeLine } from './mealPrice';
 
@@ -12,16 +12,38 @@ const aMeal = (sizes: Array<[string, string]>, over: Partial<Meals> = {}): Meals
   ...over,
 });
 
+const SEEDED = 'صلصة طماطم إيطالي وجبنة موتزاريلا وريحان طازج على عجينة رقيقة مخبوزة في الفرن.';
+
+/** Text, what a row shows; every cut one is within 35 units with its "…". */
+const CUTS: Array<[string, string, string]> = [
+  ['exactly 35 code units stay whole', 'ب'.repeat(35), 'ب'.repeat(35)],
+  ['a short text stays', 'جبن', 'جبن'],
+  ['the empty text stays', '', ''],
+  ['a sentence ends after its last whole word, then "…"', SEEDED, 'صلصة طماطم إيطالي وجبنة موتزاريلا…'],
+  ['a word that would pass the limit goes whole', `${'ب'.repeat(31)} جبنة`, `${'ب'.repeat(31)}…`],
+  ['a comma after the last word is left out', `${'ب'.repeat(25)} فرخة، وأرز`, `${'ب'.repeat(25)} فرخة…`],
+  ['one word longer than the limit is cut between letters', 'ب'.repeat(36), `${'ب'.repeat(34)}…`],
+  ['a letter keeps its marks', 'بَ'.repeat(18), `${'بَ'.repeat(17)}…`],
+  ['an emoji is never split', `${'a'.repeat(33)}😀😀`, `${'a'.repeat(33)}…`],
+];
+
 describe('cutDescription', () => {
-  it.each([
-    ['exactly 35 code units stay whole', 'ب'.repeat(35), 'ب'.repeat(35)],
-    ['36 are cut to the first 35, no ellipsis', `${'ب'.repeat(35)}ج`, 'ب'.repeat(35)],
-    ['a short text stays', 'جبن', 'جبن'],
-    ['the empty text stays', '', ''],
-    // An emoji is two UTF-16 code units: the cut counts units, not characters.
-    ['counts UTF-16 code units', `${'a'.repeat(34)}😀`, `${'a'.repeat(34)}\ud83d`],
-  ])('%s', (_name, text, shown) => {
+  it.each(CUTS)('%s', (_name, text, shown) => {
     expect(cutDescription(text)).toBe(shown);
+    expect(shown.length).toBeLessThanOrEqual(35);
+  });
+
+  describe('without Intl.Segmenter', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    });
+    it.each(CUTS.filter(([name]) => !name.includes('comma')))('%s', async (_name, text, shown) => {
+      vi.stubGlobal('Intl', Object.create(Intl, { Segmenter: { value: undefined } }));
+      vi.resetModules();
+      const { cutDescription: cut } = await import('./mealPrice');
+      expect(cut(text)).toBe(shown);
+    });
   });
 });
 

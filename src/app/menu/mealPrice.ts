@@ -6,12 +6,68 @@ import type { AddToCartArgs } from '../data/addToCart';
 import { wholeNumber } from '../data/cartLine';
 import type { Meals } from '../data/records';
 
-/** Longest description a list row shows, in UTF-16 code units. */
+/** Longest description a list row shows, in UTF-16 code units, its "…" included. */
 export const DESCRIPTION_LIMIT = 35;
+const ELLIPSIS = '…';
 
-/** The description a row shows: its first 35 code units, without an ellipsis. */
-export const cutDescription = (text: string): string =>
-  text.length > DESCRIPTION_LIMIT ? text.slice(0, DESCRIPTION_LIMIT) : text;
+const segmenter = (granularity: 'word' | 'grapheme') =>
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('ar', { granularity }) : null;
+const words = segmenter('word');
+const graphemes = segmenter('grapheme');
+
+const ZWJ = 0x200d;
+/** Whether a cut before `at` would split a surrogate pair, a letter from its marks or a joined emoji (no segmenter). */
+function splitsACharacter(text: string, at: number): boolean {
+  const next = text.charCodeAt(at);
+  if ((next >= 0xdc00 && next <= 0xdfff) || next === ZWJ || text.charCodeAt(at - 1) === ZWJ) return true;
+  return /^\p{M}/u.test(text.slice(at, at + 1));
+}
+
+/** The longest start of `text` within `room` units that ends a word; 0 when even the first word is longer. */
+function wordEnd(text: string, room: number): number {
+  let end = 0;
+  if (words) {
+    for (const s of words.segment(text)) {
+      const after = s.index + s.segment.length;
+      if (after > room) break;
+      if (s.isWordLike) end = after;
+    }
+    return end;
+  }
+  for (const m of text.matchAll(/\s+/g)) {
+    if (m.index > room) break;
+    if (m.index > 0) end = m.index;
+  }
+  return end;
+}
+
+/** The longest start of `text` within `room` units that ends a whole character (its marks with it). */
+function characterEnd(text: string, room: number): number {
+  let end = 0;
+  if (graphemes) {
+    for (const g of graphemes.segment(text)) {
+      const after = g.index + g.segment.length;
+      if (after > room) break;
+      end = after;
+    }
+    return end;
+  }
+  end = room;
+  while (end > 0 && splitsACharacter(text, end)) end -= 1;
+  return end;
+}
+
+/**
+ * The description a row shows: whole when it fits 35 units, else cut after its
+ * last whole word that leaves room for "…" (a single longer word between two of
+ * its letters), then "…".
+ */
+export function cutDescription(text: string): string {
+  if (text.length <= DESCRIPTION_LIMIT) return text;
+  const room = DESCRIPTION_LIMIT - ELLIPSIS.length;
+  const end = wordEnd(text, room) || characterEnd(text, room);
+  return `${text.slice(0, end).trimEnd()}${ELLIPSIS}`;
+}
 
 export type CardPrice = {
   /** Entry 0's "value" as text: the price the card shows. */

@@ -3,7 +3,7 @@
 // values back into the fields, so text typed but not saved gives way to the
 // profile whenever the view renders; only a save's own values (while it runs,
 // and after it failed) take the profile's place.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { MdBusiness, MdCheck, MdEdit, MdEmail, MdLocationCity, MdLocationOn, MdPerson, MdPhone } from 'react-icons/md';
 import { backend } from '../../backend/loadBackend';
 import { cart, removeData, totalPrice } from '../../backend/preferences/preferences';
@@ -13,11 +13,12 @@ import type { UserData } from '../../data/records';
 import { LottieAnimation } from '../../toolkit/animation/LottieAnimation';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { showConfirmDialog } from '../../toolkit/dialog/ConfirmDialog';
+import { Observable } from '../../toolkit/Observable';
 import { showToast } from '../../toolkit/toast/toast';
 import { useViewport } from '../useViewport';
 import styles from './account.module.css';
+import { type FieldKey, type Lengths, ProfileFieldLimit, profileTooLong } from './profileLimits';
 
-type FieldKey = 'userName' | 'userPhone' | 'address' | 'flatNumber' | 'buildingNumber';
 type Values = Record<FieldKey, string>;
 
 const KEYS: FieldKey[] = ['userName', 'userPhone', 'address', 'flatNumber', 'buildingNumber'];
@@ -30,19 +31,33 @@ const valuesOf = (p: UserData): Values => ({
   buildingNumber: p.buildingNumber,
 });
 
+const lengthsOf = (v: Values): Lengths => ({
+  userName: v.userName.length,
+  userPhone: v.userPhone.length,
+  address: v.address.length,
+  flatNumber: v.flatNumber.length,
+  buildingNumber: v.buildingNumber.length,
+});
+
 const JUMP_MS = 1000;
 const DANCE_MS = 2600;
+
+/** The character's animations (the markers of minion.json), and the words a screen reader says for each. */
+const ANIMATION_WORDS = { Wave: 'تلوّح بيدها', Jump: 'تقفز', Dance: 'ترقص' } as const;
+type CharacterAnimation = keyof typeof ANIMATION_WORDS;
 
 export function ProfileView({ uid, profile }: { uid: string; profile: UserData }) {
   const { height } = useViewport();
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [animation, setAnimation] = useState('Wave');
+  const [animation, setAnimation] = useState<CharacterAnimation>('Wave');
   const [plays, setPlays] = useState(0);
   /** What the last save sent, shown instead of the profile while it runs and after it failed. */
   const [draft, setDraft] = useState<Values | null>(null);
   const inputs = useRef<Partial<Record<FieldKey, HTMLInputElement | HTMLTextAreaElement | null>>>({});
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [lengths] = useState(() => new Observable<Lengths>(lengthsOf(valuesOf(profile))));
+  const noteId = useId();
 
   // Runs after every render: each field that differs from the shown values is set to them.
   useLayoutEffect(() => {
@@ -51,6 +66,7 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
       const input = inputs.current[key];
       if (input && input.value !== shown[key]) input.value = shown[key];
     }
+    measure();
   });
 
   useEffect(() => {
@@ -62,7 +78,7 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
   }, []);
 
   /** Plays `name`, then "Wave" after `ms`; whichever timer fires last decides. */
-  const play = (name: string, ms: number) => {
+  const play = (name: CharacterAnimation, ms: number) => {
     setAnimation(name);
     setPlays((n) => n + 1);
     const t = setTimeout(() => {
@@ -78,9 +94,21 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
     return v;
   };
 
+  /** Tells the limit lines the fields' lengths as they are now. */
+  const measure = () => {
+    const now = lengthsOf(typed());
+    const before = lengths.get();
+    if (KEYS.some((key) => now[key] !== before[key])) lengths.set(now);
+  };
+
   const onSave = async () => {
     if (saving) return;
     const values = typed();
+    const tooLong = profileTooLong(values);
+    if (tooLong) {
+      showToast(tooLong);
+      return;
+    }
     setDraft(values);
     setSaving(true);
     try {
@@ -127,22 +155,31 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
     inputs.current[key] = el;
   };
 
+  const limitOf = (key: FieldKey) => (
+    <ProfileFieldLimit id={`${noteId}-${key}`} field={key} lengths={lengths} input={() => inputs.current[key]} />
+  );
+
   const field = (key: FieldKey, label: string, hint: string, icon: React.ReactNode, inputMode?: 'tel' | 'text') => (
-    <div className={styles.box}>
-      <input
-        ref={bind(key)}
-        className={styles.input}
-        dir="rtl"
-        placeholder={hint}
-        aria-label={label}
-        inputMode={inputMode ?? 'text'}
-        readOnly={!editing}
-        defaultValue=""
-      />
-      <span className={styles.icon} aria-hidden>
-        {icon}
-      </span>
-    </div>
+    <>
+      <div className={styles.box}>
+        <input
+          ref={bind(key)}
+          className={styles.input}
+          dir="rtl"
+          placeholder={hint}
+          aria-label={label}
+          aria-describedby={`${noteId}-${key}`}
+          inputMode={inputMode ?? 'text'}
+          readOnly={!editing}
+          defaultValue=""
+          onInput={measure}
+        />
+        <span className={styles.icon} aria-hidden>
+          {icon}
+        </span>
+      </div>
+      {limitOf(key)}
+    </>
   );
 
   return (
@@ -152,7 +189,7 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
           type="button"
           className={styles.band}
           style={{ height: Math.max(0, height / 3 - 20) }}
-          aria-label={`الشخصية المتحركة: ${animation}`}
+          aria-label={`الشخصية المتحركة: ${ANIMATION_WORDS[animation]}`}
           data-animation={animation}
           onClick={() => play('Jump', JUMP_MS)}
         >
@@ -201,13 +238,16 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
               rows={3}
               placeholder="العنوان"
               aria-label="العنوان"
+              aria-describedby={`${noteId}-address`}
               readOnly={!editing}
               defaultValue=""
+              onInput={measure}
             />
             <span className={styles.icon} aria-hidden>
               <MdLocationOn />
             </span>
           </div>
+          {limitOf('address')}
 
           <div className={styles.pair}>
             <div className={styles.half}>

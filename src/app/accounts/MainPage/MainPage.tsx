@@ -1,6 +1,7 @@
 // The sign-in and registration screen: two pages side by side under a two-tab
 // bar, each with its card, its button and the Google block; a skip button leads
-// on without an account. Success replaces the showing route by the main screen.
+// on without an account. Success replaces the showing route by the main screen,
+// or, opened over another screen (the cart's), takes the customer back to it.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { FaLock, FaRegEnvelope, FaUser } from 'react-icons/fa';
 import { MdArrowForward } from 'react-icons/md';
@@ -14,10 +15,10 @@ import { CircularProgress } from '../../toolkit/CircularProgress';
 import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigator';
 import { Observable } from '../../toolkit/Observable';
 import { PageController, PageView } from '../../toolkit/PageView';
-import { showSnackBar } from '../../toolkit/toast/toast';
+import { clearSnackBars, showSnackBar } from '../../toolkit/toast/toast';
 import { signInWithGoogle } from '../signInWithGoogle';
 import { useViewport } from '../useViewport';
-import { failureText, register, signIn, signInProblem, signUpProblem } from './authActions';
+import { EMAIL_LIMIT, failureText, NAME_LIMIT, register, signIn, signInProblem, signUpProblem } from './authActions';
 import { LoginField } from './LoginField';
 import { loginEmailController, loginPasswordController } from './loginFields';
 import styles from './mainPage.module.css';
@@ -94,7 +95,16 @@ export function MainPage() {
     return 'handled';
   });
 
-  const toMainDrawer = () => nav.replace(routes.mainDrawer(), { transition: 'cupertino' });
+  // Its snack bars say what was wrong with this screen's fields: they leave with it.
+  const toMainDrawer = () => {
+    clearSnackBars();
+    nav.replace(routes.mainDrawer(), { transition: 'cupertino' });
+  };
+  const onSignedIn = () => {
+    if (!nav.canPop()) return toMainDrawer();
+    clearSnackBars();
+    nav.pop();
+  };
 
   /** Runs one service call with the loading indicator; ignores taps while one is under way. */
   const run = async (work: () => Promise<void>, onFailure: (error: unknown) => void) => {
@@ -122,7 +132,7 @@ export function MainPage() {
       async () => {
         signInHandOver.set(true);
         await work();
-        toMainDrawer();
+        onSignedIn();
       },
       (error) => {
         signInHandOver.set(false);
@@ -181,9 +191,10 @@ export function MainPage() {
           field={loginEmailController}
           hint="البريد الإلكتروني"
           icon={<FaRegEnvelope />}
-          dir="rtl"
+          dir="ltr"
           keyboard="email"
           autoComplete="email"
+          limit={EMAIL_LIMIT}
         />
         <div className={styles.line} />
         <LoginField
@@ -212,15 +223,17 @@ export function MainPage() {
           dir="rtl"
           autoCapitalize="words"
           autoComplete="name"
+          limit={NAME_LIMIT}
         />
         <div className={styles.line} />
         <LoginField
           field={registration.email}
           hint="البريد الإلكتروني"
           icon={<FaRegEnvelope />}
-          dir="rtl"
+          dir="ltr"
           keyboard="email"
           autoComplete="email"
+          limit={EMAIL_LIMIT}
         />
         <div className={styles.line} />
         <LoginField
@@ -254,6 +267,7 @@ export function MainPage() {
               </span>
             </button>
           </div>
+          <h1 className={styles.visuallyHidden}>تسجيل الدخول</h1>
           <img className={styles.logo} src={logo} alt="Mesora" />
           {controller && (
             <>

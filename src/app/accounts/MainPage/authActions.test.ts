@@ -10,6 +10,8 @@ describe('sign-in checks, one message at a time in field order', () => {
     ['a@b.example', '', '! يجب وضع الباسورد'],
     [' ', ' ', null], // texts are used as typed, never trimmed
     ['a@b.example', 'secret1', null],
+    [`${'a'.repeat(310)}@b.example`, 'secret1', null],
+    [`${'a'.repeat(311)}@b.example`, 'secret1', 'يجب ألا يزيد البريد الإلكتروني عن 320 حرف'],
   ])('email %j, password %j → %j', (email, password, expected) => {
     expect(signInProblem(email, password)).toBe(expected);
   });
@@ -22,6 +24,12 @@ describe('registration checks', () => {
     ['منى', '', 'secret1', '! يجب وضع الريد الإلكتروني'],
     ['منى', 'a@b.example', '', '! يجب وضع كلمة المرور'],
     ['منى', 'a@b.example', 'secret1', null],
+    ['م'.repeat(100), 'a@b.example', 'secret1', null],
+    ['م'.repeat(101), 'a@b.example', 'secret1', 'يجب ألا يزيد الإسم عن 100 حرف'],
+    ['م'.repeat(300), `${'a'.repeat(400)}@b.example`, 'secret1', 'يجب ألا يزيد الإسم عن 100 حرف'],
+    ['منى', `${'a'.repeat(400)}@b.example`, 'secret1', 'يجب ألا يزيد البريد الإلكتروني عن 320 حرف'],
+    // An empty field is named before a long one.
+    ['م'.repeat(300), 'a@b.example', '', '! يجب وضع كلمة المرور'],
   ])('name %j, email %j, password %j → %j', (name, email, password, expected) => {
     expect(signUpProblem(name, email, password)).toBe(expected);
   });

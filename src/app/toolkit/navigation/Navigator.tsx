@@ -6,7 +6,9 @@
 // stacking context in stack order, so nothing of a lower screen paints above it.
 // Routes enter and leave with the transitions of transitions.ts; the phone's back
 // button reaches the top route's back handler through the browser history
-// (historyBridge.ts).
+// (historyBridge.ts). Focus follows the stack (focusScreen.ts): a route that comes
+// on top takes it to its title, and a pop gives it back to the control that
+// opened the route.
 import {
   createContext,
   memo,
@@ -20,6 +22,7 @@ import {
 } from 'react';
 import { animateElement, type Motion } from '../animation/webAnimation';
 import { interceptBack } from './backDispatch';
+import { focusedControl, focusScreen, restoreFocus } from './focusScreen';
 import { attachHistory, closeApp } from './historyBridge';
 import { swipeCompletes, type Transition, transitions } from './transitions';
 
@@ -31,6 +34,8 @@ export interface NavigationApi {
   replace(page: React.ReactElement, options?: { transition?: Transition }): void;
   /** Pops the calling screen's route. */
   pop(): void;
+  /** Whether the calling screen's route lies over another one that a pop would show again. */
+  canPop(): boolean;
   /** Leaves the app (steps back out of its history, closes a standalone window). */
   closeApp(): void;
 }
@@ -46,12 +51,15 @@ type Route = {
   state: RouteState;
   /** The route this one takes the place of once it has entered. */
   replaces?: number;
+  /** The control that had the focus when the route was pushed (a replacing route keeps its predecessor's). */
+  opener: HTMLElement | null;
 };
 
 type StackOps = {
   push(page: React.ReactElement, transition: Transition): void;
   replace(caller: number, page: React.ReactElement, transition: Transition): void;
   pop(caller: number): void;
+  canPop(caller: number): boolean;
   setBackHandler(key: number, handler: (() => BackResult) | null): void;
 };
 
@@ -112,7 +120,7 @@ function topRoute(routes: Route[]): Route | undefined {
 export function NavigationStack(props: { initial: React.ReactElement }): React.JSX.Element {
   const nextKey = useRef(1);
   const [routes, setRoutes] = useState<Route[]>(() => [
-    { key: 0, element: props.initial, transition: 'material', state: 'shown' },
+    { key: 0, element: props.initial, transition: 'material', state: 'shown', opener: null },
   ]);
   const [withHandler, setWithHandler] = useState<ReadonlySet<number>>(() => new Set());
   const [dragging, setDragging] = useState<number | null>(null);
@@ -125,7 +133,8 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
     () => ({
       push(page, transition) {
         const key = nextKey.current++;
-        setRoutes((rs) => [...rs, { key, element: page, transition, state: 'entering' }]);
+        const opener = focusedControl();
+        setRoutes((rs) => [...rs, { key, element: page, transition, state: 'entering', opener }]);
       },
       replace(caller, page, transition) {
         const key = nextKey.current++;
@@ -134,10 +143,11 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
           const old = rs[at];
           // A route being left or already being replaced is not replaced twice.
           if (!old || old.state === 'leaving' || rs.some((r) => r.replaces === caller)) return rs;
+          const opener = old.opener;
           if (at === rs.length - 1)
-            return [...rs, { key, element: page, transition, state: 'entering', replaces: caller }];
+            return [...rs, { key, element: page, transition, state: 'entering', replaces: caller, opener }];
           const next = rs.slice();
-          next[at] = { key, element: page, transition, state: 'shown' };
+          next[at] = { key, element: page, transition, state: 'shown', opener };
           return next;
         });
       },
@@ -152,6 +162,13 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
           next[at] = { ...route, state: 'leaving' };
           return next;
         });
+      },
+      canPop(caller) {
+        const rs = current.current.routes;
+        const at = rs.findIndex((r) => r.key === caller);
+        const me = rs[at];
+        if (!me || me.state === 'leaving') return false;
+        return rs.slice(0, at).some((r) => r.state !== 'leaving' && r.key !== me.replaces);
       },
       setBackHandler(key, handler) {
         if (handler) handlers.current.set(key, handler);
@@ -211,6 +228,23 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
   );
 
   const top = topRoute(routes);
+  // A route that enters on top takes the focus to its title; one shown again by a pop gets it
+  // back where it was when it opened the route that left.
+  const focusedTop = useRef<{ key: number; opener: HTMLElement | null }>({ key: 0, opener: null });
+  const stopFocusing = useRef(() => {});
+  useLayoutEffect(() => {
+    if (!top) return;
+    const before = focusedTop.current;
+    if (top.key === before.key) return;
+    focusedTop.current = { key: top.key, opener: top.opener };
+    stopFocusing.current();
+    stopFocusing.current = () => {};
+    const el = elements.current.get(top.key);
+    if (!el) return;
+    if (top.state === 'entering' || !restoreFocus(before.opener, el)) stopFocusing.current = focusScreen(el);
+  }, [top]);
+  useEffect(() => () => stopFocusing.current(), []);
+
   return (
     <div className="nav-stack" style={stackStyle}>
       {routes.map((route, i) => {
@@ -274,6 +308,7 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
       push: (page, o) => ops.push(page, o?.transition ?? 'material'),
       replace: (page, o) => ops.replace(route.key, page, o?.transition ?? 'material'),
       pop: () => ops.pop(route.key),
+      canPop: () => ops.canPop(route.key),
       closeApp,
     }),
     [ops, route.key],

@@ -1,7 +1,9 @@
 // Short messages: the dark toast of most screens and the red snack bar of the
 // sign-in screen, both on sonner, each with its own host inside the phone column.
-// Sonner and the hosts load on the first message, or earlier when preloaded
-// while idle; a message waits for its host, so none is lost.
+// One message shows at a time: the next waits until the one on show has gone,
+// and a message already on show or waiting is not queued again, so repeated taps
+// never stack. Sonner and the hosts load on the first message, or earlier when
+// preloaded while idle; a message waits for its host, so none is lost.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Sentence } from '../Sentence';
 import './toast.css';
@@ -47,24 +49,129 @@ export function preloadToasts(): Promise<void> {
   );
 }
 
-function show(host: 'toast' | 'snack', text: string): void {
+type Host = 'toast' | 'snack';
+type Message = { host: Host; text: string };
+type Shown = Message & { id: string; gone: boolean; timer?: ReturnType<typeof setTimeout> };
+
+const waiting: Message[] = [];
+/** The message on show, from the moment it is handed to sonner until its element has left the page. */
+let showing: Shown | null = null;
+let shownCount = 0;
+/** Longest wait for a closed message's element to leave (sonner's exit takes a fraction of it). */
+const LEAVE_MS = 1_000;
+/** How often a message whose time is up looks again whether it is still being read. */
+const RECHECK_MS = 500;
+
+const same = (a: Message, b: Message) => a.host === b.host && a.text === b.text;
+const elementOf = (m: Shown) => document.querySelector(`[data-message-id="${m.id}"]`);
+
+function show(host: Host, text: string): void {
   want();
+  const message = { host, text };
+  if ((showing && !showing.gone && same(showing, message)) || waiting.some((m) => same(m, message))) return;
+  waiting.push(message);
+  next();
+}
+
+/**
+ * Shows the first waiting message once nothing is on show. Its time is kept
+ * here rather than by sonner, whose pause for a focused region can outlast the
+ * focus and would hold back every message after it.
+ */
+function next(): void {
+  if (showing) return;
+  const message = waiting.shift();
+  if (!message) return;
+  shownCount += 1;
+  const current: Shown = { ...message, id: `mesora-message-${shownCount}`, gone: false };
+  showing = current;
   Promise.all([loadHosts(), mounted])
-    .then(([h]) =>
+    .then(([h]) => {
+      // Taken back (clearSnackBars) while the hosts loaded.
+      if (showing !== current) return;
+      const closed = () => afterClosed(current);
       h.toast.custom(
         () => (
-          <div className={host === 'toast' ? 'mesora-toast' : 'mesora-snackbar'} role="status">
-            <Sentence text={text} />
+          <div
+            className={message.host === 'toast' ? 'mesora-toast' : 'mesora-snackbar'}
+            role="status"
+            data-message-id={current.id}
+          >
+            <Sentence text={message.text} />
           </div>
         ),
         {
-          toasterId: host === 'toast' ? h.TOAST_HOST : h.SNACK_HOST,
-          duration: host === 'toast' ? TOAST_MS : SNACK_MS,
+          id: current.id,
+          toasterId: message.host === 'toast' ? h.TOAST_HOST : h.SNACK_HOST,
+          duration: Number.POSITIVE_INFINITY,
           unstyled: true,
+          onAutoClose: closed,
+          onDismiss: closed,
         },
-      ),
-    )
-    .catch((error: unknown) => console.warn(`message not shown: ${String(error)}`));
+      );
+      const expire = () => {
+        if (showing !== current || current.gone) return;
+        if (beingRead(current)) {
+          current.timer = setTimeout(expire, RECHECK_MS);
+          return;
+        }
+        h.toast.dismiss(current.id);
+        closed();
+      };
+      current.timer = setTimeout(expire, message.host === 'toast' ? TOAST_MS : SNACK_MS);
+    })
+    .catch((error: unknown) => {
+      console.warn(`message not shown: ${String(error)}`);
+      if (showing === current) showing = null;
+      next();
+    });
+}
+
+/** A message stays while its page is hidden, while its region holds the focus, or under a mouse pointer. */
+function beingRead(m: Shown): boolean {
+  if (document.hidden) return true;
+  const el = elementOf(m);
+  if (el?.closest('[data-sonner-toaster]')?.contains(document.activeElement)) return true;
+  const mouse = window.matchMedia?.('(hover: hover)').matches === true;
+  return mouse && el?.closest('[data-sonner-toast]')?.matches(':hover') === true;
+}
+
+/** Once the closed message's element has left the page (or after LEAVE_MS), the next one shows. */
+function afterClosed(current: Shown): void {
+  if (showing !== current || current.gone) return;
+  current.gone = true;
+  clearTimeout(current.timer);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const observer = new MutationObserver(() => {
+    if (!elementOf(current)) done();
+  });
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    if (showing === current) showing = null;
+    next();
+  };
+  if (!elementOf(current)) {
+    done();
+    return;
+  }
+  observer.observe(document.body, { childList: true, subtree: true });
+  timer = setTimeout(done, LEAVE_MS);
+}
+
+/** Takes away the snack bar on show and those waiting: what a screen said stays with that screen. */
+export function clearSnackBars(): void {
+  for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]?.host === 'snack') waiting.splice(i, 1);
+  const current = showing;
+  if (current?.host !== 'snack' || current.gone) return;
+  loadHosts().then(
+    (h) => {
+      h.toast.dismiss(current.id);
+      // Dismissed before sonner had it: nothing will report its closing.
+      afterClosed(current);
+    },
+    () => undefined,
+  );
 }
 
 /** A dark pill (black at 87 %, white text) near the bottom of the screen. */

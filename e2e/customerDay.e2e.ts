@@ -95,10 +95,10 @@ async function toastSeen(page: Page, text: string) {
   await page.getByText(text).waitFor({ state: 'detached' });
 }
 
-/** Opens a home-screen category card; its strip. */
+/** Opens a home-screen category card (one left open earlier stays so); its strip. */
 async function openCategory(page: Page, name: string) {
-  await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
   const strip = page.getByRole('list', { name, exact: true });
+  if (!(await strip.isVisible())) await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
   await strip.waitFor();
   return strip;
 }
@@ -316,12 +316,14 @@ describe("a customer's day", () => {
       await signUp.getByLabel('البريد الإلكتروني', { exact: true }).fill(customer.email);
       await signUp.getByLabel('كلمة المرور', { exact: true }).fill(customer.password);
       await shot(page, 'register-filled');
+      // Registered, the customer is back on the cart, which outlives the sign-in.
       await navigate(page, () => signUp.getByRole('button', { name: 'تسجيل جديد' }).click());
-      await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
+      await seen(page, 'سلة المشتريات').waitFor();
       const profile = (await server.query('userData')).find((p) => p.data.userEmail === customer.email);
       expect(profile?.data.userName).toBe(customer.name);
-      // The cart outlives the sign-in.
       expect(await storedCart(page)).toHaveLength(5);
+      await navigate(page, () => page.getByRole('button', { name: 'رجوع' }).click());
+      await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
     },
   );
 

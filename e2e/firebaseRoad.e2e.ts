@@ -2,8 +2,11 @@
 // Auth and Firestore emulators (with the project's rules), behind the server in
 // firebase mode, which places the order and mails it to a development sink. The
 // sample restaurant is written to the emulator with the Admin SDK, and the staff
-// move the order on with it. Cloud Messaging cannot be reached from here; the
-// app goes on without a push token, as it does wherever it has none.
+// move the order on with it, give its estimate and mark what is out of stock.
+// Cloud Messaging cannot be reached from here; the app goes on without a push
+// token, as it does wherever it has none (pushes are followed on the local
+// backend). Other suites share the emulator and its settings document, so a
+// paused restaurant is followed on the local backend only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +16,7 @@ import { MailSink } from '../src/server/mail/MailSink';
 import { advance, launchBrowser, newPhone, skipSplash } from './support/browser';
 import { buildFirebaseApp } from './support/build';
 import { openDrawerEntry } from './support/drawer';
-import { EMULATOR_PROJECT as PROJECT, seedEmulator } from './support/emulators';
+import { emulatorAccount, EMULATOR_PROJECT as PROJECT, seedEmulator } from './support/emulators';
 
 import { navigate } from './support/screens';
 import { firebaseServerEnv, startTestServer, type TestServer } from './support/server';
@@ -24,6 +27,12 @@ const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 
 const seen = (page: Page, text: string, exact = false) =>
   page.getByText(text, { exact }).filter({ visible: true }).first();
+const tag = `${process.pid}${Date.now().toString(36)}`;
+// A category and a meal of this run's own, for marking out of stock: other suites order the seeded ones.
+// Its id sorts near the top, after the panel suite's own, so its card is drawn from the first frame.
+const CATEGORY = { id: `000zzRoadCat${tag}`, name: `مخبوزات ${tag}` };
+const MEAL = { id: `roadMeal${tag}`, name: `فطيرة ${tag}` };
+const SOLD_OUT = 'غير متاح حالياً';
 
 describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build', () => {
   let browser: Browser;
@@ -60,6 +69,7 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     await browser?.close();
     await server?.stop();
     await sink?.stop();
+    await Promise.all([db?.doc(`categories/${CATEGORY.id}`).delete(), db?.doc(`meals/${MEAL.id}`).delete()]);
     await closeAdmin?.();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -122,6 +132,135 @@ describe.skipIf(!firestoreHost || !authHost)('a customer on the Firebase build',
     await stored.ref.update({ status: FieldValue.arrayUnion({ code: 1, message: 'في الطريق' }) });
     await history.getByText('في الطريق').waitFor();
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('follows an order’s details live and counts the kitchen’s estimate down', async () => {
+    const { getAuth } = await import('firebase-admin/auth');
+    const { FieldValue, Timestamp } = await import('firebase-admin/firestore');
+    const account = await emulatorAccount(getAuth(adminApp), 'road-estimate');
+    await db.doc(`userData/${account.uid}`).set({
+      userId: account.uid,
+      userName: 'منى',
+      userEmail: account.email,
+      userPhone: '01011112222',
+      userAddress: 'شارع النيل',
+      buildingNumber: '12',
+      flatNumber: '4',
+      isAdmin: false,
+    });
+    const orderNumber = 750_000 + (process.pid % 10_000);
+    const order = db.doc(`orders/roadEstimate${tag}`);
+    await order.set({
+      user_id: account.uid,
+      token: '',
+      userName: 'منى',
+      userPhone: '01011112222',
+      address: 'شارع النيل',
+      buildingNumber: '12',
+      flatNumber: '4',
+      createdAt: Timestamp.now(),
+      items: [
+        {
+          mealName: 'كشري',
+          image: '',
+          description: '',
+          finalPrice: 30,
+          price: 30,
+          mealLen: 1,
+          mealId: 'koshari',
+          size: 'وسط',
+        },
+      ],
+      orderNumber,
+      itemsCount: '1',
+      total: '45',
+      deliveryFee: 15,
+      providerImage: '',
+      status: [{ code: 0, message: 'معلق' }],
+    });
+    const { page, context, logs } = await newPhone(browser, server, { clock: true });
+    await skipSplash(page);
+    await page.getByPlaceholder('البريد الإلكتروني').first().fill(account.email);
+    await page.getByPlaceholder('كلمة المرور').first().fill('secret-123');
+    await navigate(page, () => page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click());
+    await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
+
+    await openDrawerEntry(page, 'طلباتي السابقة');
+    const card = page.getByRole('button').filter({ hasText: `#${orderNumber}` });
+    await card.getByText('معلق').waitFor();
+    await navigate(page, () => card.click());
+    const details = page.getByRole('region', { name: 'تفاصيل الطلب' });
+    await details.getByText('معلق').waitFor();
+
+    // The staff accept it with 25 minutes, as the server writes it. The Firestore SDK keeps time with the
+    // page's clock, which runs on here: each text below holds for a whole minute after it is due.
+    const pageNow = () => page.evaluate(() => Date.now());
+    await order.update({
+      status: FieldValue.arrayUnion({ code: 1, message: 'تم القبول' }),
+      readyAt: Timestamp.fromMillis((await pageNow()) + 25 * 60_000),
+    });
+    await details.getByText('تم القبول').waitFor();
+    await details.getByText('جاهز خلال 25 دقيقة').waitFor();
+    await navigate(page, () => page.getByRole('button', { name: 'رجوع' }).click());
+    await card.getByText('جاهز خلال 25 دقيقة').waitFor();
+    await page.clock.fastForward(13 * 60_000);
+    await card.getByText('جاهز خلال 12 دقيقة').waitFor();
+    await order.update({ readyAt: Timestamp.fromMillis((await pageNow()) + 40 * 60_000) });
+    await card.getByText('جاهز خلال 40 دقيقة').waitFor();
+
+    await navigate(page, () => card.click());
+    await order.update({ status: FieldValue.arrayUnion({ code: 3, message: 'تم التوصيل' }) });
+    await details.getByText('تم التوصيل').waitFor();
+    expect(await details.getByText(/جاهز/).count()).toBe(0);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows what the staff mark out of stock at once, and takes no order of it until it is back', async () => {
+    const meal = {
+      catId: CATEGORY.id,
+      subId: '',
+      mealId: MEAL.id,
+      name: MEAL.name,
+      image: '',
+      description: 'جبن وزعتر',
+      price: [
+        { key: 'صغير', value: '25' },
+        { key: 'كبير', value: '40' },
+      ],
+    };
+    await Promise.all([
+      db.doc(`categories/${CATEGORY.id}`).set({ name: CATEGORY.name, image: '' }),
+      db.doc(`meals/${MEAL.id}`).set(meal),
+    ]);
+    const mealDoc = db.doc(`meals/${MEAL.id}`);
+    const { page, context } = await newPhone(browser, server, { clock: true });
+    await skipSplash(page);
+    await navigate(page, () => page.getByRole('button', { name: 'تخطي' }).click());
+    await seen(page, CATEGORY.name, true).click();
+    const card = page.getByRole('list', { name: CATEGORY.name }).getByRole('listitem').filter({ hasText: MEAL.name });
+    const plus = card.getByRole('button', { name: 'أضف إلى السلة' });
+    await plus.waitFor();
+
+    // The whole meal: the card says so and has no plus, until it is back.
+    await mealDoc.update({ soldOut: ['صغير', 'كبير'] });
+    await card.getByText(SOLD_OUT).waitFor();
+    await plus.waitFor({ state: 'detached' });
+    await mealDoc.update({ soldOut: [] });
+    await plus.waitFor();
+
+    // One size on the meal screen: it cannot be added, then it can.
+    await navigate(page, () => card.getByRole('button', { name: MEAL.name }).click());
+    const add = page.getByRole('button', { name: 'أضف إلى السلة' });
+    await expect.poll(() => add.isEnabled()).toBe(true);
+    await mealDoc.update({ soldOut: ['صغير'] });
+    await page.getByRole('radio').filter({ hasText: 'صغير' }).getByText(SOLD_OUT).waitFor();
+    await expect.poll(() => add.isDisabled()).toBe(true);
+    await mealDoc.update({ soldOut: [] });
+    await expect.poll(() => add.isEnabled()).toBe(true);
+    await add.click();
+    await page.getByText('تمت الإضافة بنجاح !').first().waitFor();
     await context.close();
   });
 });

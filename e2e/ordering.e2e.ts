@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advance, homeScreen, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
 import { chooseEntry, openDrawerEntry } from './support/drawer';
-import { screenAtRest } from './support/screens';
+import { navigate, screenAtRest } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
 import { until } from './support/wait';
 
@@ -238,13 +238,13 @@ describe('ordering', () => {
     expect(await page.getByRole('article').count()).toBe(2);
     expect(await page.getByText('تأكيد الطلب').count()).toBe(0);
 
-    // Sign in from the dialog; the sign-in screen leads to a new drawer.
+    // Sign in from the dialog; the sign-in screen leads back to the cart.
     await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
     await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await page.getByPlaceholder('البريد الإلكتروني').first().fill(customer.email);
     await page.getByPlaceholder('كلمة المرور').first().fill(customer.password);
-    await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
-    await openCartFromDrawer(page);
+    await navigate(page, () => page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click());
+    await shown(page, 'سلة المشتريات').waitFor();
     const confirm = await openCheckout(page);
 
     // Checkout: the profile fills the four fields.

@@ -63,7 +63,7 @@ describe('start-up', () => {
   it('registers a signed-in device token once, and not again on the next start', async () => {
     const customer = await server.createCustomer();
     const tokens = `userData/${customer.user.uid}/token`;
-    const { context, page } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    const { context, page, logs } = await newPhone(browser, server, { signedInAs: customer, clock: true });
     await skipSplash(page);
 
     await expect.poll(async () => (await server.query(tokens)).length, { timeout: 15_000 }).toBe(1);
@@ -71,18 +71,15 @@ describe('start-up', () => {
     expect(record?.id).toBe(record?.data.token);
     expect(record?.data.createdAt).toEqual({ __ts: expect.any(Number) });
     await expect.poll(async () => (await readPrefs(page)).userToken, { timeout: 15_000 }).toBe(record?.id);
-    const stored = await readPrefs(page);
 
-    await context.close();
-
-    // The next start on this device: the same stored session and preferences.
-    const again = await newPhone(browser, server, { signedInAs: customer, prefs: stored, clock: true });
-    await skipSplash(again.page);
+    // The next start on this device: the same stored session, preferences and device token.
+    await page.reload();
+    await skipSplash(page);
     await expect
-      .poll(() => again.logs.some((l) => l.includes('push token already registered')), { timeout: 15_000 })
+      .poll(() => logs.some((l) => l.includes('push token already registered')), { timeout: 15_000 })
       .toBe(true);
     expect(await server.query(tokens)).toEqual([record]);
-    await again.context.close();
+    await context.close();
   });
 
   it('switches the gate to the sign-in screen when the customer signs out', async () => {

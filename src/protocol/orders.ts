@@ -187,6 +187,14 @@ export type StatusAnswer = {
   pushFailed?: true;
 };
 
+/** "and N other lines" in Arabic, with the counted noun as the number wants it. */
+function otherLines(n: number): string {
+  if (n <= 0) return '';
+  if (n === 1) return ' وصنف آخر';
+  if (n === 2) return ' وصنفان آخران';
+  return n <= 10 ? ` و${n} أصناف أخرى` : ` و${n} صنفاً آخر`;
+}
+
 /** The Arabic words the customer reads when the cart has changed under them, naming the first line concerned. */
 export function cartChangedMessage(
   problems: ReadonlyArray<{ name: string; size: string; price?: number; soldOut?: boolean }>,
@@ -196,7 +204,7 @@ export function cartChangedMessage(
   const again = 'راجع الفاتورة ثم أكد الطلب مرة أخرى';
   if (!first) return newFee === undefined ? again : `تغير سعر التوصيل إلى ${newFee} ج.م، ${again}`;
   const named = `"${first.name}"${first.size ? ` (${first.size})` : ''}`;
-  const more = problems.length > 1 ? ` وتغيرت ${problems.length - 1} أصناف أخرى` : '';
+  const more = otherLines(problems.length - 1);
   const what = first.soldOut
     ? `${named} ${SOLD_OUT_TEXT} وحُذف من السلة`
     : first.price === undefined

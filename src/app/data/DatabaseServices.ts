@@ -67,6 +67,28 @@ export class DatabaseServices {
     return mapLive(s.liveQuery(limited), (docs) => docs.map(Orders.fromFirestore));
   }
 
+  /** One of the customer's orders; null while it does not exist. */
+  getOrder(orderId: string): LiveStream<Orders | null> {
+    return this.record('orders', orderId, Orders.fromFirestore);
+  }
+
+  /** One meal of the menu; null while it does not exist. */
+  getMeal(mealId: string): LiveStream<Meals | null> {
+    return this.record('meals', mealId, Meals.fromFirestore);
+  }
+
+  /** One category of the menu; null while it does not exist. */
+  getCategory(catId: string): LiveStream<Categories | null> {
+    return this.record('categories', catId, Categories.fromFirestore);
+  }
+
+  private record<R>(collection: string, id: string, map: (doc: DocSnapshot) => R): LiveStream<R | null> {
+    const s = this.store;
+    // An id names one document of the collection; a path in it would reach elsewhere.
+    if (id === '' || id.includes('/')) throw new StoreError('invalid-argument', `"${id}" is not a document id`);
+    return mapLive(s.liveDocument(s.doc(s.collection(collection), id)), (snap) => (snap.data ? map(snap) : null));
+  }
+
   getNotifications(): LiveStream<NotificationsModel[]> {
     const s = this.store;
     const q = s.limit(s.orderByDesc(s.collection('notifications'), 'date'), 10);

@@ -45,6 +45,7 @@ describe('navigator', () => {
       push: (_page, o) => calls.push(`push ${o?.transition}`),
       replace: (_page, o) => calls.push(`replace ${o?.transition}`),
       pop: vi.fn(),
+      canPop: () => true,
       closeApp: vi.fn(),
     };
     return { nav, calls };

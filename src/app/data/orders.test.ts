@@ -43,6 +43,7 @@ const gone = (index: number): LineProblem => {
   const line = cartLines[index] as CartLine;
   return { index, mealId: line.mealId, size: line.size };
 };
+const soldOut = (index: number): LineProblem => ({ ...gone(index), soldOut: true });
 const repriced = (index: number, o: Partial<OrderItem>): LineProblem => ({
   ...gone(index),
   current: priced(cartLines[index] as CartLine, o),
@@ -76,6 +77,7 @@ describe('the cart brought up to date from the menu', () => {
     ],
     ['gone and re-priced together', [repriced(0, { price: 35 }), gone(2)], [koshariAt35, pizza]],
     ['every line gone', [gone(0), gone(1), gone(2)], []],
+    ['a sold-out line is left out', [soldOut(1)], [koshari, offer]],
     [
       'a problem that does not name the line at its index is ignored',
       [{ ...gone(0), mealId: pizza.mealId }],
@@ -107,8 +109,24 @@ describe('the cart brought up to date from the menu', () => {
       ],
     ],
     ['only the fee', [], 20, []],
+    ['a sold-out line by the cart’s name', [soldOut(1)], undefined, [{ name: 'بيتزا', size: 'صغير', soldOut: true }]],
   ])('names %s', (_, problems, fee, named) => {
     expect(cartChangeMessage(cartLines, problems, fee)).toBe(cartChangedMessage(named, fee));
+  });
+
+  it.each<[string, LineProblem[], string]>([
+    [
+      'a sold-out size',
+      [soldOut(1)],
+      '"بيتزا" (صغير) غير متاح حالياً وحُذف من السلة، راجع الفاتورة ثم أكد الطلب مرة أخرى',
+    ],
+    [
+      'a sold-out offer',
+      [soldOut(2)],
+      '"عرض العائلة" غير متاح حالياً وحُذف من السلة، راجع الفاتورة ثم أكد الطلب مرة أخرى',
+    ],
+  ])('reads %s to the customer', (_, problems, text) => {
+    expect(cartChangeMessage(cartLines, problems, undefined)).toBe(text);
   });
 });
 

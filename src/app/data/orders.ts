@@ -33,6 +33,9 @@ export function profileUpdate(profile: ProfileFields, f: BillFields): WriteData 
   return { userAddress: f.address, userPhone: f.phone, buildingNumber: f.building, flatNumber: f.flat };
 }
 
+/** The server's refusal while the restaurant takes no order; its message is the customer's. */
+const ORDERS_PAUSED = 'orders-paused';
+
 /** Made once per checkout screen: every retry from that screen is the same order. */
 export const newOrderId = (): string => newDocumentId();
 
@@ -96,7 +99,7 @@ export function applyCartChanges(lines: readonly CartLine[], problems: readonly 
   });
 }
 
-/** The customer's message: a gone line by the name the cart gave it, a re-priced one by the menu's. */
+/** The customer's message: a gone or sold-out line by the name the cart gave it, a re-priced one by the menu's. */
 export function cartChangeMessage(
   lines: readonly CartLine[],
   problems: readonly LineProblem[],
@@ -109,6 +112,7 @@ export function cartChangeMessage(
       name: p.current?.mealName ?? lines[i]?.mealName ?? '',
       size: p.size,
       price: p.current?.price,
+      soldOut: p.soldOut === true,
     }));
   return cartChangedMessage(named, newFee);
 }
@@ -136,6 +140,8 @@ export type PlaceResult =
   | { kind: 'placed'; order: PlacedOrder }
   /** The cart as stored now, its total, the fee to show and the message naming what changed. */
   | { kind: 'cart-changed'; lines: CartLine[]; subtotal: number; deliveryFee: number; message: string }
+  /** The restaurant takes no order now; `message` says why (the staff's words or the opening hours). */
+  | { kind: 'paused'; message: string }
   /** Not placed (logged); the stored cart is as it was and the same order can be tried again. */
   | { kind: 'failed' };
 
@@ -184,6 +190,7 @@ export async function placeOrder(input: PlaceInput): Promise<PlaceResult> {
       };
     }
     case 'refused':
+      if (outcome.code === ORDERS_PAUSED) return { kind: 'paused', message: outcome.message };
       console.debug(`order refused: ${outcome.code}: ${outcome.message}`);
       return { kind: 'failed' };
     case 'unreachable':

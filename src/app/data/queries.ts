@@ -7,25 +7,82 @@
 import type { DocumentStore, LiveStream } from '../backend/documentStore/DocumentStore';
 import { backend } from '../backend/loadBackend';
 import { DatabaseServices } from './DatabaseServices';
+import { byId, recall, remembered } from './latest';
 import { mapLive } from './liveMap';
+import type { Categories, Meals, Orders, SubCategories } from './records';
 import { settingsStream } from './settings';
 import { type LiveOptions, type LiveState, useLive } from './useLive';
 
 type Uid = string | null | undefined;
 
-export const useCategories = () => useLive(() => new DatabaseServices().getCategories(), []);
+/**
+ * `fromLast`: until the first delivery, show what this read delivered last on another screen
+ * (a screen opened from a list starts as the list showed it).
+ */
+export type QueryOptions = Omit<LiveOptions, 'initial'> & { fromLast?: boolean };
+
+function liveOptions<T>(key: string, options: QueryOptions = {}): LiveOptions<T> {
+  const { fromLast, ...rest } = options;
+  return fromLast ? { ...rest, initial: recall<T>(key) } : rest;
+}
+
+export const useCategories = () =>
+  useLive(() => remembered(null, new DatabaseServices().getCategories(), byId('categories')), []);
+
+const subCategoriesKey = (catId: string) => `subCategories?parentId=${catId}`;
 
 /** The subcategories of one category. */
-export const useSubCategories = (catId: string, options?: LiveOptions) =>
-  useLive(() => new DatabaseServices().getSubCategory(catId), [catId], options);
+export function useSubCategories(catId: string, options?: QueryOptions): LiveState<SubCategories[]> {
+  const key = subCategoriesKey(catId);
+  return useLive(
+    () => remembered(key, new DatabaseServices().getSubCategory(catId)),
+    [catId],
+    liveOptions<SubCategories[]>(key, options),
+  );
+}
+
+const subMealsKey = (catId: string, isSub?: boolean) => `meals?${isSub ? 'subId' : 'catId'}=${catId}`;
 
 /** The meals of a category, or of a subcategory when `isSub` is true. */
-export const useSubMeals = ({ catId, isSub }: { catId: string; isSub?: boolean }, options?: LiveOptions) =>
-  useLive(() => new DatabaseServices().getSubMeals({ catId, isSub }), [catId, isSub], options);
+export function useSubMeals(
+  { catId, isSub }: { catId: string; isSub?: boolean },
+  options?: QueryOptions,
+): LiveState<Meals[]> {
+  const key = subMealsKey(catId, isSub);
+  return useLive(
+    () => remembered(key, new DatabaseServices().getSubMeals({ catId, isSub }), byId('meals')),
+    [catId, isSub],
+    liveOptions<Meals[]>(key, options),
+  );
+}
 
 /** The customer's orders, newest first: the newest `limit` of them when given. */
 export const useOrders = (uid: Uid, limit?: number) =>
-  useLive(() => (uid ? new DatabaseServices().getOrders(uid, limit) : null), [uid, limit]);
+  useLive(
+    () => (uid ? remembered(null, new DatabaseServices().getOrders(uid, limit), byId('orders')) : null),
+    [uid, limit],
+  );
+
+/**
+ * One document followed live (null while it does not exist), shown from the
+ * start as the list that opened its screen last delivered it.
+ */
+function useRecord<R>(collection: string, id: string, open: (db: DatabaseServices) => LiveStream<R | null>) {
+  const key = `${collection}/${id}`;
+  return useLive(() => remembered(key, open(new DatabaseServices())), [key], { initial: recall<R>(key) });
+}
+
+/** One of the customer's orders. */
+export const useOrder = (orderId: string): LiveState<Orders | null> =>
+  useRecord('orders', orderId, (db) => db.getOrder(orderId));
+
+/** One meal of the menu. */
+export const useMeal = (mealId: string): LiveState<Meals | null> =>
+  useRecord('meals', mealId, (db) => db.getMeal(mealId));
+
+/** One category of the menu. */
+export const useCategory = (catId: string): LiveState<Categories | null> =>
+  useRecord('categories', catId, (db) => db.getCategory(catId));
 
 export const useFavorites = (uid: Uid) => useLive(() => (uid ? new DatabaseServices().getFavorites(uid) : null), [uid]);
 

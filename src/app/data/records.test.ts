@@ -20,6 +20,7 @@ const aDoc = (path: string, data: Record<string, DocValue>): DocSnapshot => ({
 });
 
 const when = new Timestamp(1_700_000_000_000);
+const later = new Timestamp(1_700_000_000_000 + 25 * 60_000);
 
 type Factory = (doc: DocSnapshot) => unknown;
 
@@ -56,6 +57,38 @@ describe('mapping documents into records', () => {
       { id: 'm2', mealId: '', name: '', image: '', description: '', price: [] },
     ],
     [
+      'a meal with sizes out of stock',
+      Meals.fromFirestore,
+      aDoc('meals/m3', { name: 'كشري', price: [{ key: 'صغير', value: '30' }], soldOut: ['صغير'] }),
+      {
+        id: 'm3',
+        mealId: '',
+        name: 'كشري',
+        image: '',
+        description: '',
+        price: [{ key: 'صغير', value: '30' }],
+        soldOut: ['صغير'],
+      },
+    ],
+    [
+      'a meal with an empty list of sizes out of stock',
+      Meals.fromFirestore,
+      aDoc('meals/m4', { name: 'كشري', soldOut: [] }),
+      { id: 'm4', mealId: '', name: 'كشري', image: '', description: '', price: [] },
+    ],
+    [
+      'an offer out of stock',
+      Offers.fromFirestore,
+      aDoc('offers/o2', { name: 'عرض', price: '45', soldOut: true }),
+      { id: 'o2', name: 'عرض', description: '', image: '', price: '45', soldOut: true },
+    ],
+    [
+      'an offer back in stock',
+      Offers.fromFirestore,
+      aDoc('offers/o3', { name: 'عرض', price: '45', soldOut: false }),
+      { id: 'o3', name: 'عرض', description: '', image: '', price: '45' },
+    ],
+    [
       'an offer priced as text',
       Offers.fromFirestore,
       aDoc('offers/o1', { name: 'عرض', price: '45' }),
@@ -88,6 +121,7 @@ describe('mapping documents into records', () => {
         total: null,
         deliveryFee: 0,
         paymentMethod: '',
+        readyAt: null,
       },
     ],
     [
@@ -108,6 +142,7 @@ describe('mapping documents into records', () => {
         itemsCount: '2',
         total: '105',
         deliveryFee: 15,
+        readyAt: later,
       }),
       {
         address: 'a',
@@ -126,6 +161,7 @@ describe('mapping documents into records', () => {
         total: '105',
         deliveryFee: 15,
         paymentMethod: '',
+        readyAt: later,
       },
     ],
     [
@@ -160,6 +196,7 @@ describe('mapping documents into records', () => {
       'total',
       'deliveryFee',
       'paymentMethod',
+      'readyAt',
     ]);
   });
 
@@ -192,6 +229,15 @@ describe('mapping documents into records', () => {
       'meals',
       'price[0].value',
     ],
+    [
+      'sizes out of stock that are not texts',
+      Meals.fromFirestore,
+      aDoc('meals/m9', { soldOut: [1] }),
+      'meals',
+      'soldOut[0]',
+    ],
+    ['an offer out of stock as text', Offers.fromFirestore, aDoc('offers/o9', { soldOut: 'yes' }), 'offers', 'soldOut'],
+    ['a ready time as a number', Orders.fromFirestore, aDoc('orders/x9', { readyAt: 5 }), 'orders', 'readyAt'],
     [
       'a fractional order number',
       Orders.fromFirestore,

@@ -2,6 +2,8 @@
 // field (or one holding null) takes the empty value of its kind; a field of
 // another kind fails the whole document with a RecordMappingError that names
 // the collection, the document and the field.
+import { MEAL_SOLD_OUT } from '../../protocol/meals';
+import { OFFER_SOLD_OUT } from '../../protocol/offers';
 import { type DocSnapshot, type DocValue, Timestamp } from '../backend/documentStore/DocumentStore';
 
 export class RecordMappingError extends Error {
@@ -80,6 +82,23 @@ class Reader {
     return typeof v === 'number' && Number.isInteger(v) ? v : this.fail(field, 'a whole number', v);
   }
 
+  /** A list of texts; a missing field is the empty list. */
+  textList(field: string): string[] {
+    const v = this.raw(field);
+    if (v === undefined) return [];
+    if (!Array.isArray(v)) return this.fail(field, 'a list', v);
+    return v.map((element, i) =>
+      typeof element === 'string' ? element : this.fail(`${field}[${i}]`, 'a text', element),
+    );
+  }
+
+  /** A truth value; a missing field is false. */
+  flag(field: string): boolean {
+    const v = this.raw(field);
+    if (v === undefined) return false;
+    return typeof v === 'boolean' ? v : this.fail(field, 'a truth value', v);
+  }
+
   timestamp(field: string): Timestamp | null {
     const v = this.raw(field);
     if (v === undefined) return null;
@@ -125,10 +144,13 @@ export type Meals = {
   image: string;
   description: string;
   price: SizeEntry[];
+  /** The labels of the sizes out of stock for now; absent while every size is in stock. */
+  soldOut?: string[];
 };
 export const Meals = {
   fromFirestore(doc: DocSnapshot): Meals {
     const r = new Reader(doc.data ?? {}, originOf(doc));
+    const soldOut = r.textList(MEAL_SOLD_OUT);
     return {
       id: docIdOf(doc),
       mealId: r.text('mealId'),
@@ -136,11 +158,20 @@ export const Meals = {
       image: r.text('image'),
       description: r.text('description'),
       price: readSizes(r, 'price'),
+      ...(soldOut.length > 0 ? { soldOut } : {}),
     };
   },
 };
 
-export type Offers = { id: string; name: string; description: string; image: string; price: string };
+export type Offers = {
+  id: string;
+  name: string;
+  description: string;
+  image: string;
+  price: string;
+  /** Present while the offer is out of stock. */
+  soldOut?: true;
+};
 export const Offers = {
   fromFirestore(doc: DocSnapshot): Offers {
     const r = new Reader(doc.data ?? {}, originOf(doc));
@@ -150,6 +181,7 @@ export const Offers = {
       description: r.text('description'),
       image: r.text('image'),
       price: r.text('price'),
+      ...(r.flag(OFFER_SOLD_OUT) ? { soldOut: true as const } : {}),
     };
   },
 };
@@ -198,6 +230,8 @@ export type Orders = {
   total: string | null;
   deliveryFee: number;
   paymentMethod: string;
+  /** When the kitchen expects the order ready, once the staff gave an estimate. */
+  readyAt: Timestamp | null;
 };
 export const Orders = {
   fromFirestore(doc: DocSnapshot): Orders {
@@ -213,6 +247,7 @@ export const Orders = {
       total: r.textOrNone('total'),
       deliveryFee: r.whole('deliveryFee'),
       paymentMethod: r.text('paymentMethod'),
+      readyAt: r.timestamp('readyAt'),
     };
   },
 };

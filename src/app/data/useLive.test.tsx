@@ -33,8 +33,18 @@ const show = (s: LiveState<number>) =>
   s.status === 'ready' ? `ready ${s.value}` : s.status === 'error' ? `error ${s.error.message}` : 'waiting';
 
 /** Shows the state of the stream `open` gives for `dep`. */
-function View({ open, dep, deferred }: { open: () => LiveStream<number> | null; dep: unknown; deferred?: boolean }) {
-  return <p>{show(useLive(open, [dep], { deferred }))}</p>;
+function View({
+  open,
+  dep,
+  deferred,
+  initial,
+}: {
+  open: () => LiveStream<number> | null;
+  dep: unknown;
+  deferred?: boolean;
+  initial?: number;
+}) {
+  return <p>{show(useLive(open, [dep], { deferred, initial }))}</p>;
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -119,5 +129,13 @@ describe('useLive', () => {
     };
     view.rerender(<View open={broken} dep="broken" />);
     expect(screen.getByText('error no backend')).toBeTruthy();
+  });
+
+  it('shows what it was given until the first delivery, and the deliveries after', () => {
+    const s = handStream<number>();
+    render(<View open={() => s.stream} dep="seeded" initial={7} />);
+    expect(screen.getByText('ready 7')).toBeTruthy();
+    s.deliver(8);
+    expect(screen.getByText('ready 8')).toBeTruthy();
   });
 });

@@ -12,19 +12,24 @@ const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
 type Held<T> = { generation: object; state: LiveState<T> };
 
-export type LiveOptions = {
+export type LiveOptions<T = never> = {
   /**
    * While true, what the stream delivers is rendered as a transition, in slices between frames
    * and after anything urgent: for what nobody is looking at yet (the strip of a closed card).
    * When it turns false, a delivery still waiting is rendered at once.
    */
   deferred?: boolean;
+  /**
+   * What is shown until the stream's first delivery (undefined: the waiting state): the last
+   * delivery another screen showed, so a screen opened from it shows the same in its first frame.
+   */
+  initial?: T;
 };
 
 export function useLive<T>(
   open: () => LiveStream<T> | null,
   deps: DependencyList,
-  options: LiveOptions = {},
+  options: LiveOptions<T> = {},
 ): LiveState<T> {
   // A new generation per change of deps: what an older subscription delivered is never shown.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what the stream depends on
@@ -71,5 +76,8 @@ export function useLive<T>(
     };
   }, [generation]);
 
-  return held.generation === generation ? held.state : WAITING;
+  const state = held.generation === generation ? held.state : WAITING;
+  return state.status === 'waiting' && options.initial !== undefined
+    ? { status: 'ready', value: options.initial }
+    : state;
 }

@@ -13,11 +13,11 @@ import {
 } from 'react-icons/md';
 import menuIcon from '../assets/icons/menu.png';
 import background from '../assets/images/background.jpg';
-import { followPushOpens } from '../data/pushOpen';
+import { followOrderOpens, followPushOpens } from '../data/pushOpen';
 import { navigator as openPage } from '../routes/navigator';
 import { type Routes, useRoutes } from '../routes/routes';
 import { showConfirmDialog } from '../toolkit/dialog/ConfirmDialog';
-import { useBackHandler, useNavigation } from '../toolkit/navigation/Navigator';
+import { type NavigationApi, useBackHandler, useNavigation } from '../toolkit/navigation/Navigator';
 import { HiddenDrawerMenu } from './hiddenDrawer/HiddenDrawerMenu';
 import { ScreenHiddenDrawer } from './hiddenDrawer/ScreenHiddenDrawer';
 import './mainDrawer.css';
@@ -76,10 +76,26 @@ function makeItems(routes: Routes): ScreenHiddenDrawer[] {
 
 /** The drawer entry a tapped push message opens: the order history. */
 const ORDERS_ENTRY = 1;
-const entryRequests = {
-  subscribe: (listener: (position: number | null) => void) =>
-    followPushOpens((target) => listener(target === 'orders' ? ORDERS_ENTRY : null)),
-};
+
+/**
+ * What push messages ask of this main screen: a tapped notification shows the
+ * order history; a tapped status banner shows it too, with the order's details over it.
+ */
+function entryRequests(nav: NavigationApi, routes: Routes) {
+  return {
+    subscribe(listener: (position: number | null) => void) {
+      const stopEntries = followPushOpens((target) => listener(target === 'orders' ? ORDERS_ENTRY : null));
+      const stopOrders = followOrderOpens((orderId) => {
+        listener(ORDERS_ENTRY);
+        openPage(nav, { page: routes.lastOrderDetails({ orderId }) });
+      });
+      return () => {
+        stopEntries();
+        stopOrders();
+      };
+    },
+  };
+}
 
 function menuBackground() {
   return (
@@ -98,6 +114,7 @@ export function MainDrawer() {
   const routes = useRoutes();
   const [items] = useState(() => makeItems(routes));
   const nav = useNavigation();
+  const [requests] = useState(() => entryRequests(nav, routes));
   const asking = useRef(false);
 
   useBackHandler(() => {
@@ -138,7 +155,7 @@ export function MainDrawer() {
           </button>
         }
         backgroundMenu={menuBackground()}
-        entryRequests={entryRequests}
+        entryRequests={requests}
       />
     </div>
   );

@@ -1,10 +1,12 @@
 // The signed-in customer's favorite meals, followed live. A row opens the meal
-// screen (where the favorite can be removed); its plus adds the first size.
+// screen (where the favorite can be removed); its plus adds the first size in
+// stock. Each row follows its menu meal too, for what is out of stock now.
 import { LoadError } from '../components/LoadError';
 import { type ListState, listState } from '../data/listState';
-import { useFavorites } from '../data/queries';
+import { useFavorites, useMeal } from '../data/queries';
 import type { Meals } from '../data/records';
 import { useAuthUser } from '../data/sharedValues';
+import { favoriteStock } from '../data/stock';
 import { CircularProgress } from '../toolkit/CircularProgress';
 import { Sentence } from '../toolkit/Sentence';
 import { MealRow } from './MealRow';
@@ -54,11 +56,17 @@ function render(view: View) {
       return (
         <div className="mn-scroll">
           <div className="mn-scroll-body">
-            {view.items.map((meal) => (
-              <MealRow key={meal.id} meal={meal} fromFavPage />
+            {view.items.map((favorite) => (
+              <FavoriteRow key={favorite.id} favorite={favorite} />
             ))}
           </div>
         </div>
       );
   }
+}
+
+function FavoriteRow({ favorite }: { favorite: Meals }) {
+  const menu = useMeal(favorite.mealId || favorite.id);
+  const menuMeal = menu.status === 'ready' ? menu.value : undefined;
+  return <MealRow meal={favoriteStock(favorite, menuMeal)} fromFavPage />;
 }

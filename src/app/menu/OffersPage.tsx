@@ -1,8 +1,10 @@
 // Every current offer, one row each, following the shared offers list live.
-// A tap on a row opens the offer. A list that could not be read says so.
+// A tap on a row opens the offer. A list that could not be read says so; an
+// offer out of stock says so in place of its price.
 import { LoadError } from '../components/LoadError';
 import type { Offers } from '../data/records';
 import { useOffersFailed, useOffersList } from '../data/sharedValues';
+import { offerSoldOut, SOLD_OUT_TEXT } from '../data/stock';
 import { NetworkImage } from '../toolkit/images/NetworkImage';
 import { useNavigation } from '../toolkit/navigation/Navigator';
 import { pictureOf } from './mealPrice';
@@ -14,7 +16,7 @@ export function OffersPage() {
   const failed = useOffersFailed();
   const nav = useNavigation();
   const routes = useRoutes();
-  const onOpen = (offer: Offers) => nav.push(routes.offerMeal({ offer }), { transition: 'slideFromRight' });
+  const onOpen = (offer: Offers) => nav.push(routes.offerMeal({ offerId: offer.id }), { transition: 'slideFromRight' });
   return (
     <div className="mn-screen">
       <div className="mn-scroll">
@@ -40,17 +42,23 @@ function offerRow(offer: Offers, onOpen: () => void) {
       <span className="mn-offer-row-pic">
         <NetworkImage src={offer.image} alt={pictureOf(offer.name)} fit="cover" />
       </span>
-      <span className="mn-offer-row-price">
-        <span className="mn-piece" style={{ fontSize: 14, marginBottom: 5.5 }}>
-          {' ج.م '}
+      {offerSoldOut(offer) ? (
+        <span className="mn-offer-row-price mn-offer-row-soldout" dir="rtl">
+          {SOLD_OUT_TEXT}
         </span>
-        <span
-          className="mn-piece"
-          style={{ fontSize: 17, fontFamily: 'WorkSansSemiBold', marginLeft: 1, marginBottom: 3 }}
-        >
-          {offer.price}
+      ) : (
+        <span className="mn-offer-row-price">
+          <span className="mn-piece" style={{ fontSize: 14, marginBottom: 5.5 }}>
+            {' ج.م '}
+          </span>
+          <span
+            className="mn-piece"
+            style={{ fontSize: 17, fontFamily: 'WorkSansSemiBold', marginLeft: 1, marginBottom: 3 }}
+          >
+            {offer.price}
+          </span>
         </span>
-      </span>
+      )}
       <span className="mn-offer-row-text">
         <span className="mn-offer-row-name" dir="rtl">
           {offer.name}

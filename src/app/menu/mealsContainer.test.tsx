@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Meals } from '../data/records';
-import { cardPrice } from './mealPrice';
+import { cardPrice, cutDescription } from './mealPrice';
 import { mealsContainer } from './mealsContainer';
 
 const aMeal = (sizes: Array<[string, string]>, description = 'جبن وطماطم'): Meals => ({
@@ -52,7 +52,8 @@ describe('mealsContainer', () => {
 
   it.each([
     ['35 code units whole', 'ب'.repeat(35), 'ب'.repeat(35)],
-    ['36 code units cut to 35, no ellipsis', 'ب'.repeat(36), 'ب'.repeat(35)],
+    // Cut as the lists cut a description (mealPrice's own tests hold the rule).
+    ['36 code units, cut', 'ب'.repeat(36), cutDescription('ب'.repeat(36))],
   ])('shows a description of %s', (_name, description, shown) => {
     const { container } = renderRow(aMeal([['وسط', '40']], description));
     expect(container.querySelector('.mn-row-desc')?.textContent).toBe(shown);

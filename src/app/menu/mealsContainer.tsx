@@ -1,7 +1,9 @@
 // The rows of the meal lists: one meal (picture, name, cut description, price)
 // and one subcategory (picture and name). The meal row's plus button, when the
-// list gives one, lies over its lower right corner.
+// list gives one, lies over its lower right corner. A meal out of stock says so
+// where its price stands.
 import type { Meals, SubCategories } from '../data/records';
+import { SOLD_OUT_TEXT } from '../data/stock';
 import { NetworkImage } from '../toolkit/images/NetworkImage';
 import { FitRow } from './FitRow';
 import { cutDescription, pictureOf } from './mealPrice';
@@ -16,6 +18,8 @@ export function mealsContainer(p: {
   onOpen: () => void;
   /** The plus button's action; no button without it. */
   onAdd?: () => void;
+  /** No size can be ordered now: the row says so in place of its price. */
+  soldOut?: boolean;
 }) {
   return (
     <div className="mn-row-wrap">
@@ -32,7 +36,11 @@ export function mealsContainer(p: {
           </span>
         </span>
       </button>
-      {p.price !== null ? (
+      {p.soldOut ? (
+        <span className="mn-row-soldout" dir="rtl">
+          {SOLD_OUT_TEXT}
+        </span>
+      ) : p.price !== null ? (
         <FitRow className="mn-row-price" innerClassName="mn-row-price-inner">
           <span className="mn-piece" style={{ fontSize: 12 }}>
             {' ج.م '}

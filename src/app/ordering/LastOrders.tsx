@@ -1,7 +1,8 @@
-// The customer's orders, newest first, live: a new order or a new status entry
-// redraws the list at once. The drawer supplies the title bar. Only the cards on
-// screen (and a few around them) are drawn, and only the newest orders are read:
-// a page more each time the customer scrolls near the end of what is read.
+// The customer's orders, newest first, live: a new order, a new status entry or
+// a new estimate redraws the list at once, and an estimate counts down by the
+// minute. The drawer supplies the title bar. Only the cards on screen (and a few
+// around them) are drawn, and only the newest orders are read: a page more each
+// time the customer scrolls near the end of what is read.
 
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -20,6 +21,7 @@ import { useNavigation } from '../toolkit/navigation/Navigator';
 import { Sentence } from '../toolkit/Sentence';
 import styles from './ordering.module.css';
 import { currentStatus, dateParts, statusColour } from './orderStatus';
+import { ReadyIn } from './ReadyIn';
 
 type View = { type: 'signedOut' } | ListState<Orders>;
 
@@ -150,10 +152,7 @@ function OrderCard({
   const routes = useRoutes();
   const status = currentStatus(order);
   const date = dateParts(order.createdAt);
-  const onOpen = () =>
-    openPage(nav, {
-      page: routes.lastOrderDetails({ order, day: date.day, month: date.month, year: date.year }),
-    });
+  const onOpen = () => openPage(nav, { page: routes.lastOrderDetails({ orderId: order.id }) });
   return (
     <button type="button" ref={measure} data-index={index} className={styles.orderCard} onClick={onOpen}>
       <span className={styles.orderHead}>
@@ -174,6 +173,7 @@ function OrderCard({
           {date.day}/{date.month}/{date.year}
         </span>
       </span>
+      <ReadyIn order={order} />
       {order.items.map((item, i) => (
         // Items have no id of their own; their place in the order is stable.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above

@@ -1,9 +1,9 @@
 // The screens the app can open, by name and with their typed parameters. A
 // screen opens another only through this table (`routes.bill()`,
-// `routes.offerMeal({ offer })`), never by importing it: the table itself, with
-// every screen loaded lazily, is handed in at the app's root.
+// `routes.offerMeal({ offerId })`), never by importing it: the table itself, with
+// every screen loaded lazily, is handed in at the app's root. A screen of one
+// record takes its id and reads the record live itself.
 import { createContext, type ReactElement, use } from 'react';
-import type { Categories, Meals, Offers, Orders, SubCategories } from '../data/records';
 
 /** The parameters of each screen; a screen takes its props from here. */
 export type RouteParams = {
@@ -16,12 +16,14 @@ export type RouteParams = {
   bill: Record<string, never>;
   prepare: Record<string, never>;
   lastOrders: Record<string, never>;
-  lastOrderDetails: { order: Orders; day: string; month: string; year: string };
-  meals: { cat: Categories; catMeals?: Meals[]; subCat?: SubCategories[]; isSub: boolean };
+  lastOrderDetails: { orderId: string };
+  /** A category's subcategories (`isSub`) or its meals. */
+  meals: { catId: string; isSub: boolean };
   subMeals: { subId: string };
-  meal: { meal: Meals; fromFavPage?: boolean };
+  /** `mealId`: the menu meal's id (a favorite's `mealId`). */
+  meal: { mealId: string; fromFavPage?: boolean };
   offers: Record<string, never>;
-  offerMeal: { offer: Offers };
+  offerMeal: { offerId: string };
   favorites: Record<string, never>;
   notifications: Record<string, never>;
   privacy: Record<string, never>;

@@ -1,5 +1,5 @@
 // The app root: shared values, the theme and the navigation stack that starts
-// at the splash, plus the hosts of toasts and dialogs.
+// at the splash, plus the hosts of toasts and dialogs and the banners above it.
 import { useEffect } from 'react';
 import { SharedValues } from '../data/sharedValues';
 import { type Routes, RoutesProvider } from '../routes/routes';
@@ -7,6 +7,7 @@ import { DialogHost } from '../toolkit/dialog/ConfirmDialog';
 import { NavigationStack } from '../toolkit/navigation/Navigator';
 import { ToastHost } from '../toolkit/toast/toast';
 import { ConnectionBanner } from './ConnectionBanner';
+import { PushBanner } from './PushBanner';
 import { SplashScreenPage } from './SplashScreenPage';
 
 export const APP_TITLE = 'Mesora App';
@@ -31,6 +32,7 @@ export function MyApp(props: { routes: Routes }): React.JSX.Element {
           <ToastHost />
           <DialogHost />
           <ConnectionBanner />
+          <PushBanner />
         </div>
       </RoutesProvider>
     </SharedValues>

@@ -5,12 +5,14 @@ import { MdArrowBack, MdShoppingCart } from 'react-icons/md';
 import { cart, loadInt, loadString, totalPrice } from '../../backend/preferences/preferences';
 import { Money, TitleBar } from '../../components/TitleBar';
 import { type CartLine, decodeCart } from '../../data/cartLine';
+import { useOrderingClosed } from '../../data/orderingOpen';
 import { useAuthUser } from '../../data/sharedValues';
 import { useRoutes } from '../../routes/routes';
 import { LottieAnimation } from '../../toolkit/animation/LottieAnimation';
 import { showConfirmDialog } from '../../toolkit/dialog/ConfirmDialog';
 import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { Sentence } from '../../toolkit/Sentence';
+import { showToast } from '../../toolkit/toast/toast';
 import { type CartChange, minusLine, plusLine, removeLine, saveCartChange } from '../cartActions';
 import { CartLineCard } from './CartLineCard';
 import styles from './cartPage.module.css';
@@ -21,6 +23,7 @@ export function CartPage() {
   const nav = useNavigation();
   const routes = useRoutes();
   const user = useAuthUser();
+  const closed = useOrderingClosed();
   const [lines, setLines] = useState<CartLine[]>([]);
   const [totalText, setTotalText] = useState('');
   const [refresh, setRefresh] = useState(false);
@@ -95,6 +98,11 @@ export function CartPage() {
   };
 
   const onConfirm = async () => {
+    // While the restaurant takes no order, the customer reads why instead of going on.
+    if (closed) {
+      showToast(closed);
+      return;
+    }
     if (user) {
       nav.push(routes.bill(), { transition: 'slideFromRight' });
       return;
@@ -142,6 +150,11 @@ export function CartPage() {
             ))}
           </div>
           <div className={styles.bottomBar}>
+            {closed && (
+              <p className={styles.closedNote} role="alert" dir="rtl">
+                {closed}
+              </p>
+            )}
             <div className={styles.totalRow}>
               <Money value={totalText} />
               <span className={styles.piece}> :الإجمالي</span>

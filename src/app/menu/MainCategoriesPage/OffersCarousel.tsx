@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { LoadError } from '../../components/LoadError';
 import type { Offers } from '../../data/records';
 import { useOffersFailed } from '../../data/sharedValues';
+import { offerSoldOut, SOLD_OUT_TEXT } from '../../data/stock';
 import { navigator as openPage } from '../../routes/navigator';
 import { useRoutes } from '../../routes/routes';
 import { afterNextPaint } from '../../toolkit/afterNextPaint';
@@ -52,7 +53,7 @@ function Carousel(props: { offers: Offers[]; picturesHeld: boolean }) {
             <button
               type="button"
               className="mn-offer-card"
-              onClick={() => openPage(nav, { page: routes.offerMeal({ offer }) })}
+              onClick={() => openPage(nav, { page: routes.offerMeal({ offerId: offer.id }) })}
             >
               <NetworkImage
                 src={offer.image}
@@ -64,14 +65,20 @@ function Carousel(props: { offers: Offers[]; picturesHeld: boolean }) {
               <span className="mn-offer-name" dir="rtl">
                 {offer.name}
               </span>
-              <span className="mn-offer-pill">
-                <span className="mn-piece" style={{ fontSize: 14 }}>
-                  ج.م
+              {offerSoldOut(offer) ? (
+                <span className="mn-offer-pill mn-offer-pill-soldout" dir="rtl">
+                  {SOLD_OUT_TEXT}
                 </span>
-                <span className="mn-piece" style={{ fontSize: 17, fontWeight: 'bold', fontFamily: 'WorkSansBold' }}>
-                  {` ${offer.price}`}
+              ) : (
+                <span className="mn-offer-pill">
+                  <span className="mn-piece" style={{ fontSize: 14 }}>
+                    ج.م
+                  </span>
+                  <span className="mn-piece" style={{ fontSize: 17, fontWeight: 'bold', fontFamily: 'WorkSansBold' }}>
+                    {` ${offer.price}`}
+                  </span>
                 </span>
-              </span>
+              )}
             </button>
           </div>
         ))}

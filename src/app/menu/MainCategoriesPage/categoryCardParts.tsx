@@ -1,5 +1,6 @@
 // The pieces of a home-screen category card: the top card (picture and name),
-// the subcategory strip, the meals strip and its meal cards.
+// the subcategory strip, the meals strip and its meal cards (a meal out of stock
+// says so in place of its price, and has no plus).
 import { createContext, type ReactNode, useContext, useRef } from 'react';
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { LoadError } from '../../components/LoadError';
@@ -7,6 +8,7 @@ import { SlimyCardOpen } from '../../components/SlimyCard';
 import { listState } from '../../data/listState';
 import { useSubCategories, useSubMeals } from '../../data/queries';
 import type { Categories, Meals, SubCategories } from '../../data/records';
+import { mealSoldOut, orderableMeal, SOLD_OUT_TEXT } from '../../data/stock';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
 import { NetworkImage } from '../../toolkit/images/NetworkImage';
@@ -118,7 +120,7 @@ function SubCategoriesStrip(props: { category: Categories; subCategories: SubCat
   const nav = useNavigation();
   const routes = useRoutes();
   const onShowAll = () =>
-    nav.push(routes.meals({ cat: props.category, subCat: props.subCategories, isSub: true }), {
+    nav.push(routes.meals({ catId: props.category.id, isSub: true }), {
       transition: 'slideFromRight',
     });
   return (
@@ -170,7 +172,7 @@ function MealsFromCategoryCards(props: { category: Categories }) {
     case 'empty':
     case 'list': {
       const onShowAll = () =>
-        nav.push(routes.meals({ cat: props.category, catMeals: meals.items, isSub: false }), {
+        nav.push(routes.meals({ catId: props.category.id, isSub: false }), {
           transition: 'slideFromRight',
         });
       return (
@@ -193,9 +195,11 @@ function MealCard(props: { meal: Meals }) {
   const nav = useNavigation();
   const routes = useRoutes();
   const summary = useContext(HomeSummaryContext);
-  const price = cardPrice(meal);
-  const line = firstSizeLine(meal);
-  const onOpen = () => nav.push(routes.meal({ meal }), { transition: 'slideFromRight' });
+  const orderable = orderableMeal(meal);
+  const price = cardPrice(orderable);
+  const line = firstSizeLine(orderable);
+  const soldOut = mealSoldOut(meal);
+  const onOpen = () => nav.push(routes.meal({ mealId: meal.id }), { transition: 'slideFromRight' });
   return (
     <div className="mn-meal-card">
       <button type="button" className="mn-meal-card-face" onClick={onOpen}>
@@ -206,7 +210,9 @@ function MealCard(props: { meal: Meals }) {
           </AutoSizeText>
         </span>
       </button>
-      {price ? (
+      {soldOut ? (
+        <span className="mn-meal-card-soldout">{SOLD_OUT_TEXT}</span>
+      ) : price ? (
         <FitRow className="mn-meal-card-price" innerClassName="mn-meal-card-price-inner" origin="left bottom">
           <span className="mn-piece" style={{ fontSize: 12 }}>
             {' ج.م'}

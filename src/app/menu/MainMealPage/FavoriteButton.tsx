@@ -14,6 +14,7 @@ export const SIGN_IN_FIRST = 'يجب تسجيل الدخول أولاَ';
 export const FAVORITE_ADDED = 'تمت الإضافة للمفضلة !';
 export const FAVORITE_REMOVED = 'تمت الإزالة من للمفضلة !';
 
+/** `meal`: the menu meal; its favorite is the document favoriteId(meal.id, uid). */
 export function FavoriteButton(props: { meal: Meals; fromFavPage?: boolean }) {
   const { meal, fromFavPage = false } = props;
   const user = useAuthUser();
@@ -40,13 +41,11 @@ export function FavoriteButton(props: { meal: Meals; fromFavPage?: boolean }) {
     }
     try {
       if (flag !== true) {
-        // A favorite record carries the menu meal's id in mealId; the favorite is made from the menu meal.
-        const menuMeal = fromFavPage && meal.mealId ? { ...meal, id: meal.mealId } : meal;
-        await wishList.addToWishList({ meal: menuMeal, userId: user.uid });
+        await wishList.addToWishList({ meal, userId: user.uid });
         setFlag(true);
         showToast(FAVORITE_ADDED);
       } else {
-        await wishList.removeFromWishList(fromFavPage ? meal.id : favoriteId(meal.id, user.uid));
+        await wishList.removeFromWishList(favoriteId(meal.id, user.uid));
         setFlag(false);
         showToast(FAVORITE_REMOVED);
       }

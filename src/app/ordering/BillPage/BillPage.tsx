@@ -1,13 +1,16 @@
 // Checkout: confirms the delivery details, shows the bill and places the order.
 // The order id is made once per screen, so a retry after a failed request is
 // the same order. When the menu changed under the cart, the bill shows the
-// cart as the menu has it now and the customer confirms again.
+// cart as the menu has it now and the customer confirms again. While the
+// restaurant takes no order (paused, or outside its hours) the bill says why
+// and nothing is sent.
 import { useEffect, useRef, useState } from 'react';
 import { MdDoneAll } from 'react-icons/md';
 import type { DocValue } from '../../backend/documentStore/DocumentStore';
 import { cart, loadInt, loadString, totalPrice } from '../../backend/preferences/preferences';
 import { TitleBar } from '../../components/TitleBar';
 import { type CartLine, decodeCart } from '../../data/cartLine';
+import { useClosedReason } from '../../data/orderingOpen';
 import { type BillFields, newOrderId, placeOrder } from '../../data/orders';
 import { useSettings, useUserData } from '../../data/queries';
 import { useAuthUser } from '../../data/sharedValues';
@@ -18,7 +21,7 @@ import { Sentence } from '../../toolkit/Sentence';
 import { showToast } from '../../toolkit/toast/toast';
 import { billAmounts, firstMissingField } from '../bill';
 import styles from '../ordering.module.css';
-import { BillForm } from './BillForm';
+import { BillForm, billFieldsTooLong } from './BillForm';
 import { BillSummary } from './BillSummary';
 
 const FAILED = 'تعذر إرسال الطلب، حاول مرة أخرى';
@@ -92,6 +95,7 @@ function BillBody() {
   }, [profileValue]);
 
   const settingsValue = settings.status === 'ready' ? settings.value : undefined;
+  const closed = useClosedReason(settingsValue);
   const settingsFee = feeText(settingsValue);
   const fee = answeredFee && answeredFee.over === settingsFee ? String(answeredFee.fee) : settingsFee;
   const amounts = billAmounts(subtotalText, fee);
@@ -99,9 +103,18 @@ function BillBody() {
 
   const onConfirm = async () => {
     if (placing.current || !uid || !profileValue || !feeReady) return;
+    if (closed) {
+      showToast(closed);
+      return;
+    }
     const missing = firstMissingField(fields);
     if (missing) {
       showToast(missing);
+      return;
+    }
+    const tooLong = billFieldsTooLong(fields);
+    if (tooLong) {
+      showToast(tooLong);
       return;
     }
     if (!amounts.ok) {
@@ -127,6 +140,9 @@ function BillBody() {
         setAnsweredFee({ fee: result.deliveryFee, over: settingsFee });
         showToast(result.lines.length === 0 ? EMPTY_CART : result.message);
         return;
+      case 'paused':
+        showToast(result.message);
+        return;
       case 'failed':
         showToast(FAILED);
         return;
@@ -145,7 +161,7 @@ function BillBody() {
               subtotalText={subtotalText}
               feeText={feeReady ? (fee ?? '') : null}
               grandTotal={amounts.ok ? amounts.total : null}
-              problem={feeReady && !amounts.ok ? amounts.problem : null}
+              problem={closed ?? (feeReady && !amounts.ok ? amounts.problem : null)}
             />
             <button
               type="button"

@@ -1,10 +1,12 @@
 // The control panel on the Firebase build, against the Auth and Firestore
 // emulators (with the project's rules) behind the server in firebase mode, at
-// 1280 × 800 beside a customer's phone: a new order on the board, a status
-// change that the phone's history shows, a meal's price change on the phone's
-// home screen and a notification in the phone's list. Cloud Messaging cannot be
-// reached from here: the panel says the push did not go out, and the change
-// stands. The staff member is let in with scripts/staff.mjs.
+// 1280 × 800 beside a customer's phone: a new order on the board, accepted with
+// a preparation time, which the phone's history shows, the card's history with
+// who made each entry (the staff's own record, under the rules), a meal's price
+// change on the phone's home screen, a size marked out of stock and back, and a
+// notification in the phone's list. Cloud Messaging cannot be reached from here:
+// the panel says the push did not go out, and the change stands. The staff
+// member is let in with scripts/staff.mjs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,7 +106,7 @@ describe.skipIf(!firestoreHost || !authHost)('the control panel on the Firebase 
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('shows the phone’s new order on the board, and the phone’s history follows a status change', async () => {
+  it('shows the phone’s new order on the board; accepted with a preparation time, the phone’s history follows and the card tells who did it', async () => {
     desk = await openPanel(browser, server);
     await signInToPanel(desk.page, staff.email, staff.password);
     await desk.page.getByRole('searchbox').waitFor();
@@ -162,17 +164,36 @@ describe.skipIf(!firestoreHost || !authHost)('the control panel on the Firebase 
     const history = page.getByRole('button').filter({ hasText: `#${orderNumber}` });
     await history.getByText('معلق').waitFor();
 
-    await card.getByRole('button', { name: 'جاري التحضير' }).click();
+    // Accepted with a preparation time: the only steps a new order offers are accepting and rejecting.
+    expect(
+      await card
+        .getByRole('group', { name: /^حالة الطلب/ })
+        .getByRole('button')
+        .allInnerTexts(),
+    ).toEqual(['قبول', 'رفض', 'طباعة']);
+    await card.getByRole('button', { name: 'قبول' }).click();
+    await desk.page.getByRole('dialog').getByRole('button', { name: '25 دقيقة' }).click();
     await history.getByText('جاري التحضير').waitFor({ timeout: 15_000 });
+    await card.getByText('جاهز خلال 25 دقيقة').waitFor();
     // No device of hers is registered (no push token on this build): the panel says so, the change stands.
     await desk.page.getByText(/لا يوجد جهاز مسجل للعميل/).waitFor();
-    expect((await sara.ref.get()).get('status')).toEqual([
+    const stored = await sara.ref.get();
+    expect(stored.get('status')).toEqual([
       { code: 0, message: 'معلق' },
       { code: 1, message: 'جاري التحضير' },
     ]);
+    expect(stored.get('readyAt')).toBeDefined();
+
+    // Who made the entry, read from the staff's record once the history is opened.
+    await card.getByRole('button', { name: 'السجل (2)' }).click();
+    await card
+      .getByRole('list', { name: 'سجل الطلب' })
+      .getByRole('listitem')
+      .filter({ hasText: `جاري التحضير — ${staff.email}` })
+      .waitFor({ timeout: 15_000 });
   });
 
-  it('changes a meal’s price, which the phone’s home screen shows at once', async () => {
+  it('changes a meal’s price, which the phone’s home screen shows at once, and marks a size out of stock and back', async () => {
     const { page } = phone;
     await openDrawerEntry(page, 'الرئيسيه');
     const category = visible(page, CATEGORY.name);
@@ -194,6 +215,18 @@ describe.skipIf(!firestoreHost || !authHost)('the control panel on the Firebase 
     await desk.page.getByText('حُفظ الوجبة').waitFor();
     await expect.poll(() => item.innerText(), { timeout: 15_000 }).toMatch(/55/);
     expect((await db.doc(`meals/${MEAL.id}`).get()).get('price')).toEqual([{ key: 'طبق', value: '55' }]);
+
+    // Out of stock and back, each tap written at once under the rules.
+    const stock = editor.getByRole('switch', { name: 'طبق: غير متاح حالياً' });
+    await stock.check();
+    await desk.page.getByText(`${MEAL.name} (طبق): غير متاح حالياً`).waitFor();
+    await until('the mark in Firestore', async () => {
+      const soldOut = (await db.doc(`meals/${MEAL.id}`).get()).get('soldOut') as unknown;
+      return JSON.stringify(soldOut) === '["طبق"]' || undefined;
+    });
+    await stock.uncheck();
+    await desk.page.getByText(`${MEAL.name} (طبق): متاح من جديد`).waitFor();
+    expect((await db.doc(`meals/${MEAL.id}`).get()).get('soldOut')).toBeUndefined();
   });
 
   it('adds a notification that the phone’s list shows', async () => {

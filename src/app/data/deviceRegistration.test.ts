@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterRegistering, type Registration, readRegistration } from './deviceRegistration';
+import { afterRegistering, afterUnregistering, type Registration, readRegistration } from './deviceRegistration';
 
 describe('which accounts the device token is registered for', () => {
   it.each<[string, Registration | null, string, string, Registration | null]>([
@@ -21,6 +21,15 @@ describe('which accounts the device token is registered for', () => {
     ],
   ])('%s', (_, kept, token, uid, next) => {
     expect(afterRegistering(kept, token, uid)).toEqual(next);
+  });
+
+  it.each<[string, Registration | null, string, Registration | null]>([
+    ['signing out the one account', { token: 't1', accounts: ['alice'] }, 'alice', { token: 't1', accounts: [] }],
+    ['one of two', { token: 't1', accounts: ['alice', 'bob'] }, 'bob', { token: 't1', accounts: ['alice'] }],
+    ['an account never registered here', { token: 't1', accounts: ['alice'] }, 'bob', null],
+    ['nothing kept', null, 'alice', null],
+  ])('signing out: %s', (_, kept, uid, next) => {
+    expect(afterUnregistering(kept, uid)).toEqual(next);
   });
 
   it.each<[string, string | undefined, Registration | null]>([

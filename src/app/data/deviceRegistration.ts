@@ -65,3 +65,33 @@ export async function registerDevice(client: MessagingClient, uid: string): Prom
   await saveString({ key: REGISTRATION_KEY, value: JSON.stringify(next) });
   await saveString({ key: userToken, value: token });
 }
+
+/** What the device keeps once `uid` is no longer registered with the token (null: it was not). */
+export function afterUnregistering(kept: Registration | null, uid: string): Registration | null {
+  if (!kept?.accounts.includes(uid)) return null;
+  return { token: kept.token, accounts: kept.accounts.filter((a) => a !== uid) };
+}
+
+/** How long signing out waits for the device's record to go; offline it signs out all the same. */
+const UNREGISTER_LIMIT_MS = 3_000;
+
+/**
+ * Signs the account out of this device: first its record of this device's token goes, so
+ * the account's order news no longer reach a phone someone else may use next, then the
+ * sign-out itself. A record that cannot be removed now (offline) does not hold it up.
+ */
+export async function signOutOfDevice(): Promise<void> {
+  const { auth, documentStore: store } = backend();
+  const uid = (await auth.currentUser())?.uid;
+  const kept = readRegistration(await loadString({ key: REGISTRATION_KEY }));
+  const next = uid ? afterUnregistering(kept, uid) : null;
+  if (uid && kept && next) {
+    const record = store.doc(store.subCollection(store.doc('userData', uid), 'token'), kept.token);
+    const removed = store.delete(record).then(
+      () => saveString({ key: REGISTRATION_KEY, value: JSON.stringify(next) }),
+      (error: unknown) => console.debug(`device record kept: ${String(error)}`),
+    );
+    await Promise.race([removed, new Promise((r) => setTimeout(r, UNREGISTER_LIMIT_MS))]);
+  }
+  await auth.signOut();
+}

@@ -5,15 +5,17 @@
 import { useCallback, useState } from 'react';
 import type { AuthUser } from '../backend/auth/Auth';
 import { OrderBoard } from './board/OrderBoard';
+import { DayPanel } from './day/DayPanel';
 import { MenuPanel } from './menu/MenuPanel';
 import { NotificationsPanel } from './notifications/NotificationsPanel';
 import { OffersPanel } from './offers/OffersPanel';
 import { SettingsPanel } from './settings/SettingsPanel';
 
-type SectionKey = 'orders' | 'notifications' | 'menu' | 'offers' | 'settings';
+type SectionKey = 'orders' | 'day' | 'notifications' | 'menu' | 'offers' | 'settings';
 
 const SECTIONS: Array<{ key: SectionKey; label: string; view?: () => React.JSX.Element }> = [
   { key: 'orders', label: 'الطلبات' },
+  { key: 'day', label: 'ملخص اليوم', view: DayPanel },
   { key: 'notifications', label: 'الإشعارات', view: NotificationsPanel },
   { key: 'menu', label: 'القائمة', view: MenuPanel },
   { key: 'offers', label: 'العروض', view: OffersPanel },

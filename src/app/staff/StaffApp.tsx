@@ -6,8 +6,10 @@ import type { AuthUser } from '../backend/auth/Auth';
 import { backend } from '../backend/loadBackend';
 import { mapLive } from '../data/liveMap';
 import { useLive } from '../data/useLive';
+import { DialogHost } from '../toolkit/dialog/ConfirmDialog';
 import { Panel } from './Panel';
 import { SignInForm } from './SignInForm';
+import { TicketHost } from './ticket/Ticket';
 import { ConfirmHost, NoticeHost } from './ui';
 
 type Gate =
@@ -85,11 +87,16 @@ function GateView(p: { gate: Gate }): React.JSX.Element {
 
 export function StaffApp(): React.JSX.Element {
   const gate = useGate();
+  // The notes have a row of their own under the page, so they never cover what they speak of.
   return (
     <>
-      <GateView gate={gate} />
-      <NoticeHost />
+      <div className="staff-shell">
+        <GateView gate={gate} />
+        <NoticeHost />
+      </div>
       <ConfirmHost />
+      <DialogHost />
+      <TicketHost />
     </>
   );
 }

@@ -1,7 +1,8 @@
 // The panel's own small interface pieces: notes that come and go at the foot of
-// the page (an aria-live region), a confirmation dialog on the native <dialog>
-// element (Escape cancels), and money as the app writes it.
-import { useEffect, useRef } from 'react';
+// the page (an aria-live region, in a row of its own so it never covers a card),
+// a confirmation dialog and a dialog holding a short form, both on the native
+// <dialog> element (Escape cancels), and money as the app writes it.
+import { useEffect, useId, useRef } from 'react';
 import { Observable, useObservable } from '../toolkit/Observable';
 
 type Notice = { id: number; text: string; kind: 'info' | 'error' };
@@ -87,6 +88,31 @@ export function ConfirmHost(): React.JSX.Element | null {
           {q.confirmText}
         </button>
       </div>
+    </dialog>
+  );
+}
+
+/** A dialog that asks for something (a time, a reason): open while mounted; Escape or `onClose` closes it. */
+export function FormDialog(p: { title: string; onClose: () => void; children: React.ReactNode }): React.JSX.Element {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  useEffect(() => {
+    const el = dialog.current;
+    if (el && !el.open) el.showModal();
+    return () => el?.close();
+  }, []);
+  return (
+    <dialog
+      ref={dialog}
+      className="staff-dialog"
+      aria-labelledby={titleId}
+      onCancel={(e) => {
+        e.preventDefault();
+        p.onClose();
+      }}
+    >
+      <h2 id={titleId}>{p.title}</h2>
+      {p.children}
     </dialog>
   );
 }

@@ -5,10 +5,10 @@
 // and after it failed) take the profile's place.
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { MdBusiness, MdCheck, MdEdit, MdEmail, MdLocationCity, MdLocationOn, MdPerson, MdPhone } from 'react-icons/md';
-import { backend } from '../../backend/loadBackend';
 import { cart, removeData, totalPrice } from '../../backend/preferences/preferences';
 import { AutoSizeText } from '../../components/AutoSizeText';
 import { DatabaseServices } from '../../data/DatabaseServices';
+import { signOutOfDevice } from '../../data/deviceRegistration';
 import type { UserData } from '../../data/records';
 import { LottieAnimation } from '../../toolkit/animation/LottieAnimation';
 import { CircularProgress } from '../../toolkit/CircularProgress';
@@ -141,7 +141,7 @@ export function ProfileView({ uid, profile }: { uid: string; profile: UserData }
     });
     if (!yes) return;
     try {
-      await backend().auth.signOut();
+      await signOutOfDevice();
     } catch (error) {
       console.warn(`sign-out failed: ${String(error)}`);
       showToast('تعذر تسجيل الخروج، حاول مرة أخرى');

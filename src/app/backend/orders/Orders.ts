@@ -1,7 +1,13 @@
 // The server's order routes: the phone places its order by reference, the
-// staff append a status entry. The server prices, numbers, stores and mails;
-// no client writes an order document itself.
-import type { LineProblem, PlacedOrder, PlaceOrderRequest, StatusAnswer, StatusEntry } from '../../../protocol/orders';
+// staff append a status entry or give a new preparation estimate. The server
+// prices, numbers, stores and mails; no client writes an order document itself.
+import type {
+  LineProblem,
+  PlacedOrder,
+  PlaceOrderRequest,
+  StatusAnswer,
+  StatusRequest,
+} from '../../../protocol/orders';
 
 /** What became of one placing, for the checkout to switch on. */
 export type PlaceOutcome =
@@ -27,6 +33,8 @@ export class OrdersError extends Error {
 export interface Orders {
   /** Resolves with the outcome; never rejects. */
   placeOrder(req: PlaceOrderRequest): Promise<PlaceOutcome>;
-  /** The order's list after the entry; rejects with an OrdersError. */
-  appendStatus(orderId: string, entry: StatusEntry): Promise<StatusAnswer>;
+  /** The order's list after the entry (accepting may carry the estimate in minutes); rejects with an OrdersError. */
+  appendStatus(orderId: string, entry: StatusRequest): Promise<StatusAnswer>;
+  /** A new estimate, in minutes from now, for an order under way; rejects with an OrdersError. */
+  setPrep(orderId: string, minutes: number): Promise<StatusAnswer>;
 }

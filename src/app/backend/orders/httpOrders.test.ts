@@ -28,11 +28,12 @@ describe('the order requests when no answer comes', () => {
   it.each([
     ['a server that never answers', () => `http://127.0.0.1:${port}`],
     ['nobody listening', () => 'http://127.0.0.1:9'],
-  ])('%s: placing is unreachable, a status change fails as unavailable', async (_, url) => {
+  ])('%s: placing is unreachable, a status change and an estimate fail as unavailable', async (_, url) => {
     const orders = createHttpOrders({ baseUrl: url(), token: async () => 't', timeoutMs: 300 });
     expect(await orders.placeOrder(request)).toMatchObject({ kind: 'unreachable' });
     await expect(orders.appendStatus(request.orderId, { code: 1, message: 'في الطريق' })).rejects.toMatchObject({
       code: 'unavailable',
     });
+    await expect(orders.setPrep(request.orderId, 25)).rejects.toMatchObject({ code: 'unavailable' });
   });
 });

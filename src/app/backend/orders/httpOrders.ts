@@ -6,6 +6,7 @@ import {
   type LineProblem,
   ORDERS_API,
   type OrderItem,
+  orderPrepUrl,
   orderStatusUrl,
   type PlacedOrder,
   type StatusAnswer,
@@ -68,6 +69,7 @@ function isStatusAnswer(v: unknown): v is StatusAnswer {
     isObject(v) &&
     Array.isArray(v.status) &&
     v.status.every((e) => isObject(e) && isWhole(e.code) && isText(e.message)) &&
+    (v.readyAt === undefined || isWhole(v.readyAt)) &&
     isWhole(v.devices) &&
     isWhole(v.reached) &&
     (v.pushFailed === undefined || v.pushFailed === true)
@@ -99,6 +101,21 @@ export function createHttpOrders(options: HttpOrdersOptions): Orders {
     return { res, body: await res.json().catch(() => null) };
   }
 
+  /** A staff member's change of an order: the order's list after it, or an OrdersError. */
+  async function staffStep(path: string, body: unknown): Promise<StatusAnswer> {
+    const token = await options.token().catch(() => null);
+    if (token === null) throw new OrdersError('unauthenticated', 'سجّل الدخول أولاً');
+    let answer: { res: Response; body: unknown };
+    try {
+      answer = await post(path, body, token);
+    } catch {
+      throw new OrdersError('unavailable', 'تعذر الاتصال بالخادم');
+    }
+    if (answer.res.ok && isStatusAnswer(answer.body)) return answer.body;
+    const refusal = refusalOf(answer.res, answer.body);
+    throw new OrdersError(refusal.code, refusal.message);
+  }
+
   return {
     async placeOrder(req): Promise<PlaceOutcome> {
       const token = await options.token().catch(() => null);
@@ -122,18 +139,17 @@ export function createHttpOrders(options: HttpOrdersOptions): Orders {
       return { kind: 'refused', ...refusal };
     },
 
-    async appendStatus(orderId, entry): Promise<StatusAnswer> {
-      const token = await options.token().catch(() => null);
-      if (token === null) throw new OrdersError('unauthenticated', 'سجّل الدخول أولاً');
-      let answer: { res: Response; body: unknown };
-      try {
-        answer = await post(orderStatusUrl(orderId), { code: entry.code, message: entry.message }, token);
-      } catch {
-        throw new OrdersError('unavailable', 'تعذر الاتصال بالخادم');
-      }
-      if (answer.res.ok && isStatusAnswer(answer.body)) return answer.body;
-      const refusal = refusalOf(answer.res, answer.body);
-      throw new OrdersError(refusal.code, refusal.message);
+    appendStatus(orderId, entry): Promise<StatusAnswer> {
+      const body = {
+        code: entry.code,
+        message: entry.message,
+        ...(entry.minutes === undefined ? {} : { minutes: entry.minutes }),
+      };
+      return staffStep(orderStatusUrl(orderId), body);
+    },
+
+    setPrep(orderId, minutes): Promise<StatusAnswer> {
+      return staffStep(orderPrepUrl(orderId), { minutes });
     },
   };
 }

@@ -4,6 +4,7 @@
 // title, so a tab in the background tells of it too.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useStatusMessages } from '../useStatusMessages';
+import { BoardNotices } from './BoardNotices';
 import {
   arrivals,
   type BoardOrder,
@@ -20,6 +21,7 @@ import {
 } from './board';
 import { Chime } from './chime';
 import { OrderCard } from './OrderCard';
+import { useMinute } from './useMinute';
 import { useOrderFeed, useOrdersOfNumber } from './useOrderFeed';
 
 const chime = new Chime();
@@ -40,16 +42,6 @@ function useChimeReady(): boolean {
     (l) => chime.onChange(l),
     () => chime.ready,
   );
-}
-
-/** The current minute, so the board moves on to a new day at midnight. */
-function useMinute(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const t = setInterval(() => setNow(Date.now()), 60_000);
-    return () => clearInterval(t);
-  }, []);
-  return now;
 }
 
 /** Orders that arrived while the board was open: a sound and a note for each delivery that brings some. */
@@ -173,6 +165,7 @@ export function OrderBoard(p: { hidden: boolean; onPending: (n: number) => void 
           </button>
         )}
       </div>
+      <BoardNotices now={now} />
       <p className="staff-visually-hidden" role="status">
         {note}
       </p>

@@ -1,53 +1,36 @@
 // One order on the board: number, time, customer and address, the lines with
-// sizes and quantities, the amounts, the current status in its colour, and one
-// button per status message, which appends that entry with a single tap.
-import { useState } from 'react';
-import type { StatusAnswer } from '../../../protocol/orders';
-import { backend } from '../../backend/loadBackend';
-import { type StatusEntry, statusColour } from '../status';
-import { failed, notify, Pounds } from '../ui';
+// sizes and quantities, the amounts, the current status in its colour, the
+// countdown to when it is expected ready, the steps the status allows, the
+// kitchen ticket and the history. A card renders again only when its order
+// changed, so a board of hundreds of orders redraws one card per change.
+import { memo } from 'react';
+import type { StatusEntry } from '../status';
+import { statusColour } from '../status';
+import { Pounds } from '../ui';
 import { type BoardOrder, clock, dayLabel } from './board';
+import { OrderHistory } from './OrderHistory';
+import { OrderSteps } from './OrderSteps';
+import { useReadyText } from './readyTime';
 
-/** "#<number>" kept whole inside Arabic text (a bidirectional isolate). */
-const numbered = (n: number) => `\u2066#${n}\u2069`;
-
-/** One call: the server appends the entry and pushes the customer; its answer says how far the push went. */
-async function changeStatus(order: BoardOrder, entry: StatusEntry): Promise<void> {
-  const n = numbered(order.orderNumber);
-  const message = entry.message.trim();
-  let answer: StatusAnswer;
-  try {
-    answer = await backend().orders.appendStatus(order.id, { code: entry.code, message });
-  } catch (e) {
-    failed(`لم تتغير حالة الطلب ${n}`, e);
-    return;
-  }
-  if (answer.pushFailed) notify(`الطلب ${n}: تغيرت الحالة ولم يُرسل الإشعار`, 'error');
-  else
-    notify(
-      answer.devices === 0
-        ? `الطلب ${n}: ${message} (لا يوجد جهاز مسجل للعميل)`
-        : `الطلب ${n}: ${message}، وصل الإشعار إلى ${answer.reached} من ${answer.devices} جهاز`,
-    );
+function Countdown(p: { readyAt: number }): React.JSX.Element {
+  const { text, late } = useReadyText(p.readyAt);
+  return (
+    <p className="staff-ready" data-late={late || undefined}>
+      <strong>{text}</strong>
+      <span className="staff-muted"> · الموعد {clock(p.readyAt)}</span>
+    </p>
+  );
 }
 
-export function OrderCard(p: {
+export const OrderCard = memo(function OrderCard(p: {
   order: BoardOrder;
   messages: StatusEntry[];
   isNew: boolean;
   showDay: boolean;
 }): React.JSX.Element {
   const { order } = p;
-  const [busy, setBusy] = useState(false);
   const colour = statusColour(order.current.code);
   const totalMismatch = order.total !== null && order.total !== order.subtotal + order.deliveryFee;
-
-  const onStatus = async (entry: StatusEntry) => {
-    if (busy) return;
-    setBusy(true);
-    await changeStatus(order, entry);
-    setBusy(false);
-  };
 
   return (
     <article
@@ -68,6 +51,7 @@ export function OrderCard(p: {
           {order.current.message || '—'}
         </span>
       </header>
+      {order.current.code === 1 && order.readyAt !== null && <Countdown readyAt={order.readyAt} />}
       <div className="staff-order-customer">
         <strong>{order.userName || 'بدون اسم'}</strong>
         <a href={`tel:${order.userPhone}`} dir="ltr">
@@ -115,34 +99,8 @@ export function OrderCard(p: {
           الإجمالي لا يساوي المجموع مع التوصيل: راجع الطلب مع العميل
         </p>
       )}
-      <fieldset className="staff-order-actions">
-        <legend className="staff-visually-hidden">حالة الطلب #{order.orderNumber}</legend>
-        {p.messages.map((m) => (
-          <button
-            key={`${m.code}-${m.message}`}
-            type="button"
-            disabled={busy}
-            style={{ borderColor: statusColour(m.code) }}
-            aria-pressed={order.current.code === m.code && order.current.message === m.message}
-            onClick={() => onStatus(m)}
-          >
-            {m.message}
-          </button>
-        ))}
-      </fieldset>
-      {order.history.length > 1 && (
-        <details className="staff-order-history">
-          <summary>السجل ({order.history.length})</summary>
-          <ol>
-            {order.history.map((h, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries are only ever appended
-              <li key={i} style={{ color: statusColour(h.code) }}>
-                {h.message}
-              </li>
-            ))}
-          </ol>
-        </details>
-      )}
+      <OrderSteps order={order} messages={p.messages} />
+      <OrderHistory order={order} />
     </article>
   );
-}
+});

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { type DocValue, Timestamp } from '../../backend/documentStore/DocumentStore';
-import { type BoardOrder, boardOrder, dayStart, groupCounts, needsMore, pageTitle, searchDigits, since } from './board';
+import {
+  auditOf,
+  type BoardOrder,
+  boardOrder,
+  dayStart,
+  groupCounts,
+  needsMore,
+  nextLimit,
+  pageTitle,
+  searchDigits,
+  since,
+} from './board';
 
 const at = (iso: string) => new Date(iso).getTime();
 const anOrder = (id: string, createdAt: number | null, status: DocValue[] = [{ code: 0, message: 'معلق' }]) =>
@@ -30,6 +41,29 @@ describe('an order on the board', () => {
     expect(o.history).toHaveLength(2);
   });
 
+  it('reads when it is expected ready, and who made each entry', () => {
+    const readyAt = at('2025-03-05T10:25:00');
+    const o = boardOrder({ id: 'r', path: 'orders/r', data: { readyAt: new Timestamp(readyAt), status: [] } });
+    expect(o.readyAt).toBe(readyAt);
+    expect(anOrder('a', null).readyAt).toBeNull();
+    const audit = auditOf({
+      id: 'r',
+      path: 'orderAudit/r',
+      data: {
+        entries: [
+          { code: 1, message: 'جاري التحضير', by: 'u1', byName: 'سامي', at: new Timestamp(readyAt) },
+          'x',
+          { code: '2' },
+        ],
+      },
+    });
+    expect(audit).toEqual([
+      { code: 1, message: 'جاري التحضير', by: 'u1', byName: 'سامي', at: readyAt },
+      { code: 0, message: '', by: '', byName: '', at: 0 },
+    ]);
+    expect(auditOf({ id: 'r', path: 'orderAudit/r', data: undefined })).toEqual([]);
+  });
+
   it('shows a malformed document with what it has, never failing', () => {
     const o = boardOrder({ id: 'x', path: 'orders/x', data: { items: 'x', status: [5, { code: '2' }], total: 'نص' } });
     expect(o).toMatchObject({ lines: [], total: null, createdAt: null, current: { code: 0, message: '' } });
@@ -51,6 +85,17 @@ describe('the days the board shows', () => {
     ['a full list reaching before the day', [now, at('2025-03-04T23:50:00')], 2, false],
   ] as const)('grows for %s: %s', (_name, times, limit, more) => {
     expect(needsMore(orders([...times]), limit, dayStart(now))).toBe(more);
+  });
+
+  it.each([
+    ['100 covering the last tenth of the day: all of it and a quarter more, at most eight times', 0.1, 100, 800],
+    ['100 covering half of it', 0.5, 100, 300],
+    ['100 covering nearly all of it: twice as many at least', 0.95, 100, 200],
+    ['400 covering a third of it', 1 / 3, 400, 1500],
+  ])('reads next, for %s', (_name, part, limit, next) => {
+    const from = dayStart(now);
+    const list = orders(Array.from({ length: limit }, (_, i) => now - (i / (limit - 1)) * part * (now - from)));
+    expect(nextLimit(list, limit, from, now)).toBe(next);
   });
 
   it('keeps the orders since the first day, and counts them by status', () => {

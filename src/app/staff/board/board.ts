@@ -2,6 +2,8 @@
 // card's values (never failing on a malformed document), the day the board shows,
 // the status groups with their counts, and when the live list must grow to hold
 // every order of the days shown.
+
+import type { AuditEntry } from '../../../protocol/orders';
 import type { DocSnapshot, DocValue } from '../../backend/documentStore/DocumentStore';
 import { Timestamp } from '../../backend/documentStore/DocumentStore';
 import type { StatusEntry } from '../status';
@@ -24,6 +26,8 @@ export type BoardOrder = {
   total: number | null;
   history: StatusEntry[];
   current: StatusEntry;
+  /** When the kitchen expects it ready (milliseconds), once an estimate was given. */
+  readyAt: number | null;
 };
 
 type Fields = { [field: string]: DocValue | undefined };
@@ -62,6 +66,7 @@ export function boardOrder(doc: DocSnapshot): BoardOrder {
     total: Number.isFinite(total) ? total : null,
     history,
     current: history.at(-1) ?? NO_STATUS,
+    readyAt: d.readyAt instanceof Timestamp ? d.readyAt.millis : null,
   };
 }
 
@@ -85,6 +90,19 @@ export function needsMore(delivered: BoardOrder[], limit: number, from: number):
   if (delivered.length < limit) return false;
   const oldest = delivered.at(-1)?.createdAt;
   return oldest === null || oldest === undefined || oldest >= from;
+}
+
+/**
+ * How many of the newest orders to read next when the list is full but does not reach back to
+ * `from`: as many as the part of the time it covers says the whole needs, and a quarter more,
+ * at least twice and at most eight times as many as now, in hundreds.
+ */
+export function nextLimit(delivered: BoardOrder[], limit: number, from: number, now: number): number {
+  const oldest = delivered.at(-1)?.createdAt ?? null;
+  const covered = oldest === null ? 0 : now - oldest;
+  const wanted = covered > 0 ? (limit * (now - from) * 1.25) / covered : Number.POSITIVE_INFINITY;
+  const bounded = Math.min(limit * 8, Math.max(limit * 2, wanted));
+  return Math.ceil(bounded / 100) * 100;
 }
 
 export type GroupKey = 'all' | 'pending' | 'active' | 'done' | 'cancelled';
@@ -134,3 +152,15 @@ export const dayLabel = (ms: number) => {
   const d = new Date(ms);
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 };
+
+/** The staff's record of an order (orderAudit/<id>): who made each entry and when; [] while there is none. */
+export function auditOf(doc: DocSnapshot): AuditEntry[] {
+  const entries = doc.data?.entries;
+  return (Array.isArray(entries) ? entries : []).filter(isMap).map((e) => ({
+    code: whole(e, 'code'),
+    message: text(e, 'message'),
+    by: text(e, 'by'),
+    byName: text(e, 'byName'),
+    at: e.at instanceof Timestamp ? e.at.millis : 0,
+  }));
+}

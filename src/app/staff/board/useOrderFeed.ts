@@ -2,12 +2,30 @@
 // to the first day shown; while a larger list is opened the last one stays on
 // screen. Also the exact order of a number, searched over every day.
 import { useEffect, useState } from 'react';
+import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
 import { backend } from '../../backend/loadBackend';
 import { mapLive } from '../../data/liveMap';
 import { type LiveState, useLive } from '../../data/useLive';
-import { type BoardOrder, boardOrder, needsMore, since } from './board';
+import { type BoardOrder, boardOrder, needsMore, nextLimit, since } from './board';
 
 const PAGE = 100;
+
+// A card's values stay the same object while its document is unchanged, so that card is not
+// drawn again: a delivery hands back the same snapshot for a document that did not change (the
+// local store keeps them), and a new listen (the list growing, or Firestore's new snapshots)
+// brings the same fields again.
+const read = new WeakMap<DocSnapshot, BoardOrder>();
+const known = new Map<string, { fields: string; order: BoardOrder }>();
+function cardOf(doc: DocSnapshot): BoardOrder {
+  const held = read.get(doc);
+  if (held) return held;
+  const fields = JSON.stringify(doc.data ?? null);
+  const was = known.get(doc.id);
+  const order = was?.fields === fields ? was.order : boardOrder(doc);
+  known.set(doc.id, { fields, order });
+  read.set(doc, order);
+  return order;
+}
 
 export type Feed =
   { status: 'loading' } | { status: 'failed'; error: Error } | { status: 'ready'; orders: BoardOrder[] };
@@ -15,7 +33,7 @@ export type Feed =
 function newestOrders(limit: number) {
   const s = backend().documentStore;
   return mapLive(s.liveQuery(s.limit(s.orderByDesc(s.collection('orders'), 'createdAt'), limit)), (docs) =>
-    docs.map(boardOrder),
+    docs.map(cardOf),
   );
 }
 
@@ -42,9 +60,10 @@ export function useOrderFeed(from: number): Feed {
   }, [limit]);
 
   const full = feed.status === 'ready' && needsMore(feed.orders, limit, from);
+  const next = full ? nextLimit(feed.orders, limit, from, Date.now()) : limit;
   useEffect(() => {
-    if (full) setLimit((n) => n * 2);
-  }, [full]);
+    if (next > limit) setLimit(next);
+  }, [next, limit]);
 
   return feed.status === 'ready' ? { status: 'ready', orders: since(feed.orders, from) } : feed;
 }
@@ -56,7 +75,7 @@ export function useOrdersOfNumber(orderNumber: number | null): LiveState<BoardOr
     const s = backend().documentStore;
     // Sorted here rather than by the query, which would need an index of its own on Firestore.
     return mapLive(s.liveQuery(s.where(s.collection('orders'), 'orderNumber', orderNumber)), (docs) =>
-      docs.map(boardOrder).sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0)),
+      docs.map(cardOf).sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0)),
     );
   }, [orderNumber]);
 }

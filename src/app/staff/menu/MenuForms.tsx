@@ -7,16 +7,19 @@ import { backend } from '../../backend/loadBackend';
 import { Field, PictureField } from '../fields';
 import { confirmAction } from '../ui';
 import { useSave } from '../useSave';
+import { MealStock } from './MealStock';
 import {
   type CategoryForm,
   categoryDoc,
   categoryRemoval,
+  LIMITS,
   MAX_SIZES,
   type MealForm,
   mealDoc,
   mealForm,
   type SizeRow,
   type SubCategoryForm,
+  soldOutSizes,
   subCategoryDoc,
   subCategoryRemoval,
   textOf,
@@ -84,11 +87,16 @@ export function CategoryEditor(p: {
       <Field
         label="اسم القسم"
         value={form.name}
-        maxLength={200}
+        limit={LIMITS.category.name}
         problem={problems.name}
         onChange={(name) => setForm({ ...form, name })}
       />
-      <PictureField value={form.image} problem={problems.image} onChange={(image) => setForm({ ...form, image })} />
+      <PictureField
+        value={form.image}
+        limit={LIMITS.category.image}
+        problem={problems.image}
+        onChange={(image) => setForm({ ...form, image })}
+      />
       <FormActions busy={busy} isNew={!p.doc} onDelete={onDelete} />
     </form>
   );
@@ -135,7 +143,7 @@ export function SubCategoryEditor(p: {
       <Field
         label="اسم القسم الفرعي"
         value={form.name}
-        maxLength={200}
+        limit={LIMITS.subCategory.name}
         problem={problems.name}
         onChange={(name) => setForm({ ...form, name })}
       />
@@ -149,7 +157,12 @@ export function SubCategoryEditor(p: {
           ))}
         </select>
       </label>
-      <PictureField value={form.image} problem={problems.image} onChange={(image) => setForm({ ...form, image })} />
+      <PictureField
+        value={form.image}
+        limit={LIMITS.subCategory.image}
+        problem={problems.image}
+        onChange={(image) => setForm({ ...form, image })}
+      />
       <FormActions busy={busy} isNew={!p.doc} onDelete={onDelete} />
     </form>
   );
@@ -177,7 +190,8 @@ export function MealEditor(p: {
 
   const onSubmit = (e: React.FormEvent) => {
     e.preventDefault();
-    void save(mealDoc(form, id), 'meals', id, 'الوجبة', p.onSaved);
+    // The stock as stored now: a size marked meanwhile stays marked.
+    void save(mealDoc(form, id, p.doc ? soldOutSizes(p.doc) : []), 'meals', id, 'الوجبة', p.onSaved);
   };
   const onDelete = async () => {
     if (!p.doc) return;
@@ -196,7 +210,7 @@ export function MealEditor(p: {
       <Field
         label="اسم الوجبة"
         value={form.name}
-        maxLength={200}
+        limit={LIMITS.meal.name}
         problem={problems.name}
         onChange={(name) => setForm({ ...form, name })}
       />
@@ -204,7 +218,7 @@ export function MealEditor(p: {
         label="الوصف"
         long
         value={form.description}
-        maxLength={2000}
+        limit={LIMITS.meal.description}
         problem={problems.description}
         onChange={(description) => setForm({ ...form, description })}
       />
@@ -236,7 +250,12 @@ export function MealEditor(p: {
         {form.sizes.map((s, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are edited in place and removed by position
           <div key={i} className="staff-size-row">
-            <Field label={`الحجم ${i + 1}`} value={s.key} maxLength={50} onChange={(key) => setSize(i, { key })} />
+            <Field
+              label={`الحجم ${i + 1}`}
+              value={s.key}
+              limit={LIMITS.meal.sizeLabel}
+              onChange={(key) => setSize(i, { key })}
+            />
             <Field label="السعر" inputMode="numeric" value={s.value} onChange={(value) => setSize(i, { value })} />
             <button
               type="button"
@@ -257,7 +276,13 @@ export function MealEditor(p: {
           إضافة حجم
         </button>
       </fieldset>
-      <PictureField value={form.image} problem={problems.image} onChange={(image) => setForm({ ...form, image })} />
+      {p.doc && <MealStock doc={p.doc} />}
+      <PictureField
+        value={form.image}
+        limit={LIMITS.meal.image}
+        problem={problems.image}
+        onChange={(image) => setForm({ ...form, image })}
+      />
       <FormActions busy={busy} isNew={!p.doc} onDelete={onDelete} />
     </form>
   );

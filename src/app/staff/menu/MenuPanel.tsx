@@ -2,9 +2,10 @@
 // beside the editor of what is chosen (or of a new one). Every save reaches the
 // open customer apps at once through their live lists.
 import { useState } from 'react';
+import { SOLD_OUT_TEXT } from '../../../protocol/orders';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
 import { CategoryEditor, MealEditor, type Menu, SubCategoryEditor } from './MenuForms';
-import { textOf } from './menuDocs';
+import { mealStockText, textOf } from './menuDocs';
 import { useCollection } from './useCollection';
 
 type Selection =
@@ -146,7 +147,9 @@ export function MenuPanel(): React.JSX.Element {
                 <Pick
                   key={m.id}
                   doc={m}
-                  extra={[subName(textOf(m, 'subId')), firstPrice(m)].filter(Boolean).join(' · ')}
+                  extra={[subName(textOf(m, 'subId')), firstPrice(m), mealStockText(m, SOLD_OUT_TEXT)]
+                    .filter(Boolean)
+                    .join(' · ')}
                   current={selection.kind === 'meal' && selection.id === m.id}
                   onPick={() => setSelection({ kind: 'meal', id: m.id, subId: textOf(m, 'subId') })}
                 />

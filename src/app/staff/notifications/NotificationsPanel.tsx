@@ -3,16 +3,19 @@
 // time) and asks the server to push it to topic "global". Beside it the ten the
 // customers see now, newest first, each removable after a confirmation.
 import { useState } from 'react';
+import { NOTIFICATION_SHAPE } from '../../../protocol/notifications';
 import { backend } from '../../backend/loadBackend';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import { listState } from '../../data/listState';
 import type { NotificationsModel } from '../../data/records';
 import { useLive } from '../../data/useLive';
+import { Field } from '../fields';
+import { limit } from '../menu/menuDocs';
 import { pushNotification } from '../staffApi';
 import { confirmAction, failed, notify } from '../ui';
 
-const TITLE_MAX = 200;
-const MESSAGE_MAX = 2000;
+const TITLE_MAX = limit(NOTIFICATION_SHAPE, 'title');
+const MESSAGE_MAX = limit(NOTIFICATION_SHAPE, 'message');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The date as the customer's list writes it: year-month-day and one blank. */
@@ -70,7 +73,8 @@ export function NotificationsPanel(): React.JSX.Element {
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const list = listState(useLive(() => new DatabaseServices().getNotifications(), []));
-  const ready = title.trim().length > 0 && message.trim().length > 0;
+  const fits = title.length <= TITLE_MAX && message.length <= MESSAGE_MAX;
+  const ready = title.trim().length > 0 && message.trim().length > 0 && fits;
 
   const onSend = async (e: React.FormEvent) => {
     e.preventDefault();
@@ -87,20 +91,8 @@ export function NotificationsPanel(): React.JSX.Element {
     <section className="staff-split" aria-label="الإشعارات">
       <form className="staff-pane staff-form" onSubmit={onSend} aria-labelledby="compose-title">
         <h2 id="compose-title">إشعار جديد</h2>
-        <label>
-          العنوان
-          <input value={title} maxLength={TITLE_MAX} required onChange={(e) => setTitle(e.target.value)} />
-        </label>
-        <label>
-          الرسالة
-          <textarea
-            rows={4}
-            value={message}
-            maxLength={MESSAGE_MAX}
-            required
-            onChange={(e) => setMessage(e.target.value)}
-          />
-        </label>
+        <Field label="العنوان" value={title} limit={TITLE_MAX} required onChange={setTitle} />
+        <Field label="الرسالة" long rows={4} value={message} limit={MESSAGE_MAX} required onChange={setMessage} />
         <figure className="staff-preview" aria-label="كما سيظهر للعميل">
           <figcaption className="staff-muted">كما سيظهر للعميل</figcaption>
           <NotificationRow date={new Date()} title={title} message={message} />

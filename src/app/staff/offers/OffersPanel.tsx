@@ -1,10 +1,12 @@
-// The offers: the list beside the editor of the one chosen (or a new one).
+// The offers: the list beside the editor of the one chosen (or a new one). A
+// stored offer is marked out of stock, or back, with one tap saved at once.
 import { useState } from 'react';
+import { SOLD_OUT_TEXT } from '../../../protocol/orders';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
-import { Field, PictureField } from '../fields';
-import { type OfferForm, offerDoc, textOf } from '../menu/menuDocs';
-import { useCollection } from '../menu/useCollection';
-import { confirmAction } from '../ui';
+import { Field, PictureField, Switch } from '../fields';
+import { LIMITS, type OfferForm, offerDoc, offerSoldOut, textOf, withOfferStock } from '../menu/menuDocs';
+import { saveDoc, useCollection } from '../menu/useCollection';
+import { confirmAction, failed, notify } from '../ui';
 import { useSave } from '../useSave';
 
 const formOf = (d: DocSnapshot | null): OfferForm => ({
@@ -19,7 +21,7 @@ function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void
   const { busy, problems, save, remove } = useSave<keyof OfferForm>();
   const onSubmit = (e: React.FormEvent) => {
     e.preventDefault();
-    void save(offerDoc(form), 'offers', p.doc?.id ?? null, 'العرض', p.onSaved);
+    void save(offerDoc(form, p.doc ? offerSoldOut(p.doc) : false), 'offers', p.doc?.id ?? null, 'العرض', p.onSaved);
   };
   const onDelete = async () => {
     if (!p.doc) return;
@@ -37,7 +39,7 @@ function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void
       <Field
         label="اسم العرض"
         value={form.name}
-        maxLength={200}
+        limit={LIMITS.offer.name}
         problem={problems.name}
         onChange={(name) => setForm({ ...form, name })}
       />
@@ -45,7 +47,7 @@ function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void
         label="الوصف"
         long
         value={form.description}
-        maxLength={2000}
+        limit={LIMITS.offer.description}
         problem={problems.description}
         onChange={(description) => setForm({ ...form, description })}
       />
@@ -56,7 +58,13 @@ function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void
         problem={problems.price}
         onChange={(price) => setForm({ ...form, price })}
       />
-      <PictureField value={form.image} problem={problems.image} onChange={(image) => setForm({ ...form, image })} />
+      {p.doc && <OfferStock doc={p.doc} />}
+      <PictureField
+        value={form.image}
+        limit={LIMITS.offer.image}
+        problem={problems.image}
+        onChange={(image) => setForm({ ...form, image })}
+      />
       <div className="staff-form-actions">
         <button type="submit" className="staff-primary" disabled={busy}>
           {busy ? 'جارٍ الحفظ…' : 'حفظ'}
@@ -68,6 +76,27 @@ function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void
         )}
       </div>
     </form>
+  );
+}
+
+function OfferStock(p: { doc: DocSnapshot }): React.JSX.Element {
+  const [busy, setBusy] = useState(false);
+  const onChange = async (out: boolean) => {
+    setBusy(true);
+    try {
+      await saveDoc('offers', p.doc.id, withOfferStock(p.doc, out));
+      notify(`${textOf(p.doc, 'name')}: ${out ? SOLD_OUT_TEXT : 'متاح من جديد'}`);
+    } catch (e) {
+      failed('لم يتغير التوفر', e);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <fieldset className="staff-stock">
+      <legend>التوفر (يُحفظ فوراً)</legend>
+      <Switch label={SOLD_OUT_TEXT} on={offerSoldOut(p.doc)} busy={busy} onChange={onChange} />
+    </fieldset>
   );
 }
 
@@ -91,6 +120,7 @@ export function OffersPanel(): React.JSX.Element {
             <li key={o.id}>
               <button type="button" aria-current={o.id === chosen || undefined} onClick={() => setChosen(o.id)}>
                 {textOf(o, 'name')} <span className="staff-muted">· {textOf(o, 'price')} ج.م</span>
+                {offerSoldOut(o) && <span className="staff-muted"> · {SOLD_OUT_TEXT}</span>}
               </button>
               {textOf(o, 'image') ? (
                 <img className="staff-thumb" src={textOf(o, 'image')} alt="" loading="lazy" />

@@ -196,7 +196,7 @@ describe('placing an order on the local server', () => {
         { mealName: 'وجبة العائلة', finalPrice: 199, price: 199, mealLen: 1, mealId: family, size: '' },
       ],
     });
-    expect(Object.keys((stored?.items as object[])[0] as object)).toEqual([
+    expect(Object.keys(((stored?.items ?? []) as object[])[0] ?? {})).toEqual([
       'mealName',
       'image',
       'description',

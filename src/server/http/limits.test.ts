@@ -95,7 +95,10 @@ describe('a body is not read before its caller and its size are known', () => {
         /POST \/api\/late: authenticate in onRequest/,
       );
     } finally {
+      // A server whose route was refused may not run its close hooks: its database (and the
+      // checkpoint worker writing beside it) is closed here, before its folder goes.
       await app.close().catch(() => {});
+      if (app.mesora.db.open) app.mesora.db.close();
       data.remove();
     }
   });

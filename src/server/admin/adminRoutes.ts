@@ -10,7 +10,7 @@ import type { QuerySpec, Scalar } from '../../protocol/messages';
 import { isCollectionPath } from '../../protocol/paths';
 import { querySpecSchema, wireDocSchema } from '../../protocol/schemas';
 import { type DocumentService, ServiceError, STAFF } from '../documents/DocumentService';
-import { snapJson } from '../documents/liveHub';
+import { snapJson } from '../documents/frames';
 import { answerError, fail, isLoopback } from '../http/errors';
 import type { MailSink } from '../mail/MailSink';
 import * as admin from './AdminOps';

@@ -6,6 +6,7 @@
 // the store. The queries a change can reach are found by collection and by the
 // value of each field that queries of that collection filter on.
 import type { WireValue } from '../../protocol/values';
+import { deltaTail, docTail, type FrameTail, resultTail } from './frames';
 import type { CompiledQuery, Scalar } from './query';
 import { matchesQuery } from './query';
 import type { DocChange, DocumentRepository, StoredDoc } from './repository';
@@ -16,41 +17,8 @@ import { ResultKeys } from './resultKeys';
  * (`snap`, `"v":…,"docs":[…]}`) or a change of it (`delta`, `"v":…,"removed":…}`).
  */
 export type QueryWatcher = (kind: 'snap' | 'delta', tail: FrameTail) => void;
-/**
- * A frame's text after the listen id: a string, or for a large result its UTF-8 bytes in
- * pieces (written as they are, so a result of thousands of documents is never one string).
- */
-export type FrameTail = string | readonly Buffer[];
-
-/** A tail as one text (for tests and small callers). */
-export const tailText = (tail: FrameTail): string =>
-  typeof tail === 'string' ? tail : Buffer.concat(tail).toString('utf8');
 /** Receives a document listen's `"docs":[…]}` and the document (undefined while it does not exist). */
 export type DocWatcher = (tail: string, doc: StoredDoc | undefined) => void;
-
-/** One delivered document as JSON: {"path","id","data"} with the stored text embedded as it is. */
-export const snapJson = (doc: StoredDoc): string =>
-  `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"data":${doc.json}}`;
-
-/** A result's text grows into pieces of about this many characters. */
-const PIECE_CHARS = 16 * 1024;
-
-/** The tail of a whole result: its text, or past one piece the pieces' bytes. */
-function resultTail(version: number, docs: readonly StoredDoc[]): FrameTail {
-  const pieces: Buffer[] = [];
-  let s = `"v":${version},"docs":[`;
-  for (let i = 0; i < docs.length; i++) {
-    s += (i ? ',' : '') + snapJson(docs[i] as StoredDoc);
-    if (s.length >= PIECE_CHARS) {
-      pieces.push(Buffer.from(s, 'utf8'));
-      s = '';
-    }
-  }
-  s += ']}';
-  if (pieces.length === 0) return s;
-  pieces.push(Buffer.from(s, 'utf8'));
-  return pieces;
-}
 
 /** What one batch did to a document of a query's result. */
 type Touch = { wasIn: boolean; doc: StoredDoc | undefined };
@@ -366,12 +334,7 @@ export class LiveHub {
     if (removed.length === 0 && added.length === 0) return null;
     entry.snapTail = null;
     entry.version++;
-    let tail = `"v":${entry.version},"removed":${JSON.stringify(removed)},"added":[`;
-    for (let i = 0; i < added.length; i++) {
-      const a = added[i] as { at: number; doc: StoredDoc };
-      tail += `${i ? ',' : ''}{"at":${a.at},"doc":${snapJson(a.doc)}}`;
-    }
-    return { kind: 'delta', tail: `${tail}],"n":${entry.keys.size}}` };
+    return { kind: 'delta', tail: deltaTail(entry.version, removed, added, entry.keys.size) };
   }
 
   private call(fn: () => void): void {
@@ -382,8 +345,6 @@ export class LiveHub {
     }
   }
 }
-
-const docTail = (doc: StoredDoc | undefined) => `"docs":[${doc ? snapJson(doc) : ''}]}`;
 
 /** A document's value of a filtered field, when it is one an equality filter can name. */
 function filterValue(doc: StoredDoc, field: string): Scalar | undefined {

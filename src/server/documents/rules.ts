@@ -3,19 +3,15 @@
 // acting user, the target and the document before and after the write, plus
 // one look-up: whether a user is one of the restaurant's staff (their profile's
 // isAdmin), asked only where the answer matters.
-import { CATEGORY_SHAPE } from '../../protocol/categories';
 import { FAVORITE_FIELDS, FAVORITE_MAX_SIZES, FAVORITE_TEXTS } from '../../protocol/favorites';
-import { MAX_SIZES, MEAL_SHAPE, SIZE_FIELDS, SIZE_LABEL_MAX } from '../../protocol/meals';
-import { NOTIFICATION_SHAPE } from '../../protocol/notifications';
-import { OFFER_SHAPE } from '../../protocol/offers';
 import { ORDER_AUDIT } from '../../protocol/orders';
 import { favoriteIdOf, splitPath } from '../../protocol/paths';
-import { isOpeningHours, SETTINGS_SHAPE } from '../../protocol/settings';
-import { fieldsOf, optionalFieldsOf, POUNDS, POUNDS_MAX_LENGTH, type Shape } from '../../protocol/shape';
-import { SUB_CATEGORY_SHAPE } from '../../protocol/subCategories';
 import { PROFILE_EDITABLE, PROFILE_FIELDS, PROFILE_TEXTS, TOKEN_FIELDS, TOKEN_MAX } from '../../protocol/userData';
 import type { WireDoc, WireValue } from '../../protocol/values';
 import type { CompiledQuery } from './query';
+import { exactFields, onlyFields, optionalText, own, shapeProblem, text } from './shapeChecks';
+
+export { STAFF_SHAPES } from './shapeChecks';
 
 export type Actor = { uid: string } | null;
 
@@ -47,99 +43,12 @@ export type WriteContext = {
 
 const NO_CONTEXT: WriteContext = { serverTimeFields: new Set(), doc: () => undefined };
 
-const own = (d: WireDoc, k: string): WireValue | undefined => (Object.hasOwn(d, k) ? d[k] : undefined);
-const text = (d: WireDoc, k: string, max: number) => {
-  const v = own(d, k);
-  return typeof v === 'string' && v.length <= max;
-};
-const optionalText = (d: WireDoc, k: string, max: number) => !Object.hasOwn(d, k) || text(d, k, max);
-const onlyFields = (d: WireDoc, allowed: readonly string[]) => {
-  for (const k in d) if (Object.hasOwn(d, k) && !allowed.includes(k)) return false;
-  return true;
-};
-const allFields = (d: WireDoc, wanted: readonly string[]) => wanted.every((k) => Object.hasOwn(d, k));
-const exactFields = (d: WireDoc, fields: readonly string[]) => onlyFields(d, fields) && allFields(d, fields);
-const isMap = (v: WireValue | undefined): v is { [k: string]: WireValue } =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const same = (a: WireValue | undefined, b: WireValue | undefined) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The fields whose values differ between two versions of a document. */
 function changedFields(before: WireDoc, after: WireDoc): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((k) => !same(own(before, k), own(after, k)));
-}
-
-/** The documents of the restaurant's own collections, as the staff write them. */
-export const STAFF_SHAPES: Record<string, Shape> = {
-  categories: CATEGORY_SHAPE,
-  subCategories: SUB_CATEGORY_SHAPE,
-  meals: MEAL_SHAPE,
-  offers: OFFER_SHAPE,
-  notifications: NOTIFICATION_SHAPE,
-  settings: SETTINGS_SHAPE,
-};
-
-function isSize(v: WireValue): boolean {
-  return (
-    isMap(v) &&
-    exactFields(v, SIZE_FIELDS) &&
-    text(v, 'key', SIZE_LABEL_MAX) &&
-    text(v, 'value', POUNDS_MAX_LENGTH) &&
-    POUNDS.test(v.value as string)
-  );
-}
-
-/** What is wrong with the optional fields a document holds, or null. */
-function optionalProblem(shape: Shape, d: WireDoc): string | null {
-  const o = shape.optional;
-  if (!o) return null;
-  for (const field of o.flags ?? [])
-    if (Object.hasOwn(d, field) && typeof d[field] !== 'boolean') return `${field} must be true or false`;
-  for (const [field, max] of Object.entries(o.texts ?? {}))
-    if (!optionalText(d, field, max)) return `${field} must be text of at most ${max} characters`;
-  if (o.hours && Object.hasOwn(d, o.hours) && !isOpeningHours(d[o.hours]))
-    return `${o.hours} must be "HH:MM-HH:MM" or empty`;
-  if (o.labels && Object.hasOwn(d, o.labels)) {
-    const list = d[o.labels];
-    const sizes = shape.sizes && Array.isArray(d[shape.sizes]) ? (d[shape.sizes] as WireValue[]) : [];
-    const labels = new Set(sizes.map((s) => (isMap(s) ? s.key : undefined)));
-    if (
-      !Array.isArray(list) ||
-      list.length > MAX_SIZES ||
-      new Set(list).size !== list.length ||
-      !list.every((l) => typeof l === 'string' && labels.has(l))
-    )
-      return `${o.labels} must list some of the document's own sizes, each once`;
-  }
-  return null;
-}
-
-function checkShape(coll: string, d: WireDoc, ctx: WriteContext): Decision {
-  const shape = STAFF_SHAPES[coll] as Shape;
-  const fields = fieldsOf(shape);
-  const optional = optionalFieldsOf(shape);
-  if (!onlyFields(d, [...fields, ...optional]) || !allFields(d, fields))
-    return deny(
-      `a ${coll} document has exactly the fields ${fields.join(', ')}${optional.length ? ` (and may have ${optional.join(', ')})` : ''}`,
-    );
-  const problem = optionalProblem(shape, d);
-  if (problem) return deny(problem);
-  for (const [field, max] of Object.entries(shape.texts ?? {}))
-    if (!text(d, field, max)) return deny(`${field} must be text of at most ${max} characters`);
-  for (const [field, max] of Object.entries(shape.names ?? {}))
-    if (!text(d, field, max) || (d[field] as string).trim() === '')
-      return deny(`${field} must be text of 1 to ${max} characters`);
-  for (const field of shape.pounds ?? [])
-    if (!text(d, field, POUNDS_MAX_LENGTH) || !POUNDS.test(d[field] as string))
-      return deny(`${field} must be whole pounds`);
-  if (shape.sizes) {
-    const sizes = d[shape.sizes];
-    if (!Array.isArray(sizes) || sizes.length < 1 || sizes.length > MAX_SIZES || !sizes.every(isSize))
-      return deny(`${shape.sizes} must be 1 to ${MAX_SIZES} sizes of a label and whole pounds`);
-  }
-  if (shape.serverTime && !ctx.serverTimeFields.has(shape.serverTime))
-    return deny(`${shape.serverTime} must be the server’s time`);
-  return ALLOW;
 }
 
 /** What the staff may write: the restaurant's data within its shapes. */
@@ -150,7 +59,8 @@ function checkStaffWrite(seg: string[], after: WireDoc | undefined, ctx: WriteCo
     if (after === undefined) return deny('the settings are never deleted');
   }
   if (after === undefined) return ALLOW;
-  return checkShape(coll, after, ctx);
+  const problem = shapeProblem(coll, after, ctx.serverTimeFields);
+  return problem ? deny(problem) : ALLOW;
 }
 
 /** A profile's texts: each absent, none (an edit may leave one empty so) or within its limit. */

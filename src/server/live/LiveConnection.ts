@@ -9,7 +9,7 @@ import { type ClientFrame, type ErrorCode, MAX_FRAME_BYTES } from '../../protoco
 import { clientFrameSchema } from '../../protocol/schemas';
 import type { AccountService, Session } from '../auth/AccountService';
 import { type Acting, type DocumentService, type Listen, ServiceError } from '../documents/DocumentService';
-import type { FrameTail } from '../documents/liveHub';
+import { errFrame, type FrameTail, listenHead, okFrame } from '../documents/frames';
 import { type MessagingService, TOKENS_PER_CONNECTION, TokenLimitError } from '../messaging/MessagingService';
 import { LogLimiter } from './LogLimiter';
 import { TokenBucket } from './TokenBucket';
@@ -211,12 +211,12 @@ export class LiveConnection {
   }
 
   private ok(id: number): void {
-    this.sendText(`{"t":"ok","id":${id}}`);
+    this.sendText(okFrame(id));
   }
 
   /** Answers a write once its group is committed (error null) or refused. */
   private answerWrite(id: number, error: unknown): void {
-    if (error === null) this.sendText(`{"t":"ok","id":${id}}`, true);
+    if (error === null) this.sendText(okFrame(id), true);
     else if (error instanceof ServiceError) this.err(id, error.code, error.message, true);
     else {
       if (this.failures.take() !== null) console.error(`live connection ${this.number}: write failed:`, error);
@@ -225,7 +225,7 @@ export class LiveConnection {
   }
 
   private err(id: number | null, code: ErrorCode, message: string, urgent = false): void {
-    this.sendText(JSON.stringify({ t: 'err', id, code, message }), urgent);
+    this.sendText(errFrame(id, code, message), urgent);
   }
 
   /**
@@ -299,7 +299,7 @@ export class LiveConnection {
         const id = f.id;
         const cb = {
           onFrame: (kind: 'snap' | 'delta', tail: FrameTail) => {
-            const head = `{"t":"${kind}","id":${id},`;
+            const head = listenHead(kind, id);
             // A large result goes out as its head and its shared pieces, not as a copy of both joined.
             if (typeof tail !== 'string') this.sendText([head, ...tail]);
             else this.sendText(tail.length > JOIN_CHARS ? [head, tail] : head + tail);

@@ -3,14 +3,15 @@
 // tabs, skip and back, signing in from the cart and back to it, and editing the
 // profile. The fake clock skips the splash and a write's wait for a server that
 // is gone; otherwise it runs at the real pace, as transitions and the pager need.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SessionAnswer } from '../src/protocol/messages';
-import { advance, homeScreen, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import { advance, homeScreen, newPhone, readPrefs, skipSplash } from './support/browser';
 import { menuLines } from './support/customers';
 import { openDrawerEntry } from './support/drawer';
 import { arrived, navigate } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const SIGN_IN = 'تسجيل الدخول';
 const SIGN_UP = 'حساب جديد';
@@ -73,21 +74,12 @@ async function serviceMessage(server: TestServer, email: string, password: strin
 }
 
 describe('accounts', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('registers a customer, signs out from the account screen and signs in again', async () => {
     const email = `mona.${Date.now()}@example.com`;
     const password = 'nile-river-7';
-    const first = await newPhone(browser, server, { clock: true });
+    const first = await newPhone(suite.browser, suite.server, { clock: true });
     await skipSplash(first.page);
     await waitForMainPage(first.page);
 
@@ -108,7 +100,7 @@ describe('accounts', () => {
     await advance(first.page, 1_000);
     expect(await emptyName.count()).toBe(0);
 
-    const mine = (await server.query('userData')).find((p) => p.data.userEmail === email);
+    const mine = (await suite.server.query('userData')).find((p) => p.data.userEmail === email);
     expect(mine?.data).toStrictEqual({
       userId: mine?.id,
       userPhone: '',
@@ -122,7 +114,7 @@ describe('accounts', () => {
     await first.context.close();
 
     // A new start, signed in, with something in the cart: the start-up gate holds the main screen.
-    const { page, context } = await newPhone(browser, server, {
+    const { page, context } = await newPhone(suite.browser, suite.server, {
       signedInAs: JSON.parse(session) as SessionAnswer,
       prefs: { cart: '[]', totalPrice: 45 },
       clock: true,
@@ -149,7 +141,7 @@ describe('accounts', () => {
     await field(signIn, 'البريد الإلكتروني').fill(email);
     await field(signIn, 'كلمة المرور').fill('not-my-password');
     await signIn.getByRole('button', { name: 'تسجيل دخول' }).click();
-    const message = await serviceMessage(server, email, 'not-my-password');
+    const message = await serviceMessage(suite.server, email, 'not-my-password');
     await page.getByText(`${message} يوجد خطأ`).waitFor();
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await field(signIn, 'البريد الإلكتروني').inputValue()).toBe(email);
@@ -164,7 +156,7 @@ describe('accounts', () => {
   });
 
   it('checks the fields in order, follows the pager with the tab colours and reports Google sign-in as unavailable locally', async () => {
-    const { page, context } = await newPhone(browser, server, { clock: true });
+    const { page, context } = await newPhone(suite.browser, suite.server, { clock: true });
     await skipSplash(page);
     await waitForMainPage(page);
 
@@ -210,7 +202,7 @@ describe('accounts', () => {
   });
 
   it('skips to the main screen; the account screen leads to the sign-in page, whose back closes the app', async () => {
-    const { page, context } = await newPhone(browser, server, { clock: true });
+    const { page, context } = await newPhone(suite.browser, suite.server, { clock: true });
     await skipSplash(page);
     await waitForMainPage(page);
     await page.getByRole('button', { name: 'تخطي' }).click();
@@ -236,9 +228,9 @@ describe('accounts', () => {
   });
 
   it('signs in from the cart’s dialog and brings the customer back to the cart, on to checkout', async () => {
-    const customer = await server.createCustomer();
-    const lines = menuLines(await server.query('meals')).slice(0, 2);
-    const { page, context } = await homeScreen(browser, server, {
+    const customer = await suite.server.createCustomer();
+    const lines = menuLines(await suite.server.query('meals')).slice(0, 2);
+    const { page, context } = await homeScreen(suite.browser, suite.server, {
       prefs: { cart: JSON.stringify(lines), totalPrice: lines.reduce((n, l) => n + l.finalPrice, 0) },
     });
     await navigate(page, () => page.getByRole('button', { name: 'السلة', exact: true }).click());
@@ -265,7 +257,7 @@ describe('accounts', () => {
   });
 
   it('back on the first sign-in screen closes the app', async () => {
-    const { page, context } = await newPhone(browser, server, { clock: true });
+    const { page, context } = await newPhone(suite.browser, suite.server, { clock: true });
     await skipSplash(page);
     await waitForMainPage(page);
     await page.goBack();
@@ -274,12 +266,12 @@ describe('accounts', () => {
   });
 
   it('edits and saves the phone; an unsaved name gives way to the stored one', async () => {
-    const customer = await server.createCustomer(undefined, undefined, {
+    const customer = await suite.server.createCustomer(undefined, undefined, {
       userName: 'كريم',
       userPhone: '01000000001',
       userAddress: 'شارع التحرير 3',
     });
-    const { page, context } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    const { page, context } = await newPhone(suite.browser, suite.server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await waitForMainDrawer(page);
     await openDrawerEntry(page, 'حسابي');
@@ -301,7 +293,7 @@ describe('accounts', () => {
     await page.getByText('تم التعديل بنجاح !').waitFor();
     expect(await spoken()).toEqual(inWords('Dance'));
     await page.getByRole('button', { name: 'تعديل' }).waitFor();
-    expect((await server.doc(`userData/${customer.user.uid}`))?.userPhone).toBe('01099998888');
+    expect((await suite.server.doc(`userData/${customer.user.uid}`))?.userPhone).toBe('01099998888');
     await expect.poll(animation, { timeout: 10_000 }).toBe('Wave');
     expect(await phone.inputValue()).toBe('01099998888');
 
@@ -324,7 +316,7 @@ describe('accounts', () => {
       const customer = await own.createCustomer();
       const uid = customer.user.uid;
       await own.write('delete', `userData/${uid}`);
-      const { page, context } = await newPhone(browser, own, { signedInAs: customer, clock: true });
+      const { page, context } = await newPhone(suite.browser, own, { signedInAs: customer, clock: true });
       await skipSplash(page);
       await waitForMainDrawer(page);
       await openDrawerEntry(page, 'حسابي');

@@ -1,11 +1,11 @@
 // The axe check of the walks, on labels planted in the home screen: low-contrast
 // Arabic labels that axe as published passes over are found, a text on a
 // gradient is measured, and a known colour pair is told apart from a new one.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { type AxeReport, axeReport, failing } from './support/axe';
-import { homeScreen, launchBrowser } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import { homeScreen } from './support/browser';
+import { browserSuite } from './support/suite';
 
 /** Planted labels: id → markup, and what the check must find on it (or `known`). */
 const PLANTED: Array<{ id: string; html: string; found: { fg: string; bg: string; ratio: number } | 'known' }> = [
@@ -28,13 +28,11 @@ const PLANTED: Array<{ id: string; html: string; found: { fg: string; bg: string
   },
 ];
 
-let browser: Browser;
-let server: TestServer;
+const suite = browserSuite();
 let page: Page;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  ({ page } = await homeScreen(browser, server));
+  ({ page } = await homeScreen(suite.browser, suite.server));
   // Over the top of the screen on show, in the app's font, on white.
   await page.evaluate((planted) => {
     const route = [...document.querySelectorAll('.nav-route')].find((r) => !r.hasAttribute('aria-hidden'));
@@ -44,11 +42,6 @@ beforeAll(async () => {
     box.innerHTML = planted.map(({ id, html }) => html.replace(/^<p /, `<p id="${id}" `)).join('');
     (route ?? document.body).append(box);
   }, PLANTED);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** The colour-contrast findings on planted labels, by id. */

@@ -10,7 +10,6 @@ import net from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { registrationProfile } from '../src/app/accounts/MainPage/authActions';
 import { SESSION_KEY } from '../src/app/backend/auth/localAuth';
 import {
   type DocData,
@@ -27,6 +26,7 @@ import { LiveConnection, type WebSocketConstructor } from '../src/app/backend/do
 import { decodeDoc, encodeWrite } from '../src/app/backend/documentStore/localDocumentStore';
 import type { Backend } from '../src/app/backend/loadBackend';
 import { createLocalBackend, type LocalBackend } from '../src/app/backend/localBackend';
+import { registrationProfile } from '../src/app/data/account';
 import { DatabaseServices } from '../src/app/data/DatabaseServices';
 import { profileUpdate } from '../src/app/data/orders';
 import type { Meals } from '../src/app/data/records';

@@ -4,12 +4,12 @@
 // driven by taps and drags.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeScreen, launchBrowser } from './support/browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { homeScreen } from './support/browser';
 import { chooseEntry } from './support/drawer';
 import { navigate, settle } from './support/screens';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const HOME = 'الرئيسيه';
 const OFFERS = 'العروض';
@@ -71,18 +71,9 @@ async function touchDrag(cdp: CDPSession, y: number, x0: number, x1: number) {
 }
 
 describe('main drawer', () => {
-  let browser: Browser;
-  let server: TestServer;
+  const suite = browserSuite();
 
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  const asGuest = () => homeScreen(browser, server);
+  const asGuest = () => homeScreen(suite.browser, suite.server);
 
   it('opens by its button, shows a chosen entry and closes; the shown entry only toggles', async () => {
     const { page, context } = await asGuest();
@@ -175,7 +166,7 @@ describe('main drawer', () => {
   });
 
   it('renders nothing of the pages it keeps hidden, and fits what changed there once shown', async () => {
-    const meal = (await server.query('meals')).find((m) => m.data.name === VEGETABLE_PIZZA);
+    const meal = (await suite.server.query('meals')).find((m) => m.data.name === VEGETABLE_PIZZA);
     if (!meal) throw new Error(`no ${VEGETABLE_PIZZA} in the seed`);
     const longName = `${VEGETABLE_PIZZA} بالزيتون والفلفل والمشروم`;
     const { page, context, logs } = await asGuest();
@@ -186,8 +177,8 @@ describe('main drawer', () => {
     await chooseEntry(page, OFFERS);
 
     // Both pages change while hidden: a card of the open strip, and a new notification.
-    await server.write('set', `meals/${meal.id}`, { ...meal.data, name: longName });
-    expect((await server.admin('notify', 'عرض الليلة', 'خصم على البيتزا')).code).toBe(0);
+    await suite.server.write('set', `meals/${meal.id}`, { ...meal.data, name: longName });
+    expect((await suite.server.admin('notify', 'عرض الليلة', 'خصم على البيتزا')).code).toBe(0);
     await chooseEntry(page, 'الإشعارات');
     await page.locator('.hd-slot:not(.hd-slot-hidden) li', { hasText: 'عرض الليلة' }).waitFor();
     await chooseEntry(page, HOME);
@@ -200,25 +191,16 @@ describe('main drawer', () => {
     expect(await cardNameSize(fresh.page, longName)).toBe(shownAfter);
     expect(shownAfter).not.toBe('16px');
     await fresh.context.close();
-    await server.write('set', `meals/${meal.id}`, meal.data);
+    await suite.server.write('set', `meals/${meal.id}`, meal.data);
     await context.close();
   });
 });
 
 describe('quantity stepper and slimy card', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('steps by taps and by drags of the thumb, never below 1', async () => {
-    const { page, context } = await homeScreen(browser, server);
+    const { page, context } = await homeScreen(suite.browser, suite.server);
     await shot(page, 'slimy-closed');
     await categoryCard(page, PIZZA, false).click();
     await categoryCard(page, PIZZA, true).waitFor();

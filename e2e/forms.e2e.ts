@@ -3,13 +3,13 @@
 // once it is over, before anything is sent, keeps a pasted text whole, and the
 // form refuses to send it with the same words; e-mail and password fields read
 // left to right.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeScreen, launchBrowser, newPhone, skipSplash } from './support/browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { homeScreen, newPhone, skipSplash } from './support/browser';
 import { menuLines } from './support/customers';
 import { openDrawerEntry } from './support/drawer';
 import { arrived, navigate } from './support/screens';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const SIGN_IN = 'تسجيل الدخول';
 const SIGN_UP = 'حساب جديد';
@@ -39,19 +39,10 @@ async function limitLine(page: Page, count: string, over: string | null) {
 }
 
 describe('form limits and directions', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('writes e-mails and passwords left to right, aligned as the other fields, on both sign-in pages', async () => {
-    const { page, context } = await newPhone(browser, server, { clock: true });
+    const { page, context } = await newPhone(suite.browser, suite.server, { clock: true });
     await skipSplash(page);
     const look = (scope: Locator, label: string) =>
       field(scope, label).evaluate((el) => {
@@ -76,7 +67,7 @@ describe('form limits and directions', () => {
 
   it('registration: a name of 300 is counted, named and refused before an account is made', async () => {
     const email = `long.name.${Date.now()}@example.com`;
-    const { page, context } = await newPhone(browser, server, { clock: true });
+    const { page, context } = await newPhone(suite.browser, suite.server, { clock: true });
     await skipSplash(page);
     await page.getByRole('button', { name: 'جديد', exact: true }).click();
     const signUp = section(page, SIGN_UP);
@@ -98,20 +89,20 @@ describe('form limits and directions', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
     await signUp.getByRole('button', { name: 'تسجيل جديد' }).click();
     await arrived(page, page.getByRole('heading', { name: 'الرئيسيه', exact: true }));
-    const mine = (await server.query('userData')).filter((p) => p.data.userEmail === email);
+    const mine = (await suite.server.query('userData')).filter((p) => p.data.userEmail === email);
     expect(mine.map((p) => p.data.userName)).toEqual(['منى أحمد']);
     await context.close();
   });
 
   it('checkout: an address near 500 is counted; one of 501, or a pasted 5,100, is named and not sent', async () => {
-    const customer = await server.createCustomer(undefined, undefined, {
+    const customer = await suite.server.createCustomer(undefined, undefined, {
       userPhone: '01011112222',
       userAddress: 'شارع النيل 5',
       buildingNumber: '12',
       flatNumber: '4',
     });
-    const lines = menuLines(await server.query('meals')).slice(0, 2);
-    const { page, context } = await homeScreen(browser, server, {
+    const lines = menuLines(await suite.server.query('meals')).slice(0, 2);
+    const { page, context } = await homeScreen(suite.browser, suite.server, {
       signedInAs: customer,
       prefs: { cart: JSON.stringify(lines), totalPrice: lines.reduce((n, l) => n + l.finalPrice, 0) },
     });
@@ -135,14 +126,14 @@ describe('form limits and directions', () => {
       await confirm.click();
       await message(page, tooLong).waitFor();
     }
-    expect(await server.query('orders')).toHaveLength(0);
-    expect((await server.doc(`userData/${customer.uid}`))?.userAddress).toBe('شارع النيل 5');
+    expect(await suite.server.query('orders')).toHaveLength(0);
+    expect((await suite.server.doc(`userData/${customer.uid}`))?.userAddress).toBe('شارع النيل 5');
     await context.close();
   });
 
   it('profile: a name of 300 is named and not saved, and the edit goes on', async () => {
-    const customer = await server.createCustomer(undefined, undefined, { userName: 'كريم' });
-    const { page, context } = await homeScreen(browser, server, { signedInAs: customer });
+    const customer = await suite.server.createCustomer(undefined, undefined, { userName: 'كريم' });
+    const { page, context } = await homeScreen(suite.browser, suite.server, { signedInAs: customer });
     await openDrawerEntry(page, 'حسابي');
     const name = field(page, 'الإسم');
     await expect.poll(() => name.inputValue()).toBe('كريم');
@@ -152,13 +143,13 @@ describe('form limits and directions', () => {
     await limitLine(page, '300 / 100', 'يجب ألا يزيد الإسم عن 100 حرف');
     await page.getByRole('button', { name: 'حفظ' }).click();
     await message(page, 'يجب ألا يزيد الإسم عن 100 حرف').waitFor();
-    expect((await server.doc(`userData/${customer.uid}`))?.userName).toBe('كريم');
+    expect((await suite.server.doc(`userData/${customer.uid}`))?.userName).toBe('كريم');
     expect((await name.inputValue()).length).toBe(300);
 
     await name.fill('كريم محمود');
     await page.getByRole('button', { name: 'حفظ' }).click();
     await page.getByText('تم التعديل بنجاح !').waitFor();
-    expect((await server.doc(`userData/${customer.uid}`))?.userName).toBe('كريم محمود');
+    expect((await suite.server.doc(`userData/${customer.uid}`))?.userName).toBe('كريم محمود');
     await context.close();
   });
 });

@@ -2,10 +2,11 @@
 // changes live: notifications, contact details and terms. The fake clock only
 // skips the splash; from there it runs at the real pace, as transitions need.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeScreen, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { homeScreen } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
-import { startTestServer, type TestServer } from './support/server';
+import type { TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 /** Signed out, past the sign-in screen, on the given drawer entry. */
 async function openAsGuest(browser: Browser, server: TestServer, entry: string) {
@@ -59,20 +60,11 @@ async function slant(page: Page, text: Locator): Promise<number> {
 }
 
 describe('information screens', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('shows the ten latest notifications; a newer one pushes the oldest off at once', async () => {
-    const { page } = await openAsGuest(browser, server, 'الإشعارات');
-    const before = await storedNotifications(server);
+    const { page } = await openAsGuest(suite.browser, suite.server, 'الإشعارات');
+    const before = await storedNotifications(suite.server);
     expect(before.length).toBeGreaterThan(10);
     const shown = before.slice(0, 10);
     const tenth = shown[9];
@@ -90,14 +82,14 @@ describe('information screens', () => {
     await page.keyboard.press('PageDown');
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 
-    const notify = await server.admin('notify', 'عرض نهاية الأسبوع', 'خصم 20% على كل الوجبات حتى الأحد');
+    const notify = await suite.server.admin('notify', 'عرض نهاية الأسبوع', 'خصم 20% على كل الوجبات حتى الأحد');
     expect(notify.code).toBe(0);
     const row = list.getByRole('listitem').filter({ hasText: 'عرض نهاية الأسبوع' });
     await row.getByText('خصم 20% على كل الوجبات حتى الأحد').waitFor();
     await list.getByText(tenth.title, { exact: true }).waitFor({ state: 'detached' });
 
     // The badge carries the stored date in the phone's local time, as YYYY-MM-DD.
-    const newest = (await storedNotifications(server))[0];
+    const newest = (await storedNotifications(suite.server))[0];
     if (!newest) throw new Error('no notifications');
     const expected = await page.evaluate((ms) => {
       const d = new Date(ms);
@@ -109,20 +101,20 @@ describe('information screens', () => {
   });
 
   it('follows the contact details live, keeping a missing phone line in place', async () => {
-    const { page } = await openAsGuest(browser, server, 'تواصل معنا');
+    const { page } = await openAsGuest(suite.browser, suite.server, 'تواصل معنا');
     await page.getByText('تواصل معنا !').waitFor();
     await page.getByText('orders@mesora.example').waitFor();
 
-    await server.admin('settings', 'contact_email', 'care@mesora.example');
+    await suite.server.admin('settings', 'contact_email', 'care@mesora.example');
     await page.getByText('care@mesora.example').waitFor();
     expect(await page.getByText('orders@mesora.example').count()).toBe(0);
 
-    const settings = await server.doc('settings/SETTINGS');
+    const settings = await suite.server.doc('settings/SETTINGS');
     if (!settings) throw new Error('no settings document');
     const phone = String(settings.contact_phone);
     await page.getByText(phone).waitFor();
     const { contact_phone: _dropped, ...rest } = settings;
-    await server.write('set', 'settings/SETTINGS', rest);
+    await suite.server.write('set', 'settings/SETTINGS', rest);
     await page.getByText(phone).waitFor({ state: 'detached' });
     await page.getByText('الهاتف', { exact: true }).waitFor();
     await page.getByText('البريد', { exact: true }).waitFor();
@@ -130,7 +122,7 @@ describe('information screens', () => {
   });
 
   it('slants the italic contact texts, with the italic file fetched only for them', async () => {
-    const { page } = await homeScreen(browser, server);
+    const { page } = await homeScreen(suite.browser, suite.server);
     const italicFiles = () =>
       page.evaluate(() =>
         performance
@@ -141,7 +133,7 @@ describe('information screens', () => {
     expect(await italicFiles()).toEqual([]);
 
     await openDrawerEntry(page, 'تواصل معنا');
-    const settings = await server.doc('settings/SETTINGS');
+    const settings = await suite.server.doc('settings/SETTINGS');
     const email = page.getByText(String(settings?.contact_email), { exact: true });
     await email.waitFor();
     await expect.poll(italicFiles).toEqual([expect.stringMatching(/work-sans-latin-700-italic/)]);
@@ -160,11 +152,11 @@ describe('information screens', () => {
   });
 
   it('shows the terms under their heading, scrolling a long text', async () => {
-    const { page } = await openAsGuest(browser, server, 'الشروط والأحكام');
+    const { page } = await openAsGuest(suite.browser, suite.server, 'الشروط والأحكام');
     const heading = page.getByText('Privacy And Policy');
     await heading.waitFor();
     const long = Array.from({ length: 80 }, (_, i) => `البند ${i + 1}: يلتزم العميل بشروط الطلب والتوصيل.`).join('\n');
-    await server.admin('settings', 'terms', long);
+    await suite.server.admin('settings', 'terms', long);
     await page.getByText(/البند 80:/).waitFor();
     // Scroll the page to its end: the heading goes up with the text.
     const scrolled = await heading.evaluate((el) => {

@@ -5,16 +5,17 @@
 // what is out of stock in every place that adds to the cart, and the paused
 // restaurant before checkout. Pushes reach the phone over the live connection of
 // the local backend; Cloud Messaging cannot be reached from this machine.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { orderPrepUrl, orderStatusUrl, type StatusAnswer } from '../src/protocol/orders';
 import { favoriteIdOf } from '../src/protocol/paths';
 import type { WireDoc } from '../src/protocol/values';
 import { SEED_IDS } from '../src/server/seed/data';
-import { homeScreen, launchBrowser, newPhone, skipSplash } from './support/browser';
+import { homeScreen, newPhone, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
 import { navigate } from './support/screens';
-import { startTestServer, type TestServer } from './support/server';
+import type { TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 import { until } from './support/wait';
 import { rowOf } from './support/walk';
 
@@ -28,19 +29,13 @@ const PROFILE = {
 const SOLD_OUT = 'غير متاح حالياً';
 const ADDED = 'تمت الإضافة بنجاح !';
 
-let browser: Browser;
-let server: TestServer;
+const suite = browserSuite();
 let staffToken: string;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  const staff = await server.createCustomer();
-  expect((await server.admin('staff', staff.email)).code).toBe(0);
+  const staff = await suite.server.createCustomer();
+  expect((await suite.server.admin('staff', staff.email)).code).toBe(0);
   staffToken = staff.token;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 type Customer = Awaited<ReturnType<TestServer['createCustomer']>>;
@@ -48,7 +43,7 @@ type Customer = Awaited<ReturnType<TestServer['createCustomer']>>;
 /** A pending order of the customer, as the server stores one; its id. */
 async function writeOrder(uid: string, orderNumber: number): Promise<string> {
   const orderId = `kitchen${String(orderNumber).padStart(13, '0')}`;
-  await server.write('set', `orders/${orderId}`, {
+  await suite.server.write('set', `orders/${orderId}`, {
     user_id: uid,
     token: '',
     userName: PROFILE.userName,
@@ -81,7 +76,7 @@ async function writeOrder(uid: string, orderNumber: number): Promise<string> {
 
 /** A staff member's step through the order routes, as the panel takes it. */
 async function staffStep(path: string, body: unknown): Promise<StatusAnswer> {
-  const res = await fetch(`${server.url}${path}`, {
+  const res = await fetch(`${suite.server.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${staffToken}` },
     body: JSON.stringify(body),
@@ -106,10 +101,13 @@ describe('a status push while the app is open', () => {
   async function statusReachesThePhone(page: Page, uid: string, orderNumber: number, message: string) {
     await writeOrder(uid, orderNumber);
     // The device registers itself as the account signs in; a push goes to the devices on record.
-    await until('the device on record for the account', async () => (await server.query(`userData/${uid}/token`))[0]);
+    await until(
+      'the device on record for the account',
+      async () => (await suite.server.query(`userData/${uid}/token`))[0],
+    );
     // The clock stands still while the banner is read, so it is still there for the tap.
     await page.clock.pauseAt((await pageNow(page)) + 1_000);
-    expect((await server.admin('order-status', String(orderNumber), '1', message)).code).toBe(0);
+    expect((await suite.server.admin('order-status', String(orderNumber), '1', message)).code).toBe(0);
     const banner = page
       .getByRole('status')
       .getByRole('link')
@@ -127,8 +125,8 @@ describe('a status push while the app is open', () => {
   }
 
   it('reaches each account that signs in after start: one registered there, then another', async () => {
-    const other = await server.createCustomer(undefined, undefined, PROFILE);
-    const { page, context } = await newPhone(browser, server, { clock: true });
+    const other = await suite.server.createCustomer(undefined, undefined, PROFILE);
+    const { page, context } = await newPhone(suite.browser, suite.server, { clock: true });
     await skipSplash(page);
 
     const email = `kitchen-${Date.now()}@example.com`;
@@ -139,7 +137,7 @@ describe('a status push while the app is open', () => {
     await signUp.getByLabel('كلمة المرور', { exact: true }).fill('harbour-light-9');
     await navigate(page, () => signUp.getByRole('button', { name: 'تسجيل جديد' }).click());
     await page.getByRole('heading', { name: 'الرئيسيه' }).waitFor();
-    const registered = (await server.query('userData')).find((p) => p.data.userEmail === email);
+    const registered = (await suite.server.query('userData')).find((p) => p.data.userEmail === email);
     if (!registered) throw new Error('the registration stored no profile');
     await statusReachesThePhone(page, registered.id, 730_001, 'جاري التحضير');
 
@@ -159,10 +157,10 @@ describe('a status push while the app is open', () => {
 
 describe('an order followed live', () => {
   it('shows each status and estimate on the open details and the history, counting down by the minute', async () => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
     const orderNumber = 740_001;
     const orderId = await writeOrder(customer.uid, orderNumber);
-    const { page, context } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    const { page, context } = await newPhone(suite.browser, suite.server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await openDrawerEntry(page, 'طلباتي السابقة');
     const card = historyCard(page, orderNumber);
@@ -286,10 +284,10 @@ describe('out of stock', () => {
   ];
 
   it.each(places)('$place says so at once and cannot be added, then can again', async (p) => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
     if (p.signedIn) {
-      const meal = (await server.doc(margherita)) as WireDoc;
-      await server.write('set', `favorites/${favoriteIdOf(SEED_IDS.meals.margherita, customer.uid)}`, {
+      const meal = (await suite.server.doc(margherita)) as WireDoc;
+      await suite.server.write('set', `favorites/${favoriteIdOf(SEED_IDS.meals.margherita, customer.uid)}`, {
         userId: customer.uid,
         mealId: SEED_IDS.meals.margherita,
         name: meal.name as string,
@@ -298,18 +296,18 @@ describe('out of stock', () => {
         price: meal.price as WireDoc[],
       });
     }
-    const { page, context } = await homeScreen(browser, server, p.signedIn ? { signedInAs: customer } : {});
+    const { page, context } = await homeScreen(suite.browser, suite.server, p.signedIn ? { signedInAs: customer } : {});
     const shown = await p.open(page, customer);
     const add = shown.getByRole('button', { name: 'أضف إلى السلة' });
     await add.first().waitFor();
-    const before = (await server.doc(p.path)) as WireDoc;
+    const before = (await suite.server.doc(p.path)) as WireDoc;
     try {
-      await server.write('set', p.path, { ...before, ...p.out });
+      await suite.server.write('set', p.path, { ...before, ...p.out });
       await shown.getByText(SOLD_OUT).first().waitFor();
       if (p.refuses === 'no plus') await add.waitFor({ state: 'detached' });
       else await expect.poll(() => add.isDisabled()).toBe(true);
     } finally {
-      await server.write('set', p.path, before);
+      await suite.server.write('set', p.path, before);
     }
     await expect.poll(() => shown.getByText(SOLD_OUT).count()).toBe(0);
     await expect.poll(() => add.isEnabled()).toBe(true);
@@ -319,7 +317,7 @@ describe('out of stock', () => {
   });
 
   it('names a line sold out under the checkout, takes it off the bill and orders the rest', async () => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
     const lines = [
       { meal: SEED_IDS.meals.koshari, name: 'كشري', size: 'وسط', price: 30 },
       { meal: SEED_IDS.meals.margherita, name: 'بيتزا مارجريتا', size: 'صغير', price: 30 },
@@ -333,7 +331,7 @@ describe('out of stock', () => {
       mealId: l.meal,
       size: l.size,
     }));
-    const { page, context } = await newPhone(browser, server, {
+    const { page, context } = await newPhone(suite.browser, suite.server, {
       signedInAs: customer,
       prefs: { cart: JSON.stringify(lines), totalPrice: 60 },
       clock: true,
@@ -346,9 +344,9 @@ describe('out of stock', () => {
     const bill = page.locator('section').filter({ has: page.getByRole('heading', { name: 'الفاتورة' }) });
     await bill.getByText('بيتزا مارجريتا').waitFor();
 
-    const before = (await server.doc(margherita)) as WireDoc;
+    const before = (await suite.server.doc(margherita)) as WireDoc;
     try {
-      await server.write('set', margherita, { ...before, soldOut: ['صغير'] });
+      await suite.server.write('set', margherita, { ...before, soldOut: ['صغير'] });
       await place.click();
       await page
         .getByRole('status')
@@ -359,20 +357,20 @@ describe('out of stock', () => {
       await bill.getByText('بيتزا مارجريتا').waitFor({ state: 'detached' });
       await bill.getByText('كشري').waitFor();
     } finally {
-      await server.write('set', margherita, before);
+      await suite.server.write('set', margherita, before);
     }
     await place.click();
     await page.getByText('جاري تحضير الطلب...').waitFor();
-    const [order] = (await server.query('orders')).filter((o) => o.data.user_id === customer.uid);
+    const [order] = (await suite.server.query('orders')).filter((o) => o.data.user_id === customer.uid);
     expect(order?.data.items).toMatchObject([{ mealName: 'كشري', size: 'وسط' }]);
     await context.close();
   });
 
   it('keeps a sold-out size from being chosen on the meal screen', async () => {
-    const { page, context } = await homeScreen(browser, server);
-    const before = (await server.doc(margherita)) as WireDoc;
+    const { page, context } = await homeScreen(suite.browser, suite.server);
+    const before = (await suite.server.doc(margherita)) as WireDoc;
     try {
-      await server.write('set', margherita, { ...before, soldOut: ['كبير'] });
+      await suite.server.write('set', margherita, { ...before, soldOut: ['كبير'] });
       const strip = await openCategory(page, 'بيتزا');
       await navigate(page, () => strip.getByRole('button', { name: 'بيتزا مارجريتا' }).click());
       const large = page.getByRole('radio').filter({ hasText: 'كبير' });
@@ -383,7 +381,7 @@ describe('out of stock', () => {
       expect(await large.getAttribute('aria-checked')).toBe('false');
       expect(await page.getByRole('radio').filter({ hasText: 'صغير' }).getAttribute('aria-checked')).toBe('true');
     } finally {
-      await server.write('set', margherita, before);
+      await suite.server.write('set', margherita, before);
     }
     await context.close();
   });
@@ -394,12 +392,12 @@ describe('a restaurant that takes no order now', () => {
 
   /** Runs `step` with the settings changed, and puts them back afterwards. */
   async function withSettings(change: WireDoc, step: () => Promise<void>) {
-    const before = (await server.doc('settings/SETTINGS')) as WireDoc;
-    await server.write('set', 'settings/SETTINGS', { ...before, ...change });
+    const before = (await suite.server.doc('settings/SETTINGS')) as WireDoc;
+    await suite.server.write('set', 'settings/SETTINGS', { ...before, ...change });
     try {
       await step();
     } finally {
-      await server.write('set', 'settings/SETTINGS', before);
+      await suite.server.write('set', 'settings/SETTINGS', before);
     }
   }
 
@@ -413,8 +411,8 @@ describe('a restaurant that takes no order now', () => {
     }).format(ms);
 
   it('says why on the cart’s confirm and at checkout, and the server’s refusal says the same', async () => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
-    const koshari = (await server.doc(`meals/${SEED_IDS.meals.koshari}`)) as { price: Array<{ key: string }> };
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
+    const koshari = (await suite.server.doc(`meals/${SEED_IDS.meals.koshari}`)) as { price: Array<{ key: string }> };
     const line = {
       mealName: 'كشري',
       image: '/media/meals/koshari.svg',
@@ -425,7 +423,7 @@ describe('a restaurant that takes no order now', () => {
       mealId: SEED_IDS.meals.koshari,
       size: koshari.price[1]?.key ?? 'وسط',
     };
-    const { page, context } = await newPhone(browser, server, {
+    const { page, context } = await newPhone(suite.browser, suite.server, {
       signedInAs: customer,
       prefs: { cart: JSON.stringify([line]), totalPrice: 30 },
       clock: true,
@@ -452,7 +450,9 @@ describe('a restaurant that takes no order now', () => {
       await page.getByRole('alert').filter({ hasText: PAUSED }).waitFor();
       await place.click();
       await page.getByRole('status').filter({ hasText: PAUSED }).waitFor();
-      expect(await server.query('orders').then((o) => o.filter((d) => d.data.user_id === customer.uid))).toEqual([]);
+      expect(await suite.server.query('orders').then((o) => o.filter((d) => d.data.user_id === customer.uid))).toEqual(
+        [],
+      );
     });
     await page.getByRole('alert').filter({ hasText: PAUSED }).waitFor({ state: 'detached' });
 

@@ -1,12 +1,13 @@
 // Menu browsing on the seeded restaurant, as a customer on a phone: the home
 // screen's category cards and cart bar, the meal lists, the meal screen, the
 // favorites and the offers, with the database changing under open screens.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeScreen, launchBrowser, readPrefs } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { homeScreen, readPrefs } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
 import { navigate } from './support/screens';
-import { startTestServer, type TestServer } from './support/server';
+import type { TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 type Line = { mealName: string; finalPrice: number; price: number; mealLen: number; mealId: string; size: string };
 
@@ -16,20 +17,10 @@ const GRILLS = 'مشويات';
 const GRILL_SUBS = ['مشويات لحوم', 'مشويات فراخ', 'أسماك'];
 const FAMILY_OFFER = 'وجبة العائلة';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 async function idOf(collection: string, name: string): Promise<string> {
-  const docs = await server.query(collection);
+  const docs = await suite.server.query(collection);
   const found = docs.find((d) => (d.data as { name?: unknown }).name === name);
   if (!found) throw new Error(`no ${collection} document named ${name}`);
   return found.id;
@@ -37,7 +28,7 @@ async function idOf(collection: string, name: string): Promise<string> {
 
 /** A phone on the home screen with the category cards shown. */
 async function home(opts: { signedInAs?: Awaited<ReturnType<TestServer['createCustomer']>> } = {}) {
-  const phone = await homeScreen(browser, server, opts);
+  const phone = await homeScreen(suite.browser, suite.server, opts);
   await phone.page.getByText(PIZZA, { exact: true }).first().waitFor();
   return phone;
 }
@@ -120,7 +111,7 @@ describe('meal screen', () => {
   it('offers no way to add what has no whole price', async () => {
     const catId = await idOf('categories', PIZZA);
     await Promise.all([
-      server.write('set', 'meals/zzMealWithoutSizes001', {
+      suite.server.write('set', 'meals/zzMealWithoutSizes001', {
         catId,
         subId: '',
         name: 'بيتزا اليوم',
@@ -128,7 +119,7 @@ describe('meal screen', () => {
         description: 'تعلن قريباً',
         price: [],
       }),
-      server.write('set', 'offers/zzOfferPricedInHalves', {
+      suite.server.write('set', 'offers/zzOfferPricedInHalves', {
         name: 'عرض النصف',
         description: 'سعر غير صحيح',
         image: '/media/offers/offer-desserts.svg',
@@ -162,7 +153,7 @@ describe('meal screen', () => {
   });
 
   it('marks a favorite that the favorites screen lists, and removing it leaves none', async () => {
-    const customer = await server.createCustomer();
+    const customer = await suite.server.createCustomer();
     const { page, context } = await home({ signedInAs: customer });
     const pizza = await openCategory(page, PIZZA);
     await navigate(page, () => pizza.getByRole('button', { name: MARGHERITA }).click());
@@ -209,7 +200,7 @@ describe('live lists', () => {
     await navigate(page, () => grills.getByRole('button', { name: 'مشويات لحوم' }).click());
     await page.getByText('كباب', { exact: true }).waitFor();
     const [catId, subId] = await Promise.all([idOf('categories', GRILLS), idOf('subCategories', 'مشويات لحوم')]);
-    await server.write('set', 'meals/zzLiveMealAdded00001', {
+    await suite.server.write('set', 'meals/zzLiveMealAdded00001', {
       catId,
       subId,
       name: 'ريش مشوية',
@@ -225,7 +216,7 @@ describe('live lists', () => {
     const { page, context } = await home();
     await openDrawerEntry(page, 'العروض');
     await page.getByRole('button', { name: /عرض الحلويات/ }).waitFor();
-    await server.write('delete', `offers/${await idOf('offers', 'عرض الحلويات')}`);
+    await suite.server.write('delete', `offers/${await idOf('offers', 'عرض الحلويات')}`);
     await page.getByRole('button', { name: /عرض الحلويات/ }).waitFor({ state: 'detached' });
     await page
       .getByRole('button', { name: /وجبة العائلة/ })

@@ -12,6 +12,7 @@ import { launchBrowser, newPhone, skipSplash } from './support/browser';
 import { buildInProcess } from './support/build';
 import { openDrawerEntry } from './support/drawer';
 import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت';
 const RETRYING = 'جاري إعادة المحاولة…';
@@ -76,19 +77,10 @@ async function expectShellStarted(page: Page): Promise<void> {
 }
 
 describe('offline app shell', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('starts without a network after one visit, shows the banner, and loads live lists once back online', async () => {
-    const { context, page, logs } = await newPhone(browser, server, { serviceWorkers: true });
+    const { context, page, logs } = await newPhone(suite.browser, suite.server, { serviceWorkers: true });
     await expectShellStarted(page);
     await page.getByRole('button', { name: SKIP }).click();
     await page.getByText(CATEGORY, { exact: true }).first().waitFor();
@@ -145,7 +137,7 @@ describe('offline app shell', () => {
   });
 
   it('shows the banner while the server is down, starts from the cache then, and is current once it is back', async () => {
-    const { context, page } = await newPhone(browser, server, { serviceWorkers: true });
+    const { context, page } = await newPhone(suite.browser, suite.server, { serviceWorkers: true });
     await expectShellStarted(page);
     await page.getByRole('button', { name: SKIP }).click();
     await page.getByText(CATEGORY, { exact: true }).first().waitFor();
@@ -155,27 +147,27 @@ describe('offline app shell', () => {
     await list.getByRole('listitem').first().waitFor();
     expect(await banner(page).count()).toBe(0);
 
-    await server.stop();
+    await suite.server.stop();
     await banner(page).waitFor();
     // Nothing answers live requests now, not even a cache; pictures still come from theirs.
     expect(await fetchFromPage(page, '/api/health')).toBe('failed');
     expect(await fetchFromPage(page, CATEGORY_PICTURE)).toBe(200);
 
     // The staff's command line writes to the database itself while the server is down.
-    const notify = await server.admin('notify', 'عودة الخدمة', 'نعتذر عن التوقف المؤقت');
+    const notify = await suite.server.admin('notify', 'عودة الخدمة', 'نعتذر عن التوقف المؤقت');
     expect(notify.code).toBe(0);
 
-    await server.start();
+    await suite.server.start();
     await banner(page).waitFor({ state: 'detached' });
     await list.getByText('عودة الخدمة', { exact: true }).waitFor();
     await list.getByText('نعتذر عن التوقف المؤقت').waitFor();
 
     // With the server down again, a fresh start comes from the cache and says so.
-    await server.stop();
+    await suite.server.stop();
     await page.reload();
     await expectShellStarted(page);
     await banner(page).waitFor();
-    await server.start();
+    await suite.server.start();
     await banner(page).waitFor({ state: 'detached' });
     await context.close();
   });

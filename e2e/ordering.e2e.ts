@@ -2,12 +2,13 @@
 // cart, checkout (one request to the server, which prices, stores and mails the
 // order), the preparation screen and the order history following the staff's
 // status changes live.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advance, homeScreen, launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { advance, homeScreen, newPhone, readPrefs, skipSplash } from './support/browser';
 import { chooseEntry, openDrawerEntry } from './support/drawer';
 import { navigate, screenAtRest } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 import { until } from './support/wait';
 
 type Line = {
@@ -183,20 +184,11 @@ function cardLayout(card: Locator, texts: string[]) {
 const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 describe('ordering', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('takes a customer from the cart to the order history', async () => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
-    const [pizza, koshari, bigPizza] = await seededLines(server, [
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
+    const [pizza, koshari, bigPizza] = await seededLines(suite.server, [
       { name: 'بيتزا مارجريتا', size: 'صغير', mealLen: 2 },
       { name: 'كشري', mealLen: 3 },
       { name: 'بيتزا مارجريتا', size: 'كبير', mealLen: 1 },
@@ -204,7 +196,7 @@ describe('ordering', () => {
     if (!pizza || !koshari || !bigPizza) throw new Error('lines');
     const lines = [pizza, koshari, bigPizza];
     // Signed out: skip the sign-in screen, open the cart from the drawer.
-    const { page } = await homeScreen(browser, server, {
+    const { page } = await homeScreen(suite.browser, suite.server, {
       prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
     });
     await openCartFromDrawer(page);
@@ -261,14 +253,14 @@ describe('ordering', () => {
     await building.fill('');
     await confirm.click();
     await page.getByText('يجب وضع رقم العمارة').waitFor();
-    expect(await server.query('orders')).toHaveLength(0);
+    expect(await suite.server.query('orders')).toHaveLength(0);
 
     // A changed building number updates the profile, then the order is placed.
     await building.fill('7');
     await confirm.click();
     await page.getByText('جاري تحضير الطلب...').waitFor();
 
-    const orders = await server.query('orders');
+    const orders = await suite.server.query('orders');
     expect(orders).toHaveLength(1);
     const order = orders[0]?.data as Record<string, unknown>;
     expect(order).toEqual({
@@ -290,11 +282,11 @@ describe('ordering', () => {
     });
     const orderNumber = order.orderNumber as number;
     expect(Number.isInteger(orderNumber) && orderNumber >= 100000 && orderNumber <= 999999).toBe(true);
-    expect((await server.doc(`userData/${customer.uid}`))?.buildingNumber).toBe('7');
+    expect((await suite.server.doc(`userData/${customer.uid}`))?.buildingNumber).toBe('7');
 
     // One e-mail announces the order, with the date and time of the device.
-    await expect.poll(async () => (await server.mail()).length).toBe(1);
-    const [mail] = await server.mail();
+    await expect.poll(async () => (await suite.server.mail()).length).toBe(1);
+    const [mail] = await suite.server.mail();
     expect(mail?.subject).toBe('تجهيز طلب جديد');
     const pad = ' '.repeat(36);
     expect(mail?.html).toMatch(
@@ -348,7 +340,7 @@ describe('ordering', () => {
     );
     await card.getByText(`${created.d}/${created.m}/${created.y}`).waitFor();
 
-    const admin = await server.admin('order-status', String(orderNumber), '2', 'ملغي');
+    const admin = await suite.server.admin('order-status', String(orderNumber), '2', 'ملغي');
     expect(admin.code).toBe(0);
     await card.getByText('ملغي').waitFor();
     expect(await dotColour(page, 'button', 'ملغي')).toBe('rgb(255, 82, 82)');
@@ -364,7 +356,7 @@ describe('ordering', () => {
   });
 
   it('keeps the line amounts whole and clear of the buttons from 320 to 480 wide', async () => {
-    const [base] = await seededLines(server, [{ name: 'كشري', mealLen: 1 }]);
+    const [base] = await seededLines(suite.server, [{ name: 'كشري', mealLen: 1 }]);
     if (!base) throw new Error('lines');
     const long = 'بيتزا مارجريتا بالجبنة الموتزاريلا والزيتون الأسود والفلفل الرومي والمشروم';
     const lines = [
@@ -372,7 +364,7 @@ describe('ordering', () => {
       { mealName: 'فطيرة باللحمة', price: 340, mealLen: 3 },
       { mealName: long, price: 999999, mealLen: 1 },
     ].map((l, i): Line => ({ ...base, ...l, finalPrice: l.price * l.mealLen, mealId: `${base.mealId}-${i}` }));
-    const { page } = await homeScreen(browser, server, {
+    const { page } = await homeScreen(suite.browser, suite.server, {
       prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
     });
     await openCartFromDrawer(page);
@@ -401,11 +393,11 @@ describe('ordering', () => {
   });
 
   it('reads a long history a page at a time as the customer scrolls, newest first, each card live', async () => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
     const first = 700_000;
     const count = 45;
-    await writeOrders(server, customer.uid, first, count);
-    const { page, context } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    await writeOrders(suite.server, customer.uid, first, count);
+    const { page, context } = await newPhone(suite.browser, suite.server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await openDrawerEntry(page, 'طلباتي السابقة');
     const badge = (n: number) => page.getByText(`#${first + n}`, { exact: true });
@@ -432,7 +424,7 @@ describe('ordering', () => {
     expect(await badge(count - 1).count()).toBe(0);
 
     // A card read with the third page follows the staff's change live.
-    expect((await server.admin('order-status', String(first), '1', 'جاري التوصيل')).code).toBe(0);
+    expect((await suite.server.admin('order-status', String(first), '1', 'جاري التوصيل')).code).toBe(0);
     const oldest = page.getByRole('button').filter({ hasText: `#${first}` });
     await oldest.getByText('جاري التوصيل').waitFor();
     expect(await dotColour(page, 'button', 'جاري التوصيل')).toBe('rgb(63, 163, 77)');
@@ -440,17 +432,17 @@ describe('ordering', () => {
   });
 
   it('keeps the hidden history live without drawing it: a new order and a change show on return', async () => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
     const first = 710_000;
-    await writeOrders(server, customer.uid, first, 25);
-    const { page, context, logs } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    await writeOrders(suite.server, customer.uid, first, 25);
+    const { page, context, logs } = await newPhone(suite.browser, suite.server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await chooseEntry(page, 'طلباتي السابقة');
     await page.locator('.hd-slot:not(.hd-slot-hidden) button', { hasText: `#${first + 24}` }).waitFor();
     await chooseEntry(page, 'الرئيسيه');
 
-    await writeOrders(server, customer.uid, first + 25, 1, Date.now());
-    expect((await server.admin('order-status', String(first + 24), '2', 'ملغي')).code).toBe(0);
+    await writeOrders(suite.server, customer.uid, first + 25, 1, Date.now());
+    expect((await suite.server.admin('order-status', String(first + 24), '2', 'ملغي')).code).toBe(0);
     // Read as text only: a query by role or text would make the browser render the hidden page.
     const hiddenText = () =>
       page.evaluate(() => [...document.querySelectorAll('.hd-slot-hidden')].map((s) => s.textContent).join(' '));
@@ -470,14 +462,14 @@ describe('ordering', () => {
   });
 
   it('shows the empty cart and the history without orders or without a customer', async () => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
     const openHistory = (page: Page) => openDrawerEntry(page, 'طلباتي السابقة');
 
-    const guest = await homeScreen(browser, server);
+    const guest = await homeScreen(suite.browser, suite.server);
     await openHistory(guest.page);
     await shown(guest.page, 'يجب تسجيل الدخول لترى طلباتك السابقة').waitFor();
 
-    const { page } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    const { page } = await newPhone(suite.browser, suite.server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await openHistory(page);
     await shown(page, 'لا توجد طلبات سابقة برجاء الطلب أولا !').waitFor();
@@ -498,7 +490,7 @@ describe('ordering', () => {
       const lines = await seededLines(own, [{ name: 'كشري', mealLen: 1 }]);
       const settings = await own.doc('settings/SETTINGS');
       await own.write('set', 'settings/SETTINGS', { ...settings, flat_delivery: '7.5' });
-      const { page } = await newPhone(browser, own, {
+      const { page } = await newPhone(suite.browser, own, {
         signedInAs: customer,
         prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
         clock: true,
@@ -533,7 +525,7 @@ describe('ordering', () => {
       const customer = await flaky.createCustomer(undefined, undefined, PROFILE);
       const lines = await seededLines(flaky, [{ name: 'كشري', mealLen: 2 }]);
       const cartText = JSON.stringify(lines);
-      const { page } = await newPhone(browser, flaky, {
+      const { page } = await newPhone(suite.browser, flaky, {
         signedInAs: customer,
         prefs: { cart: cartText, totalPrice: sum(lines) },
         clock: true,
@@ -583,7 +575,7 @@ describe('ordering', () => {
     try {
       const customer = await down.createCustomer(undefined, undefined, PROFILE);
       const lines = await seededLines(down, [{ name: 'بيتزا مارجريتا', size: 'كبير', mealLen: 2 }]);
-      const { page } = await newPhone(browser, down, {
+      const { page } = await newPhone(suite.browser, down, {
         signedInAs: customer,
         prefs: { cart: JSON.stringify(lines), totalPrice: sum(lines) },
         clock: true,

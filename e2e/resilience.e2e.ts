@@ -18,6 +18,7 @@ import { type CheckoutOutcome, menuLines, SimulatedCustomer, storedCartText } fr
 import { openDrawerEntry } from './support/drawer';
 import { screenAtRest } from './support/screens';
 import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 import { seededRandom, until } from './support/wait';
 
 const CUSTOMERS = 50;
@@ -257,20 +258,11 @@ async function settled(page: Page, ex: ExpectStatic) {
 }
 
 describe('open screens after a hard restart', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('the order history and the notifications show changes made after each restart, without a reload', async () => {
-    const customer = await server.createCustomer(undefined, undefined, PROFILE);
-    await server.write('set', 'orders/restartOrder00000000001', {
+    const customer = await suite.server.createCustomer(undefined, undefined, PROFILE);
+    await suite.server.write('set', 'orders/restartOrder00000000001', {
       user_id: customer.uid,
       userName: PROFILE.userName,
       address: PROFILE.userAddress,
@@ -282,7 +274,7 @@ describe('open screens after a hard restart', () => {
       deliveryFee: 15,
       status: PENDING,
     });
-    const { page, logs, context } = await signedInPhone(browser, server, customer);
+    const { page, logs, context } = await signedInPhone(suite.browser, suite.server, customer);
     await page.evaluate(() => {
       (window as unknown as { notReloaded: boolean }).notReloaded = true;
     });
@@ -294,17 +286,17 @@ describe('open screens after a hard restart', () => {
       ['1', 'جاري التحضير'],
       ['3', 'تم التوصيل'],
     ] as const) {
-      await server.kill();
-      await server.start();
-      expect((await server.admin('order-status', '424242', code, message)).code).toBe(0);
+      await suite.server.kill();
+      await suite.server.start();
+      expect((await suite.server.admin('order-status', '424242', code, message)).code).toBe(0);
       await card.getByText(message).waitFor();
     }
 
     await openEntry(page, 'الإشعارات');
     for (const title of ['إشعار بعد العودة الأولى', 'إشعار بعد العودة الثانية']) {
-      await server.kill();
-      await server.start();
-      expect((await server.admin('notify', title, 'نص الإشعار')).code).toBe(0);
+      await suite.server.kill();
+      await suite.server.start();
+      expect((await suite.server.admin('notify', title, 'نص الإشعار')).code).toBe(0);
       await page.getByRole('list').getByText(title, { exact: true }).waitFor();
     }
 

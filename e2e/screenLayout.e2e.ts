@@ -2,30 +2,21 @@
 // screen's category cards and cart bar, the account screen's layers and long
 // e-mail, whole meal names in the lists and the contact heading, measured as
 // laid out (boxes, what a point hits, computed styles).
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeScreen, launchBrowser, newPhone, type PhoneOptions, skipSplash } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { homeScreen, newPhone, type PhoneOptions, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
 import { navigate, screenAtRest, settle } from './support/screens';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const WIDTHS = [320, 360, 412, 480];
 const PIZZA = 'بيتزا';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 /** The home screen of a phone `width` wide from its start, so every card is made for that width. */
 async function homeAt(width: number, opts: PhoneOptions = {}) {
-  const phone = await newPhone(browser, server, { clock: true, ...opts });
+  const phone = await newPhone(suite.browser, suite.server, { clock: true, ...opts });
   await phone.page.setViewportSize({ width, height: 740 });
   await skipSplash(phone.page);
   await navigate(phone.page, () => phone.page.getByRole('button', { name: 'تخطي' }).click());
@@ -104,7 +95,7 @@ describe('home screen cards', () => {
   it('ends the cart bar at the screen edges: the button at the left one, ":الإجمالي" at the right one', async () => {
     const line = { mealName: 'بيتزا مارجريتا', image: '', description: '', finalPrice: 340 };
     const cart = JSON.stringify([{ ...line, price: 170, mealLen: 2, mealId: 'zzBarMeal', size: 'كبير' }]);
-    const { page, context } = await homeScreen(browser, server, { prefs: { cart, totalPrice: 340 } });
+    const { page, context } = await homeScreen(suite.browser, suite.server, { prefs: { cart, totalPrice: 340 } });
     const bar = page.getByRole('region', { name: 'ملخص السلة' });
     await bar.getByText('340', { exact: true }).waitFor();
     for (const width of WIDTHS) {
@@ -128,8 +119,8 @@ describe('home screen cards', () => {
 describe('account screen', () => {
   it('draws the character band over the form and wraps a long e-mail whole', async () => {
     const email = 'a.very.long.customer.address.for.testing@example-restaurant-domain.com';
-    const customer = await server.createCustomer(email);
-    const { page, context } = await homeScreen(browser, server, { signedInAs: customer });
+    const customer = await suite.server.createCustomer(email);
+    const { page, context } = await homeScreen(suite.browser, suite.server, { signedInAs: customer });
     await openDrawerEntry(page, 'حسابي');
     const shown = page.getByText(email, { exact: true });
     await shown.waitFor();
@@ -175,12 +166,15 @@ describe('account screen', () => {
 
 describe('lists and headings', () => {
   it('shows a long meal name whole in its row, wrapping where the row is narrow', async () => {
-    const [categories, subCategories] = await Promise.all([server.query('categories'), server.query('subCategories')]);
+    const [categories, subCategories] = await Promise.all([
+      suite.server.query('categories'),
+      suite.server.query('subCategories'),
+    ]);
     const catId = categories.find((d) => d.data.name === 'مشويات')?.id;
     const subId = subCategories.find((d) => d.data.name === 'مشويات لحوم')?.id;
     if (!catId || !subId) throw new Error('no grills subcategory');
     const longName = 'مشويات مشكلة مع الأرز والسلطة';
-    await server.write('set', 'meals/zzLongNamedMeal0001', {
+    await suite.server.write('set', 'meals/zzLongNamedMeal0001', {
       catId,
       subId,
       name: longName,
@@ -188,7 +182,7 @@ describe('lists and headings', () => {
       description: 'كباب وكفتة وريش وطرب مع الأرز البسمتي والسلطة الخضراء',
       price: [{ key: 'واحد', value: '250' }],
     });
-    const { page, context } = await homeScreen(browser, server);
+    const { page, context } = await homeScreen(suite.browser, suite.server);
     await topCard(page, 'مشويات', false).click();
     const strip = page.getByRole('list', { name: 'مشويات' });
     await navigate(page, () => strip.getByRole('button', { name: 'مشويات لحوم' }).click());
@@ -220,7 +214,7 @@ describe('lists and headings', () => {
   });
 
   it('sets the contact heading in italic at normal weight, size 18', async () => {
-    const { page, context } = await homeScreen(browser, server);
+    const { page, context } = await homeScreen(suite.browser, suite.server);
     await openDrawerEntry(page, 'تواصل معنا');
     const heading = page.getByRole('heading', { name: 'تواصل معنا !' });
     await heading.waitFor();

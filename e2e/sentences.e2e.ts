@@ -1,12 +1,12 @@
 // Arabic sentences with a closing mark, read off the rendered lines at the
 // phone widths the app serves: wherever a sentence wraps, its "!" ends it, on
 // its last line at that line's left end, never at its start or mid-sentence.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeScreen, launchBrowser, newPhone, type Phone, skipSplash } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { homeScreen, newPhone, type Phone, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
 import { navigate } from './support/screens';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const WIDTHS = [320, 360, 412, 480];
 
@@ -48,27 +48,18 @@ function readLines(page: Page, text: string): Promise<Lines> {
     });
 }
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 /** A guest on the given drawer entry. */
 const guestOn = (entry: string) => async () => {
-  const phone = await homeScreen(browser, server);
+  const phone = await homeScreen(suite.browser, suite.server);
   await openDrawerEntry(phone.page, entry);
   return phone;
 };
 
 /** A guest on the sign-in screen who taps "تسجيل دخول" with nothing typed; the clock then stands still, so the bar stays. */
 async function emptySignIn(): Promise<Phone> {
-  const phone = await newPhone(browser, server, { clock: true });
+  const phone = await newPhone(suite.browser, suite.server, { clock: true });
   await skipSplash(phone.page);
   await phone.page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
   await phone.page.getByText('يجب وضع الإيميل !', { exact: true }).waitFor();
@@ -77,13 +68,13 @@ async function emptySignIn(): Promise<Phone> {
 }
 
 async function emptyOrderHistory(): Promise<Phone> {
-  const phone = await homeScreen(browser, server, { signedInAs: await server.createCustomer() });
+  const phone = await homeScreen(suite.browser, suite.server, { signedInAs: await suite.server.createCustomer() });
   await openDrawerEntry(phone.page, 'طلباتي السابقة');
   return phone;
 }
 
 async function emptyCart(): Promise<Phone> {
-  const phone = await homeScreen(browser, server);
+  const phone = await homeScreen(suite.browser, suite.server);
   await navigate(phone.page, () => phone.page.getByRole('button', { name: 'السلة', exact: true }).click());
   return phone;
 }

@@ -1,33 +1,23 @@
 // Start-up: the splash hands over to the gate once, the gate registers a
 // signed-in device's push token once, and follows sign-out to the sign-in screen.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, readPrefs, skipSplash } from './support/browser';
 import { openDrawerEntry } from './support/drawer';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 /** The splash screen of the app (not the page's static splash painted before any script). */
 const splashImage = (page: Page) => page.locator('.nav-route img[src*="splash"]');
 const signInButton = (page: Page) => page.getByRole('button', { name: 'تسجيل دخول' });
 
 describe('start-up', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   it('shows the splash for exactly 4 s, then the sign-in screen once', async () => {
-    const { context, page } = await newPhone(browser, server, { clock: true, path: null });
+    const { context, page } = await newPhone(suite.browser, suite.server, { clock: true, path: null });
     // Time stands still from before the first script, so the 4 s are counted exactly.
     await page.clock.pauseAt(Date.now() + 60_000);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await splashImage(page).waitFor();
     await page.clock.runFor(3_999);
     expect(await splashImage(page).isVisible()).toBe(true);
@@ -47,8 +37,8 @@ describe('start-up', () => {
   });
 
   it('back on the first screen after the splash does not return to the splash', async () => {
-    const customer = await server.createCustomer();
-    const { context, page } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    const customer = await suite.server.createCustomer();
+    const { context, page } = await newPhone(suite.browser, suite.server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await page.goBack();
     // The main screen answers back with its exit question; the splash is gone for good.
@@ -61,13 +51,13 @@ describe('start-up', () => {
   });
 
   it('registers a signed-in device token once, and not again on the next start', async () => {
-    const customer = await server.createCustomer();
+    const customer = await suite.server.createCustomer();
     const tokens = `userData/${customer.user.uid}/token`;
-    const { context, page, logs } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    const { context, page, logs } = await newPhone(suite.browser, suite.server, { signedInAs: customer, clock: true });
     await skipSplash(page);
 
-    await expect.poll(async () => (await server.query(tokens)).length, { timeout: 15_000 }).toBe(1);
-    const [record] = await server.query(tokens);
+    await expect.poll(async () => (await suite.server.query(tokens)).length, { timeout: 15_000 }).toBe(1);
+    const [record] = await suite.server.query(tokens);
     expect(record?.id).toBe(record?.data.token);
     expect(record?.data.createdAt).toEqual({ __ts: expect.any(Number) });
     await expect.poll(async () => (await readPrefs(page)).userToken, { timeout: 15_000 }).toBe(record?.id);
@@ -78,13 +68,13 @@ describe('start-up', () => {
     await expect
       .poll(() => logs.some((l) => l.includes('push token already registered')), { timeout: 15_000 })
       .toBe(true);
-    expect(await server.query(tokens)).toEqual([record]);
+    expect(await suite.server.query(tokens)).toEqual([record]);
     await context.close();
   });
 
   it('switches the gate to the sign-in screen when the customer signs out', async () => {
-    const customer = await server.createCustomer();
-    const { context, page } = await newPhone(browser, server, { signedInAs: customer, clock: true });
+    const customer = await suite.server.createCustomer();
+    const { context, page } = await newPhone(suite.browser, suite.server, { signedInAs: customer, clock: true });
     await skipSplash(page);
     await openDrawerEntry(page, 'حسابي');
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();

@@ -4,12 +4,12 @@
 // walk over the screens that hold them reads each one's touch area from the
 // browser's own hit testing, then taps it near the area's edge, outside the
 // drawn button, and waits for what the tap does.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
-import { launchBrowser, newPhone, readPrefs, skipSplash } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, type ExpectStatic, it } from 'vitest';
+import { newPhone, readPrefs, skipSplash } from './support/browser';
 import { drawerAtRest } from './support/drawer';
 import { arrived, navigate, settle } from './support/screens';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 import { rowButton, rowOf } from './support/walk';
 
 const HOME = 'الرئيسيه';
@@ -315,24 +315,15 @@ const SCREENS: Array<{ screen: string; arrive: (page: Page) => Promise<unknown>;
 ];
 
 describe('tap targets', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   // The four phones walk at once, each in a context of its own.
   it.concurrent.for([320, 360, 412, 480])(
     'gives every small control a touch area of 44 × 44 or more, its own, that takes a tap near its edge, %i wide',
     async (width, { expect }) => {
-      const { page, context } = await newPhone(browser, server, { clock: true, path: null });
+      const { page, context } = await newPhone(suite.browser, suite.server, { clock: true, path: null });
       await page.setViewportSize({ width, height: 740 });
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await skipSplash(page);
       for (const { screen, arrive, targets } of SCREENS) {
         await arrive(page);

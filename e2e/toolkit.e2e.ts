@@ -2,10 +2,10 @@
 // stack (screens underneath stay alive, replace, the phone's back button, a
 // refused back, swipe-back, leaving the app, where the focus goes), the dialog,
 // the toasts one at a time, and the splash painted before any script runs.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './support/browser';
+import { browserSuite } from './support/suite';
 
 const HARNESS = '/toolkit-harness.html';
 /** Long enough for the slowest transition (1.5 s). */
@@ -56,20 +56,10 @@ const deliver = (page: Page, item: string) =>
   page.evaluate((detail) => window.dispatchEvent(new CustomEvent('harness:item', { detail })), item);
 
 describe('toolkit', () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserSuite();
 
   const open = async () => {
-    const phone = await newPhone(browser, server, { path: HARNESS });
+    const phone = await newPhone(suite.browser, suite.server, { path: HARNESS });
     await phone.page.evaluate(() => {
       // Taps a button and holds every animation still as soon as a route starts to enter or leave.
       (window as unknown as { tapAndHold(name: string): Promise<void> }).tapAndHold = (name) =>
@@ -130,7 +120,7 @@ describe('toolkit', () => {
   );
 
   it('finishes its transitions when the page runs on a fast-forwarded fake clock', async () => {
-    const { context, page } = await newPhone(browser, server, { path: HARNESS, clock: true });
+    const { context, page } = await newPhone(suite.browser, suite.server, { path: HARNESS, clock: true });
     await heading(page, 'الشاشة الأولى').waitFor();
     await page.clock.runFor(4_000);
     for (const opener of ['افتح iOS', 'افتح بتكبير']) {
@@ -371,7 +361,7 @@ describe('toolkit', () => {
   });
 
   it('shows one message at a time, each after the one before, and a repeated one once', async () => {
-    const { context, page } = await newPhone(browser, server, { path: HARNESS, clock: true });
+    const { context, page } = await newPhone(suite.browser, suite.server, { path: HARNESS, clock: true });
     await heading(page, 'الشاشة الأولى').waitFor();
     // The clock stands still while the taps are made, so none of the messages has had its time.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
@@ -403,7 +393,7 @@ describe('toolkit', () => {
   });
 
   it('a fresh start paints the splash before any script, then hands over to the gate', async () => {
-    const { context, page } = await newPhone(browser, server, { path: null, clock: true });
+    const { context, page } = await newPhone(suite.browser, suite.server, { path: null, clock: true });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -413,7 +403,7 @@ describe('toolkit', () => {
       await held;
       await route.continue();
     });
-    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.goto(suite.server.url, { waitUntil: 'commit' });
     const staticSplash = page.locator('#static-splash img');
     await staticSplash.waitFor();
     await expect

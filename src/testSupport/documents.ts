@@ -1,7 +1,7 @@
 // Documents as the app really writes them, in wire form, for the server's tests:
 // made by the app's own builders, with the parts a test varies laid over them.
-import { registrationProfile } from '../app/accounts/MainPage/authActions';
 import { encodeWrite } from '../app/backend/documentStore/localDocumentStore';
+import { registrationProfile } from '../app/data/account';
 import { favoriteFields } from '../app/data/WishListFeatures';
 import { favoriteIdOf } from '../protocol/paths';
 import type { WireDoc } from '../protocol/values';

@@ -12,6 +12,7 @@ import { PENDING_STATUS, type PlaceOrderRequest } from '../../protocol/orders';
 import { favoriteIdOf } from '../../protocol/paths';
 import { buildServer } from '../../server/app';
 import { STAFF } from '../../server/documents/DocumentService';
+import { MemoryStorage } from '../../testSupport/memoryStorage';
 import { AuthError, type AuthUser, GoogleUnavailableError } from './auth/Auth';
 import { SESSION_KEY } from './auth/localAuth';
 import type { DocSnapshot, LiveStream } from './documentStore/DocumentStore';
@@ -19,19 +20,6 @@ import type { WebSocketConstructor, WebSocketLike } from './documentStore/localC
 import { createLocalBackend, type LocalBackend } from './localBackend';
 import { PUSH_TOKEN_KEY } from './messaging/localMessaging';
 import type { PushData } from './messaging/Messaging';
-
-class MemoryStorage {
-  readonly map = new Map<string, string>();
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, String(v));
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-}
 
 const realSocket = WebSocket as unknown as WebSocketConstructor;
 

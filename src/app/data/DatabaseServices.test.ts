@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../e2e/support/server';
 import type { SessionAnswer } from '../../protocol/messages';
 import { querySpecSchema } from '../../protocol/schemas';
+import { MemoryStorage } from '../../testSupport/memoryStorage';
 import { SESSION_KEY } from '../backend/auth/localAuth';
 import type { LiveStream } from '../backend/documentStore/DocumentStore';
 import type { WebSocketConstructor } from '../backend/documentStore/localConnection';
@@ -33,15 +34,6 @@ function delivery<T>(stream: LiveStream<T>, ok: (v: T) => boolean = () => true):
   });
 }
 
-const memoryStorage = (entries: Record<string, string> = {}) => {
-  const m = new Map(Object.entries(entries));
-  return {
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => void m.set(k, v),
-    removeItem: (k: string) => void m.delete(k),
-  };
-};
-
 let server: TestServer;
 const opened: LocalBackend[] = [];
 
@@ -50,7 +42,7 @@ async function backendFor(session?: SessionAnswer): Promise<LocalBackend> {
   const b = createLocalBackend({
     baseUrl: server.url,
     WebSocket: WebSocket as unknown as WebSocketConstructor,
-    storage: memoryStorage(session ? { [SESSION_KEY]: JSON.stringify(session) } : {}),
+    storage: new MemoryStorage(session ? { [SESSION_KEY]: JSON.stringify(session) } : {}),
   });
   opened.push(b);
   await b.auth.ready;

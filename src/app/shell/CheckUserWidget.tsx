@@ -2,11 +2,11 @@
 // screen or the main screen, following the signed-in user (except while the
 // sign-in screen hands over to the main screen itself: signInHandOver).
 import { useEffect } from 'react';
+import { startPush } from '../data/push';
 import { useAuthUser } from '../data/sharedValues';
 import { signInHandOver } from '../data/signInHandOver';
 import { useRoutes } from '../routes/routes';
 import { useObservable } from '../toolkit/Observable';
-import { startPush } from './pushStart';
 
 export function CheckUserWidget(): React.JSX.Element {
   useEffect(startPush, []);

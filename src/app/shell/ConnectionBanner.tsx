@@ -3,8 +3,7 @@
 // through it, so it never blocks the screen beneath.
 import { useSyncExternalStore } from 'react';
 import { MdWifiOff } from 'react-icons/md';
-import { backend } from '../backend/loadBackend';
-import type { LocalBackend } from '../backend/localBackend';
+import { liveConnection } from '../data/liveConnection';
 import { type ConnectionStatus, createConnectionStatus } from './connectionStatus';
 import './offline.css';
 
@@ -16,9 +15,7 @@ let appStatus: ConnectionStatus | null = null;
 /** One status for the page: the browser's flag, plus the live connection with the local backend. */
 function connectionStatus(): ConnectionStatus {
   if (!appStatus) {
-    const b = backend();
-    const live = b.name === 'local' && 'connection' in b ? (b as LocalBackend).connection : null;
-    appStatus = createConnectionStatus({ online: window, live });
+    appStatus = createConnectionStatus({ online: window, live: liveConnection() });
   }
   return appStatus;
 }

@@ -1,65 +1,21 @@
 // The screens that the home screen does not need, each in a chunk of its own,
 // so the first load carries only the splash, the main screen and the home
 // screen. Every chunk is fetched while the browser is idle once the home
-// screen's first cards have been painted, so a tap almost never waits; a screen
-// whose chunk has arrived renders at once, without a fallback frame.
-import { Component, type ReactNode, Suspense, use, useState } from 'react';
-import { loadBackend } from '../backend/loadBackend';
+// screen's first cards have been painted (preloadScheduler.ts), so a tap almost
+// never waits; a screen whose chunk has arrived renders at once, without a
+// fallback frame.
+import { type ReactNode, Suspense, use, useState } from 'react';
 import { MainDrawer } from '../drawer/MainDrawer';
 import { CARDS_PAINTED } from '../menu/MainCategoriesPage/homeTiming';
 import { MainCategoriesPage } from '../menu/MainCategoriesPage/MainCategoriesPage';
 import type { RouteParams, Routes } from '../routes/routes';
 import { preloadToasts } from '../toolkit/toast/toast';
+import { LoadFailure } from './LoadFailure';
+import { startPreload } from './preloadScheduler';
 
 type Screen<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
 
 const fill: React.CSSProperties = { width: '100%', height: '100%' };
-const failedBox: React.CSSProperties = {
-  ...fill,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 16,
-  fontFamily: 'gess',
-  fontSize: 16,
-};
-const retryButton: React.CSSProperties = {
-  minHeight: 48,
-  padding: '0 24px',
-  border: 0,
-  borderRadius: 24,
-  background: '#FF783C',
-  color: 'white',
-  fontFamily: 'gess',
-  fontSize: 16,
-};
-
-/** A failed chunk (network gone, a newer deployment) shows a retry instead of a blank page. */
-class LoadFailure extends Component<{ retry: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div style={failedBox} dir="rtl">
-        <p style={{ margin: 0 }}>تعذر تحميل الصفحة</p>
-        <button
-          type="button"
-          style={retryButton}
-          onClick={() => {
-            this.props.retry();
-            this.setState({ failed: false });
-          }}
-        >
-          إعادة المحاولة
-        </button>
-      </div>
-    );
-  }
-}
 
 type Render<P> = (props: P) => ReactNode;
 
@@ -180,66 +136,7 @@ const byLikelihood = [
   screens.signIn,
 ];
 
-const LATEST_PRELOAD_MS = 10_000;
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2_000 });
-  else setTimeout(run, 200);
-}
-
-/** Runs `load` once the customer starts filling in a form field; returns what stops waiting. */
-function onFirstField(load: () => void): () => void {
-  const onFocus = (event: FocusEvent) => {
-    if (!(event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement)) return;
-    stop();
-    load();
-  };
-  const stop = () => document.removeEventListener('focusin', onFocus);
-  document.addEventListener('focusin', onFocus);
-  return stop;
-}
-
-/**
- * Starts fetching the lazy screens: the sign-in screen at once when nobody is
- * signed in (it follows the splash), everything else once the home screen has
- * painted its first cards, or after a few seconds when that never happens.
- */
+/** Starts fetching the lazy screens (see preloadScheduler.ts for when). */
 export function schedulePreload(): void {
-  let started = false;
-  let stopFieldWatch = () => {};
-  const all = () => {
-    if (started) return;
-    started = true;
-    observer?.disconnect();
-    clearTimeout(latest);
-    stopFieldWatch();
-    whenIdle(() => {
-      // One after the other, so they never compete with what the screen is loading now.
-      byLikelihood.reduce<Promise<unknown>>((chain, s) => chain.then(() => s.preload()), Promise.resolve());
-    });
-  };
-  loadBackend()
-    .then((b) => b.auth.currentUser())
-    .then((user) => {
-      if (user) return;
-      void screens.signIn.preload();
-      // The sign-in screen answers a filled-in form with snack bars: their messages load while the
-      // customer fills it in, and for a visitor who skips on to the home screen only once it is idle.
-      if (!started) stopFieldWatch = onFirstField(() => void preloadToasts());
-    })
-    .catch(() => undefined);
-  const latest = setTimeout(all, LATEST_PRELOAD_MS);
-  let observer: PerformanceObserver | null = null;
-  if (performance.getEntriesByName(CARDS_PAINTED).length > 0) {
-    all();
-    return;
-  }
-  try {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName(CARDS_PAINTED).length > 0) all();
-    });
-    observer.observe({ type: 'mark' });
-  } catch {
-    // no mark observer here: the timer alone starts the preload
-  }
+  startPreload({ byLikelihood, signIn: screens.signIn, paintedMark: CARDS_PAINTED, onFirstField: preloadToasts });
 }

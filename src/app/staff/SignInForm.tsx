@@ -1,7 +1,7 @@
 // Signing in to the panel with the staff member's e-mail and password (the
 // same accounts as the customer app's).
 import { useState } from 'react';
-import { backend } from '../backend/loadBackend';
+import { signIn } from './staffData';
 import { errorText } from './ui';
 
 export function SignInForm(): React.JSX.Element {
@@ -16,7 +16,7 @@ export function SignInForm(): React.JSX.Element {
     setBusy(true);
     setError(null);
     try {
-      await backend().auth.signInWithEmailAndPassword(email.trim(), password);
+      await signIn(email.trim(), password);
     } catch (err) {
       setError(errorText(err));
       setBusy(false);

@@ -3,12 +3,10 @@
 // anyone else is told plainly and may sign out.
 import { useEffect, useState } from 'react';
 import type { AuthUser } from '../backend/auth/Auth';
-import { backend } from '../backend/loadBackend';
-import { mapLive } from '../data/liveMap';
-import { useLive } from '../data/useLive';
 import { DialogHost } from '../toolkit/dialog/ConfirmDialog';
 import { Panel } from './Panel';
 import { SignInForm } from './SignInForm';
+import { onAuthUser, signOut as signOutOfPanel, useIsStaff } from './staffData';
 import { TicketHost } from './ticket/Ticket';
 import { ConfirmHost, NoticeHost } from './ui';
 
@@ -22,17 +20,8 @@ type Gate =
 
 function useAuthUser(): AuthUser | null | undefined {
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
-  useEffect(() => backend().auth.onAuthStateChanged(setUser), []);
+  useEffect(() => onAuthUser(setUser), []);
   return user;
-}
-
-/** Whether the user's own profile says isAdmin == true, live (a revocation shows at once). */
-function useIsStaff(uid: string | null) {
-  return useLive(() => {
-    if (uid === null) return null;
-    const s = backend().documentStore;
-    return mapLive(s.liveDocument(s.doc('userData', uid)), (snap) => snap.data?.isAdmin === true);
-  }, [uid]);
 }
 
 function useGate(): Gate {
@@ -46,7 +35,7 @@ function useGate(): Gate {
 }
 
 const signOut = () => {
-  void backend().auth.signOut();
+  void signOutOfPanel();
 };
 
 function Refusal(p: { user: AuthUser; why: string }): React.JSX.Element {

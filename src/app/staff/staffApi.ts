@@ -10,7 +10,7 @@ import {
   STAFF_API,
 } from '../../protocol/staff';
 import { apiBase } from '../backend/config';
-import { backend } from '../backend/loadBackend';
+import { idToken } from './staffData';
 
 export class StaffApiError extends Error {
   constructor(
@@ -25,7 +25,7 @@ export class StaffApiError extends Error {
 const url = (path: string) => new URL(path, apiBase ?? globalThis.location.origin).toString();
 
 async function call<T>(path: string, body: BodyInit, contentType: string): Promise<T> {
-  const token = await backend().auth.idToken();
+  const token = await idToken();
   if (!token) throw new StaffApiError('unauthenticated', 'سجّل الدخول أولاً');
   let res: Response;
   try {

@@ -2,7 +2,7 @@
 // problems shown instead of saving, and one line told either way.
 import { useState } from 'react';
 import type { Problems } from './menu/menuDocs';
-import { deleteDocs, saveDoc } from './menu/useCollection';
+import { deleteDocs, saveDoc } from './staffData';
 import { failed, notify } from './ui';
 
 export function useSave<F extends string>() {

@@ -3,7 +3,7 @@
 // animated character on top and the sign-out under the form.
 import { useState } from 'react';
 import type { AuthUser } from '../../backend/auth/Auth';
-import { backend } from '../../backend/loadBackend';
+import { createProfile } from '../../data/account';
 import { useProfile } from '../../data/queries';
 import { useAuthUser } from '../../data/sharedValues';
 import { useRoutes } from '../../routes/routes';
@@ -12,7 +12,6 @@ import { useNavigation } from '../../toolkit/navigation/Navigator';
 import { Sentence } from '../../toolkit/Sentence';
 import { showToast } from '../../toolkit/toast/toast';
 import styles from './account.module.css';
-import { createProfile } from './createProfile';
 import { ProfileView } from './ProfileView';
 
 export function Account() {
@@ -74,7 +73,7 @@ function MissingProfile({ user }: { user: AuthUser }) {
   const [creating, setCreating] = useState(false);
   const onCreate = () => {
     setCreating(true);
-    createProfile(backend().documentStore, user).then(
+    createProfile(user).then(
       // The live profile delivers the new document and replaces this view.
       () => setCreating(false),
       (error) => {

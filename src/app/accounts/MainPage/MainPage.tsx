@@ -7,8 +7,8 @@ import { FaLock, FaRegEnvelope, FaUser } from 'react-icons/fa';
 import { MdArrowForward } from 'react-icons/md';
 import logo from '../../assets/images/logo_transparent.png';
 import { GoogleUnavailableError } from '../../backend/auth/Auth';
-import { backend } from '../../backend/loadBackend';
 import { Background } from '../../components/Background';
+import { register, signIn, signInWithGoogle } from '../../data/account';
 import { signInHandOver } from '../../data/signInHandOver';
 import { useRoutes } from '../../routes/routes';
 import { CircularProgress } from '../../toolkit/CircularProgress';
@@ -16,9 +16,8 @@ import { useBackHandler, useNavigation } from '../../toolkit/navigation/Navigato
 import { Observable } from '../../toolkit/Observable';
 import { PageController, PageView } from '../../toolkit/PageView';
 import { clearSnackBars, showSnackBar } from '../../toolkit/toast/toast';
-import { signInWithGoogle } from '../signInWithGoogle';
 import { useViewport } from '../useViewport';
-import { EMAIL_LIMIT, failureText, NAME_LIMIT, register, signIn, signInProblem, signUpProblem } from './authActions';
+import { EMAIL_LIMIT, failureText, NAME_LIMIT, signInProblem, signUpProblem } from './authActions';
 import { LoginField } from './LoginField';
 import { loginEmailController, loginPasswordController } from './loginFields';
 import styles from './mainPage.module.css';
@@ -146,7 +145,7 @@ export function MainPage() {
     const problem = signInProblem(email, password);
     if (problem) return showSnackBar(problem);
     void runHandingOver(async () => {
-      await signIn(backend().auth, email, password);
+      await signIn(email, password);
       loginEmailController.set('');
       loginPasswordController.set('');
     });
@@ -156,9 +155,8 @@ export function MainPage() {
     const r = registration;
     const problem = signUpProblem(r.name.get(), r.email.get(), r.password.get());
     if (problem) return showSnackBar(problem);
-    const { auth, documentStore } = backend();
     void runHandingOver(async () => {
-      await register(auth, documentStore, { name: r.name.get(), email: r.email.get(), password: r.password.get() });
+      await register({ name: r.name.get(), email: r.email.get(), password: r.password.get() });
       clearAll(r);
     });
   };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../../backend/auth/Auth';
 import { StoreError } from '../../backend/documentStore/DocumentStore';
-import { failureText, GENERIC_FAILURE, registrationProfile, signInProblem, signUpProblem } from './authActions';
+import { registrationProfile } from '../../data/account';
+import { failureText, GENERIC_FAILURE, signInProblem, signUpProblem } from './authActions';
 
 describe('sign-in checks, one message at a time in field order', () => {
   it.each([

@@ -1,12 +1,10 @@
 // The sign-in and registration rules of the sign-in screen, free of any view:
 // the emptiness checks in field order, then the lengths the profile allows (so a
-// registration is never half made: an account without its profile), the profile
-// written at registration and the text shown for a failure.
+// registration is never half made: an account without its profile) and the text
+// shown for a failure.
 
 import { PROFILE_TEXTS } from '../../../protocol/userData';
-import type { AuthService } from '../../backend/auth/Auth';
 import { AuthError } from '../../backend/auth/Auth';
-import type { DocumentStore, WriteData } from '../../backend/documentStore/DocumentStore';
 import { firstTooLong } from '../../components/textLimits';
 
 /** The limits of the sign-in screen's fields, and the names their messages give them. */
@@ -38,30 +36,4 @@ export function signUpProblem(name: string, email: string, password: string): st
 export function failureText(error: unknown): string {
   if (error instanceof AuthError && error.message !== '') return error.message + FAILURE_SUFFIX;
   return GENERIC_FAILURE;
-}
-
-/** The six fields of a profile made at registration. */
-export function registrationProfile(uid: string, name: string, email: string) {
-  return {
-    userId: uid,
-    userPhone: '',
-    userName: name,
-    userEmail: email,
-    userAddress: '',
-    isAdmin: false,
-  } satisfies WriteData;
-}
-
-export function signIn(auth: AuthService, email: string, password: string): Promise<unknown> {
-  return auth.signInWithEmailAndPassword(email, password);
-}
-
-/** Creates the account, then its profile; resolves once the profile is stored. */
-export async function register(
-  auth: AuthService,
-  store: DocumentStore,
-  a: { name: string; email: string; password: string },
-): Promise<void> {
-  const { user } = await auth.createUserWithEmailAndPassword(a.email, a.password);
-  await store.set(store.doc('userData', user.uid), registrationProfile(user.uid, a.name, a.email));
 }

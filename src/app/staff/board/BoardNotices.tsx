@@ -6,9 +6,8 @@ import { ORDERING_SETTINGS, orderingClosed } from '../../../protocol/settings';
 import { settingsStream } from '../../data/settings';
 import { useLive } from '../../data/useLive';
 import { soldOutNames } from '../menu/menuDocs';
-import { useCollection } from '../menu/useCollection';
-import { saveSettings } from '../settings/saveSettings';
 import type { StoredSettings } from '../settings/settingsDocs';
+import { saveSettings, useCollection } from '../staffData';
 import { failed, notify } from '../ui';
 
 async function resume(stored: StoredSettings): Promise<void> {

@@ -4,20 +4,10 @@
 // <details> is a contained box of its own, which hundreds of cards pay for on
 // every change of the page.
 import { useState } from 'react';
-import { ORDER_AUDIT } from '../../../protocol/orders';
-import { backend } from '../../backend/loadBackend';
-import { mapLive } from '../../data/liveMap';
-import { useLive } from '../../data/useLive';
+import { useAudit } from '../staffData';
 import { statusColour } from '../status';
-import { auditOf, type BoardOrder, clock } from './board';
+import { type BoardOrder, clock } from './board';
 import { type HistoryRow, historyRows } from './steps';
-
-function useAudit(orderId: string) {
-  return useLive(() => {
-    const s = backend().documentStore;
-    return mapLive(s.liveDocument(s.doc(ORDER_AUDIT, orderId)), auditOf);
-  }, [orderId]);
-}
 
 function Row(p: { row: HistoryRow }): React.JSX.Element {
   const { row } = p;

@@ -2,7 +2,7 @@
 // estimate) and tells the staff, in a note, how far the customer's push went or
 // why the server refused, in the staff's words.
 import type { StatusAnswer } from '../../../protocol/orders';
-import { backend } from '../../backend/loadBackend';
+import { appendStatus, setPrep } from '../staffData';
 import type { StatusEntry } from '../status';
 import { errorText, notify } from '../ui';
 import type { BoardOrder } from './board';
@@ -45,7 +45,7 @@ export async function changeStatus(
 ): Promise<StatusAnswer | null> {
   const message = entry.message.trim();
   try {
-    const answer = await backend().orders.appendStatus(order.id, {
+    const answer = await appendStatus(order.id, {
       code: entry.code,
       message,
       ...(minutes === undefined ? {} : { minutes }),
@@ -60,7 +60,7 @@ export async function changeStatus(
 
 export async function changePrep(order: BoardOrder, minutes: number): Promise<boolean> {
   try {
-    told(order, `جاهز خلال ${minutesText(minutes)}`, await backend().orders.setPrep(order.id, minutes));
+    told(order, `جاهز خلال ${minutesText(minutes)}`, await setPrep(order.id, minutes));
     return true;
   } catch (e) {
     stepFailed(`لم يتغير وقت التحضير للطلب ${numbered(order.orderNumber)}`, e);

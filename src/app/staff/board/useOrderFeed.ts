@@ -3,9 +3,9 @@
 // screen. Also the exact order of a number, searched over every day.
 import { useEffect, useState } from 'react';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
-import { backend } from '../../backend/loadBackend';
 import { mapLive } from '../../data/liveMap';
 import { type LiveState, useLive } from '../../data/useLive';
+import { liveNewestOrders, liveOrdersOfNumber } from '../staffData';
 import { type BoardOrder, boardOrder, needsMore, nextLimit, since } from './board';
 
 const PAGE = 100;
@@ -31,10 +31,7 @@ export type Feed =
   { status: 'loading' } | { status: 'failed'; error: Error } | { status: 'ready'; orders: BoardOrder[] };
 
 function newestOrders(limit: number) {
-  const s = backend().documentStore;
-  return mapLive(s.liveQuery(s.limit(s.orderByDesc(s.collection('orders'), 'createdAt'), limit)), (docs) =>
-    docs.map(cardOf),
-  );
+  return mapLive(liveNewestOrders(limit), (docs) => docs.map(cardOf));
 }
 
 /** Every order placed since `from` (local midnight of the first day shown), newest first, live. */
@@ -72,9 +69,8 @@ export function useOrderFeed(from: number): Feed {
 export function useOrdersOfNumber(orderNumber: number | null): LiveState<BoardOrder[]> {
   return useLive(() => {
     if (orderNumber === null) return null;
-    const s = backend().documentStore;
     // Sorted here rather than by the query, which would need an index of its own on Firestore.
-    return mapLive(s.liveQuery(s.where(s.collection('orders'), 'orderNumber', orderNumber)), (docs) =>
+    return mapLive(liveOrdersOfNumber(orderNumber), (docs) =>
       docs.map(cardOf).sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0)),
     );
   }, [orderNumber]);

@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { SOLD_OUT_TEXT } from '../../../protocol/orders';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
 import { Switch } from '../fields';
+import { saveDoc } from '../staffData';
 import { failed, notify } from '../ui';
 import { sizesOf, soldOutSizes, textOf, withSizeStock } from './menuDocs';
-import { saveDoc } from './useCollection';
 
 export function MealStock(p: { doc: DocSnapshot }): React.JSX.Element {
   const [busy, setBusy] = useState(false);

@@ -3,8 +3,8 @@
 // confirmation that says what goes with it.
 import { useState } from 'react';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
-import { backend } from '../../backend/loadBackend';
 import { Field, PictureField } from '../fields';
+import { newId } from '../staffData';
 import { confirmAction } from '../ui';
 import { useSave } from '../useSave';
 import { MealStock } from './MealStock';
@@ -182,7 +182,7 @@ export function MealEditor(p: {
       : { name: '', description: '', image: '', catId: p.catId, subId: p.subId, sizes: [{ key: '', value: '' }] },
   );
   // A new meal's mealId is its own id, so the id is chosen with the form.
-  const [id] = useState(() => p.doc?.id ?? backend().documentStore.newId());
+  const [id] = useState(() => p.doc?.id ?? newId());
   const { busy, problems, save, remove } = useSave<keyof MealForm>();
   const subsOfCategory = p.menu.subs.filter((s) => textOf(s, 'parentId') === form.catId);
   const setSize = (i: number, change: Partial<SizeRow>) =>

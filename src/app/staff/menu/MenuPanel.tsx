@@ -4,9 +4,9 @@
 import { useState } from 'react';
 import { SOLD_OUT_TEXT } from '../../../protocol/orders';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
+import { useCollection } from '../staffData';
 import { CategoryEditor, MealEditor, type Menu, SubCategoryEditor } from './MenuForms';
 import { mealStockText, textOf } from './menuDocs';
-import { useCollection } from './useCollection';
 
 type Selection =
   | { kind: 'none' }

@@ -4,7 +4,6 @@
 // customers see now, newest first, each removable after a confirmation.
 import { useState } from 'react';
 import { NOTIFICATION_SHAPE } from '../../../protocol/notifications';
-import { backend } from '../../backend/loadBackend';
 import { DatabaseServices } from '../../data/DatabaseServices';
 import { listState } from '../../data/listState';
 import type { NotificationsModel } from '../../data/records';
@@ -12,6 +11,7 @@ import { useLive } from '../../data/useLive';
 import { Field } from '../fields';
 import { limit } from '../menu/menuDocs';
 import { pushNotification } from '../staffApi';
+import { addNotification, deleteNotification } from '../staffData';
 import { confirmAction, failed, notify } from '../ui';
 
 const TITLE_MAX = limit(NOTIFICATION_SHAPE, 'title');
@@ -35,10 +35,9 @@ function NotificationRow(p: { date: Date | null; title: string; message: string 
 }
 
 async function send(title: string, message: string): Promise<boolean> {
-  const s = backend().documentStore;
   let id: string;
   try {
-    id = (await s.add(s.collection('notifications'), { title, message, date: s.serverTime() })).id;
+    id = await addNotification(title, message);
   } catch (e) {
     failed('لم يُضف الإشعار', e);
     return false;
@@ -59,9 +58,8 @@ async function remove(n: NotificationsModel): Promise<void> {
     confirmText: 'حذف',
   });
   if (!yes) return;
-  const s = backend().documentStore;
   try {
-    await s.delete(s.doc('notifications', n.id));
+    await deleteNotification(n.id);
     notify('حُذف الإشعار');
   } catch (e) {
     failed('لم يُحذف الإشعار', e);

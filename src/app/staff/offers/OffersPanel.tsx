@@ -5,7 +5,7 @@ import { SOLD_OUT_TEXT } from '../../../protocol/orders';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
 import { Field, PictureField, Switch } from '../fields';
 import { LIMITS, type OfferForm, offerDoc, offerSoldOut, textOf, withOfferStock } from '../menu/menuDocs';
-import { saveDoc, useCollection } from '../menu/useCollection';
+import { saveDoc, useCollection } from '../staffData';
 import { confirmAction, failed, notify } from '../ui';
 import { useSave } from '../useSave';
 

@@ -7,11 +7,11 @@ import { settingsStream } from '../../data/settings';
 import { useLive } from '../../data/useLive';
 import { Field, PictureField, Switch } from '../fields';
 import type { Problems } from '../menu/menuDocs';
+import { saveSettings } from '../staffData';
 import { DEFAULT_MESSAGES, isValidEntry, MESSAGE_MAX, STATUS_CODES, type StatusEntry } from '../status';
 import { PAPER_WIDTHS, type PaperWidth, setPrintPrefs, usePrintPrefs } from '../ticket/printing';
 import { failed, notify } from '../ui';
 import { setStatusMessages, useStatusMessages } from '../useStatusMessages';
-import { saveSettings } from './saveSettings';
 import {
   type OrderingForm,
   orderingDoc,

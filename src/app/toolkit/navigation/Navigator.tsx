@@ -8,7 +8,8 @@
 // button reaches the top route's back handler through the browser history
 // (historyBridge.ts). Focus follows the stack (focusScreen.ts): a route that comes
 // on top takes it to its title, and a pop gives it back to the control that
-// opened the route.
+// opened the route. The stack's changes are the pure reducer of stack.ts; the
+// back-swipe is edgeSwipe.tsx; this file wires them to React and the DOM.
 import {
   createContext,
   memo,
@@ -20,11 +21,23 @@ import {
   useRef,
   useState,
 } from 'react';
-import { animateElement, type Motion } from '../animation/webAnimation';
+import { type Motion, animateElement as move } from '../animation/webAnimation';
 import { interceptBack } from './backDispatch';
+import { EdgeSwipe } from './edgeSwipe';
 import { focusedControl, focusScreen, restoreFocus } from './focusScreen';
 import { attachHistory, closeApp } from './historyBridge';
-import { swipeCompletes, type Transition, transitions } from './transitions';
+import {
+  canPop,
+  FIRST_KEY,
+  initialStack,
+  liveCount,
+  routeLayer,
+  type StackAction,
+  type StackRoute,
+  stackReducer,
+  topRoute,
+} from './stack';
+import { type Transition, transitions } from './transitions';
 
 export type { Transition } from './transitions';
 
@@ -42,18 +55,8 @@ export interface NavigationApi {
 
 export type BackResult = 'pop' | 'handled';
 
-type RouteState = 'entering' | 'shown' | 'leaving';
-
-type Route = {
-  key: number;
-  element: React.ReactElement;
-  transition: Transition;
-  state: RouteState;
-  /** The route this one takes the place of once it has entered. */
-  replaces?: number;
-  /** The control that had the focus when the route was pushed (a replacing route keeps its predecessor's). */
-  opener: HTMLElement | null;
-};
+type Route = StackRoute<React.ReactElement, HTMLElement | null>;
+type Action = StackAction<React.ReactElement, HTMLElement | null>;
 
 type StackOps = {
   push(page: React.ReactElement, transition: Transition): void;
@@ -106,22 +109,11 @@ export function useBackHandler(handler: () => BackResult): void {
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
-const move = animateElement;
-
-/** The route that answers back and sits on top: the last one that is not leaving. */
-function topRoute(routes: Route[]): Route | undefined {
-  for (let i = routes.length - 1; i >= 0; i--) {
-    const r = routes[i];
-    if (r && r.state !== 'leaving') return r;
-  }
-  return undefined;
-}
-
 export function NavigationStack(props: { initial: React.ReactElement }): React.JSX.Element {
-  const nextKey = useRef(1);
-  const [routes, setRoutes] = useState<Route[]>(() => [
-    { key: 0, element: props.initial, transition: 'material', state: 'shown', opener: null },
-  ]);
+  const nextKey = useRef(FIRST_KEY + 1);
+  const [routes, setRoutes] = useState<Route[]>(() => initialStack(props.initial, null));
+  // Keys are taken when the call is made, never inside an updater React may run twice.
+  const dispatch = useCallback((action: Action) => setRoutes((rs) => stackReducer(rs, action)), []);
   const [withHandler, setWithHandler] = useState<ReadonlySet<number>>(() => new Set());
   const [dragging, setDragging] = useState<number | null>(null);
   const elements = useRef(new Map<number, HTMLDivElement>());
@@ -132,43 +124,16 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
   const ops = useMemo<StackOps>(
     () => ({
       push(page, transition) {
-        const key = nextKey.current++;
-        const opener = focusedControl();
-        setRoutes((rs) => [...rs, { key, element: page, transition, state: 'entering', opener }]);
+        dispatch({ type: 'push', key: nextKey.current++, page, transition, opener: focusedControl() });
       },
       replace(caller, page, transition) {
-        const key = nextKey.current++;
-        setRoutes((rs) => {
-          const at = rs.findIndex((r) => r.key === caller);
-          const old = rs[at];
-          // A route being left or already being replaced is not replaced twice.
-          if (!old || old.state === 'leaving' || rs.some((r) => r.replaces === caller)) return rs;
-          const opener = old.opener;
-          if (at === rs.length - 1)
-            return [...rs, { key, element: page, transition, state: 'entering', replaces: caller, opener }];
-          const next = rs.slice();
-          next[at] = { key, element: page, transition, state: 'shown', opener };
-          return next;
-        });
+        dispatch({ type: 'replace', caller, key: nextKey.current++, page, transition });
       },
       pop(caller) {
-        setRoutes((rs) => {
-          const at = rs.findIndex((r) => r.key === caller);
-          const route = rs[at];
-          if (!route || route.state === 'leaving') return rs;
-          if (rs.filter((r) => r.state !== 'leaving').length <= 1) return rs;
-          if (at < rs.length - 1) return rs.filter((r) => r.key !== caller);
-          const next = rs.slice();
-          next[at] = { ...route, state: 'leaving' };
-          return next;
-        });
+        dispatch({ type: 'pop', caller });
       },
       canPop(caller) {
-        const rs = current.current.routes;
-        const at = rs.findIndex((r) => r.key === caller);
-        const me = rs[at];
-        if (!me || me.state === 'leaving') return false;
-        return rs.slice(0, at).some((r) => r.state !== 'leaving' && r.key !== me.replaces);
+        return canPop(current.current.routes, caller);
       },
       setBackHandler(key, handler) {
         if (handler) handlers.current.set(key, handler);
@@ -182,16 +147,14 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
         });
       },
     }),
-    [],
+    [dispatch],
   );
 
   const onEntered = useCallback((key: number) => {
     setRoutes((rs) => {
+      const next = stackReducer(rs, { type: 'entered', key });
       const me = rs.find((r) => r.key === key);
-      if (me?.state !== 'entering') return rs;
-      const next = rs
-        .filter((r) => r.key !== me.replaces)
-        .map((r) => (r.key === key ? { ...r, state: 'shown' as const, replaces: undefined } : r));
+      if (next === rs || !me) return rs;
       // The route now under this one takes the covered pose this transition gives it.
       const under = next[next.findIndex((r) => r.key === key) - 1];
       const underEl = under && elements.current.get(under.key);
@@ -203,10 +166,13 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
     });
   }, []);
 
-  const onGone = useCallback((key: number) => {
-    setRoutes((rs) => rs.filter((r) => r.key !== key));
-    setDragging((d) => (d === key ? null : d));
-  }, []);
+  const onGone = useCallback(
+    (key: number) => {
+      dispatch({ type: 'gone', key });
+      setDragging((d) => (d === key ? null : d));
+    },
+    [dispatch],
+  );
 
   // The phone's back button: overlays first, then the top route's handler.
   useEffect(
@@ -221,7 +187,7 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
         const handler = handlers.current.get(top.key);
         const result = handler ? handler() : 'pop';
         if (result !== 'pop') return;
-        if (rs.filter((r) => r.state !== 'leaving').length > 1) ops.pop(top.key);
+        if (liveCount(rs) > 1) ops.pop(top.key);
         else closeApp();
       }),
     [ops],
@@ -248,9 +214,7 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
   return (
     <div className="nav-stack" style={stackStyle}>
       {routes.map((route, i) => {
-        const above = routes.slice(i + 1);
-        const covered = above.some((r) => r.state === 'shown' && r.key !== dragging);
-        const beneath = route.state === 'leaving' || above.some((r) => r.state !== 'leaving');
+        const { covered, beneath } = routeLayer(routes, i, dragging);
         const below = routes[i - 1];
         return (
           <RouteView
@@ -409,122 +373,6 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
 function initialPose(frames: { transform: string[]; opacity?: number[] }): React.CSSProperties {
   if (reducedMotion()) return {};
   return { transform: frames.transform[0], ...(frames.opacity ? { opacity: frames.opacity[0] } : {}) };
-}
-
-const EDGE = 20;
-
-/**
- * The drag from the left edge that takes the page away, following the finger.
- * A tap on the strip is handed to whatever lies under it.
- */
-function EdgeSwipe(p: {
-  routeKey: number;
-  page: React.RefObject<HTMLDivElement | null>;
-  below: () => HTMLDivElement | undefined;
-  withBelow: boolean;
-  setDragging(key: number | null): void;
-  onPopped(key: number): void;
-}) {
-  const drag = useRef<{ id: number; x0: number; y0: number; t0: number; x: number; t: number; v: number } | null>(null);
-
-  const place = (dx: number) => {
-    const page = p.page.current;
-    if (page) page.style.transform = `translateX(${dx}px)`;
-    const below = p.below();
-    if (below && p.withBelow) below.style.transform = `translateX(calc(-33.333% + ${dx / 3}px))`;
-  };
-
-  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
-    drag.current = {
-      id: e.pointerId,
-      x0: e.clientX,
-      y0: e.clientY,
-      t0: e.timeStamp,
-      x: e.clientX,
-      t: e.timeStamp,
-      v: 0,
-    };
-    p.setDragging(p.routeKey);
-  };
-
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dt = e.timeStamp - d.t;
-    if (dt > 0) d.v = 0.7 * ((e.clientX - d.x) / dt) + 0.3 * d.v;
-    d.x = e.clientX;
-    d.t = e.timeStamp;
-    place(Math.max(0, e.clientX - d.x0));
-  };
-
-  const finish = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    const page = p.page.current;
-    const dx = Math.max(0, e.clientX - d.x0);
-    const moved = Math.hypot(e.clientX - d.x0, e.clientY - d.y0);
-    if (!cancelled && moved < 6 && e.timeStamp - d.t0 < 400) {
-      place(0);
-      p.setDragging(null);
-      passTapThrough(e.currentTarget, e.clientX, e.clientY);
-      return;
-    }
-    if (!page) return;
-    const width = page.getBoundingClientRect().width || 1;
-    // A finger that rested before lifting carries no speed.
-    const velocity = e.timeStamp - d.t > 80 ? 0 : d.v;
-    const done = !cancelled && swipeCompletes(dx, width, velocity);
-    const rest = done ? width - dx : dx;
-    const duration = Math.min(0.35, Math.max(0.12, rest / width / 1.6));
-    const below = p.below();
-    const glide: [number, number, number, number] = [0.2, 0, 0, 1];
-    // Explicit pixel keyframes on both ends: the motion starts exactly where the finger left it.
-    const motions = [
-      move(page, { transform: [`translateX(${dx}px)`, `translateX(${done ? width : 0}px)`] }, duration, glide),
-    ];
-    if (below && p.withBelow) {
-      const from = -width / 3 + dx / 3;
-      motions.push(
-        move(
-          below,
-          { transform: [`translateX(${from}px)`, `translateX(${done ? 0 : -width / 3}px)`] },
-          duration,
-          glide,
-        ),
-      );
-    }
-    Promise.all(motions.map((m) => m.finished)).then(() => {
-      if (done) return p.onPopped(p.routeKey);
-      page.style.transform = 'translateX(0%)';
-      if (below && p.withBelow) below.style.transform = 'translateX(-33.333%)';
-      p.setDragging(null);
-    });
-  };
-
-  return (
-    <div
-      aria-hidden="true"
-      data-edge-swipe=""
-      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE, zIndex: 10, touchAction: 'none' }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => finish(e, false)}
-      onPointerCancel={(e) => finish(e, true)}
-    />
-  );
-}
-
-function passTapThrough(strip: HTMLElement, x: number, y: number) {
-  strip.style.pointerEvents = 'none';
-  const under = document.elementFromPoint(x, y);
-  strip.style.pointerEvents = '';
-  if (under instanceof HTMLElement) {
-    under.focus?.({ preventScroll: true });
-    under.click();
-  }
 }
 
 export { closeApp };

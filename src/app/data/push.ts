@@ -4,8 +4,8 @@
 // app runs (the gate itself gives way to the main screen).
 import { backend } from '../backend/loadBackend';
 import type { MessagingClient } from '../backend/messaging/Messaging';
-import { registerDevice } from '../data/deviceRegistration';
-import { openFromPush, showPushBanner } from '../data/pushOpen';
+import { registerDevice } from './deviceRegistration';
+import { openFromPush, showPushBanner } from './pushOpen';
 
 let started = false;
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../e2e/support/server';
 import type { SessionAnswer } from '../../protocol/messages';
+import { MemoryStorage } from '../../testSupport/memoryStorage';
 import {
   type AuthService,
   type GoogleAccount,
@@ -16,7 +17,7 @@ import {
 import type { DocumentStore } from '../backend/documentStore/DocumentStore';
 import type { WebSocketConstructor } from '../backend/documentStore/localConnection';
 import { createLocalBackend, type LocalBackend } from '../backend/localBackend';
-import { signInWithGoogle } from './signInWithGoogle';
+import { signInWithGoogle } from './account';
 
 type Tokens = { idToken: string | null; accessToken: string | null };
 type Choice = 'account' | 'cancel' | 'fail' | 'unavailable';
@@ -31,15 +32,6 @@ afterAll(async () => {
   for (const b of opened) b.close();
   await server?.stop();
 });
-
-const memoryStorage = () => {
-  const m = new Map<string, string>();
-  return {
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => void m.set(k, v),
-    removeItem: (k: string) => void m.delete(k),
-  };
-};
 
 /** An account on the server without a profile document: what Google would create on first use. */
 async function googleBackedAccount(): Promise<SessionAnswer & { email: string; password: string }> {
@@ -59,7 +51,7 @@ async function phone() {
   const b = createLocalBackend({
     baseUrl: server.url,
     WebSocket: WebSocket as unknown as WebSocketConstructor,
-    storage: memoryStorage(),
+    storage: new MemoryStorage(),
   });
   opened.push(b);
   await b.auth.ready;

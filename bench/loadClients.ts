@@ -1,18 +1,29 @@
 // A worker thread of the server benchmark: its share of the live clients, each
 // signed in and listening to the categories, its own orders (newest first) and
-// the ten newest notifications, as the app does. Each client holds its listens'
-// results as the app's live connection does (a full result, then deltas
-// applied), places orders when told, and reports latencies, what it holds at
-// the end, and any delta that did not fit. Loaded by bench/server.ts through
-// tsx's require hook, so it uses no import.meta.
+// the ten newest notifications over its live connection, as the app does. Each
+// client holds its listens' results as the app's live connection does (a full
+// result, then deltas applied), places orders when told as the app does (POST
+// /api/orders over its own keep-alive connection; the order is acknowledged by
+// the 200 answer), and reports latencies, what it holds at the end, and any
+// delta that did not fit. Loaded by bench/server.ts through tsx's require hook,
+// so it uses no import.meta.
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { applyDelta } from '../src/protocol/delta';
 import type { ResultDelta, SnapDoc } from '../src/protocol/messages';
-import { benchOrder } from './orders';
+import { benchOrderRequest, type HttpClient, OrderPoster, type PostAnswer } from './orders';
 
 export type LoadUser = { uid: string; token: string };
-export type LoadWorkerData = { url: string; users: LoadUser[]; mealId: string; index: number };
+export type LoadWorkerData = {
+  /** The live connection's ws:// address. */
+  url: string;
+  /** The server's http:// origin, for the orders. */
+  origin: string;
+  users: LoadUser[];
+  index: number;
+  http: HttpClient;
+};
 
 /** Commands of the main thread. */
 export type LoadCommand =
@@ -36,6 +47,12 @@ export type LoadReport = {
   acked: string[];
   sent: number;
   failed: number;
+  /** Some refusals' status and body, to tell why. */
+  refusals: string[];
+  /** Orders sent again after their keep-alive connection closed under them. */
+  retries: number;
+  /** How busy this worker's event loop was since the last report (0 to 1). */
+  busy: number;
 };
 
 /** What each client holds at the end: its listens' ids in order, comma-joined. */
@@ -57,9 +74,9 @@ const now = () => performance.timeOrigin + performance.now();
 type Held = { docs: readonly SnapDoc[]; v: number } | null;
 type Client = {
   ws: WebSocket;
+  http: OrderPoster;
   user: LoadUser;
-  next: number;
-  outstanding: Map<number, { t0: number; orderId: string }>;
+  outstanding: number;
   /** Orders placed and not yet seen in the own-orders listen. */
   waiting: Map<string, number>;
   seenTitles: Set<string>;
@@ -75,7 +92,9 @@ let notifyDelivery: number[] = [];
 let acked: string[] = [];
 let sent = 0;
 let failed = 0;
+let refusals: string[] = [];
 let unfit = 0;
+let elu = performance.eventLoopUtilization();
 let seq = 0;
 const pendingNotify = new Map<string, number>();
 let pauseWaiter: (() => void) | null = null;
@@ -106,20 +125,9 @@ function take(c: Client, f: Frame): SnapDoc[] | null {
 }
 
 function onFrame(c: Client, f: Frame, t: number): void {
-  if (f.t === 'ok') {
-    const o = c.outstanding.get(f.id as number);
-    if (!o) return;
-    c.outstanding.delete(f.id as number);
-    ack.push(t - o.t0);
-    acked.push(o.orderId);
-    afterAnswer(c);
-    return;
-  }
+  if (f.t === 'ok') return;
   if (f.t === 'err') {
-    if (c.outstanding.delete(f.id as number)) {
-      failed++;
-      afterAnswer(c);
-    } else console.error('bench client: error frame', JSON.stringify(f));
+    console.error('bench client: error frame', JSON.stringify(f));
     return;
   }
   if (f.t !== 'snap' && f.t !== 'delta') return;
@@ -146,7 +154,7 @@ function onFrame(c: Client, f: Frame, t: number): void {
 
 function afterAnswer(c: Client): void {
   if (phase === 'closed') send(c);
-  if (pauseWaiter && clients.every((x) => x.outstanding.size === 0)) {
+  if (pauseWaiter && clients.every((x) => x.outstanding === 0)) {
     const w = pauseWaiter;
     pauseWaiter = null;
     w();
@@ -158,9 +166,9 @@ function connect(user: LoadUser): Promise<Client> {
     const ws = new WebSocket(data.url);
     const c: Client = {
       ws,
+      http: new OrderPoster(data.origin, data.http),
       user,
-      next: 10,
-      outstanding: new Map(),
+      outstanding: 0,
       waiting: new Map(),
       seenTitles: new Set(),
       held: new Map(),
@@ -203,14 +211,27 @@ function connect(user: LoadUser): Promise<Client> {
 }
 
 function send(c: Client): void {
-  if (phase === 'idle' || c.outstanding.size >= 50) return;
-  const id = c.next++;
+  if (phase === 'idle' || c.outstanding >= 50) return;
+  const n = seq;
   const oid = orderId();
+  const body = JSON.stringify(benchOrderRequest(oid, n));
   const t0 = now();
-  c.outstanding.set(id, { t0, orderId: oid });
+  c.outstanding++;
   c.waiting.set(oid, t0);
   sent++;
-  c.ws.send(JSON.stringify({ t: 'add', id, path: `orders/${oid}`, data: benchOrder(c.user.uid, data.mealId) }));
+  c.http.post(c.user.token, body, (answer: PostAnswer) => {
+    const t = now();
+    c.outstanding--;
+    if (answer.status === 200) {
+      ack.push(t - t0);
+      acked.push(oid);
+    } else {
+      failed++;
+      c.waiting.delete(oid);
+      if (refusals.length < 5) refusals.push(`${answer.status} ${answer.body.slice(0, 300)}`);
+    }
+    afterAnswer(c);
+  });
 }
 
 function stopTimers(): void {
@@ -253,14 +274,30 @@ port.on('message', async (m: LoadCommand) => {
     case 'pause':
       stopTimers();
       phase = 'idle';
-      if (clients.every((c) => c.outstanding.size === 0)) port.postMessage({ type: 'paused' });
+      if (clients.every((c) => c.outstanding === 0)) port.postMessage({ type: 'paused' });
       else pauseWaiter = () => port.postMessage({ type: 'paused' });
       return;
     case 'notify':
       pendingNotify.set(m.title, m.t0);
       return;
     case 'report': {
-      const out: LoadReport = { type: 'report', ack, delivery, notifyDelivery, acked, sent, failed };
+      const busy = performance.eventLoopUtilization(elu).utilization;
+      elu = performance.eventLoopUtilization();
+      const retries = clients.reduce((n, c) => n + c.http.retries, 0);
+      for (const c of clients) c.http.retries = 0;
+      const out: LoadReport = {
+        type: 'report',
+        ack,
+        delivery,
+        notifyDelivery,
+        acked,
+        sent,
+        failed,
+        refusals,
+        retries,
+        busy,
+      };
+      refusals = [];
       ack = [];
       delivery = [];
       notifyDelivery = [];
@@ -286,7 +323,10 @@ port.on('message', async (m: LoadCommand) => {
     }
     case 'close':
       stopTimers();
-      for (const c of clients) c.ws.close();
+      for (const c of clients) {
+        c.ws.close();
+        c.http.close();
+      }
       port.postMessage({ type: 'closed' });
       return;
   }

@@ -2,9 +2,15 @@
 // scripts/serverBuild.mjs) on loopback with 500 live clients, each
 // listening to three queries as the app does (the categories, its own orders
 // newest first, the ten newest notifications), and beside it, in the same run,
-// a bare server on plain `ws` and better-sqlite3 (bench/baselineServer.ts)
-// that makes the same writes and serves the same listens, so the ratio between
-// the two reads the same on any machine. For each server, in this order:
+// a bare server on node's http, plain `ws` and better-sqlite3
+// (bench/baselineServer.ts) that takes the same order requests, makes the same
+// writes and serves the same listens, so the ratio between the two reads the
+// same on any machine. Every order is placed as the app places it: one POST
+// /api/orders with the session token, over the client's keep-alive connection,
+// naming the sample restaurant's meals and offers (bench/orders.ts); its
+// acknowledgement is the 200 answer. For each server, in this order:
+//   - a warm-up at a quarter of the round rate, printed apart (a fresh process
+//     runs its code unoptimized at first);
 //   - rounds of orders back to back at one offered rate (each round adds orders
 //     to every customer's list: later rounds must not be slower);
 //   - offered rates one after the other, up to the first whose p95 ack passes
@@ -15,14 +21,19 @@
 //   - peak RSS, and the count check: every acknowledged order is stored, and
 //     every client's final listen results equal what the database holds.
 // A staff notification every second measures the fan-out to all 500 clients.
-// Prints figures; fails (exit 1) only when the count check does.
-// Settings: BENCH_CLIENTS (500), BENCH_WORKERS (4), BENCH_ROUNDS (4), BENCH_ROUND_RATE (2000),
-// BENCH_ROUND_SECONDS (10), BENCH_RATES ("2000,4000,…"; BENCH_RATE=<n> measures one rate),
+// The project's mail sender runs all along, into the development sink: after
+// each phase the bench reads how many mails wait in the outbox (a read-only
+// connection to the server's database) and how long they take to go once the
+// load stops; at the end, the sink's mail count against the orders stored.
+// Prints figures; fails (exit 1) only when the count check or the mail count does.
+// Settings: BENCH_CLIENTS (500), BENCH_WORKERS (4), BENCH_WARMUP_SECONDS (3), BENCH_ROUNDS (4), BENCH_ROUND_RATE (2000),
+// BENCH_ROUND_SECONDS (10), BENCH_RATES ("2000,4000,…"; BENCH_RATE=<n> measures one rate, "none" none),
 // BENCH_RATE_SECONDS (5), BENCH_SECONDS (saturation, 10), BENCH_TABLE ("10,1000,10000"),
 // BENCH_ONLY=project|baseline, BENCH_PROFILE=<dir> (CPU profile of the project's server),
-// BENCH_NODE_ARGS (more options for the project server's node).
+// BENCH_NODE_ARGS (more options for the project server's node), BENCH_HTTP=request|fetch (the
+// load's http client), BENCH_DRAIN_SECONDS (the longest wait for the outbox to empty, 300).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -31,20 +42,25 @@ import { build as esbuild } from 'esbuild';
 import WebSocket from 'ws';
 import { freePort } from '../e2e/support/ports';
 import { startTestServer } from '../e2e/support/server';
-import { buildServer } from '../scripts/serverBuild.mjs';
+import { buildServer, SERVER_ENV, SERVER_NODE_ARGS } from '../scripts/serverBuild.mjs';
 import { newDocumentId } from '../src/protocol/paths';
 import type { LoadCommand, LoadReport, LoadResults, LoadUser, LoadWorkerData } from './loadClients';
-import { benchOrder } from './orders';
+import { benchOrderRequest, type HttpClient, OrderPoster } from './orders';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const list = (name: string, fallback: number[]) =>
-  process.env[name] ? (process.env[name] as string).split(',').map(Number) : fallback;
+  process.env[name] === 'none'
+    ? []
+    : process.env[name]
+      ? (process.env[name] as string).split(',').map(Number)
+      : fallback;
 
 const CLIENTS = num('BENCH_CLIENTS', 500);
 const WORKERS = num('BENCH_WORKERS', 4);
 const ROUNDS = num('BENCH_ROUNDS', 4);
 const ROUND_RATE = num('BENCH_ROUND_RATE', 2000);
 const ROUND_SECONDS = num('BENCH_ROUND_SECONDS', 10);
+const WARMUP_SECONDS = num('BENCH_WARMUP_SECONDS', 3);
 const RATES = list(
   'BENCH_RATES',
   process.env.BENCH_RATE ? [num('BENCH_RATE', 0)] : [2000, 4000, 6000, 8000, 10000, 12000, 14000, 16000, 20000],
@@ -53,7 +69,10 @@ const RATE_SECONDS = num('BENCH_RATE_SECONDS', 5);
 const SATURATION_SECONDS = num('BENCH_SECONDS', 10);
 const TABLE = list('BENCH_TABLE', [10, 1000, 10000]);
 const ONLY = process.env.BENCH_ONLY;
+const HTTP_CLIENT: HttpClient = process.env.BENCH_HTTP === 'fetch' ? 'fetch' : 'request';
+const DRAIN_SECONDS = num('BENCH_DRAIN_SECONDS', 300);
 const ACK_P95_MS = 25;
+const GOALS = { saturation: 10_000, roundsAckP95Ms: 25, peakRssMb: 200 };
 const ROOT = resolve(import.meta.dirname, '..');
 
 const now = () => performance.timeOrigin + performance.now();
@@ -65,6 +84,7 @@ function pct(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+const seconds = (v: number | null) => (v !== null && Number.isFinite(v) ? `${v.toFixed(1)} s` : 'n/a');
 const kb = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -81,6 +101,15 @@ function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 // Targets ------------------------------------------------------------------------
 
+/** The order mails of a server whose sender drains its outbox into a development sink. */
+type Mail = {
+  /** Mails waiting in the outbox now. */
+  backlog(): number;
+  /** Mails the sink has received. */
+  received(): number;
+  close(): void;
+};
+
 type Target = {
   name: string;
   /** http origin */
@@ -89,9 +118,10 @@ type Target = {
   /** The load's customers, and one customer per row of the bytes table. */
   users: LoadUser[];
   tableUsers: LoadUser[];
-  mealId: string;
   notify(title: string): Promise<void>;
   dbFile: string;
+  /** Null for a server that sends no mail. */
+  mail: Mail | null;
   stop(): Promise<void>;
   /** Removes its files, once the database has been read. */
   cleanup(): void;
@@ -113,50 +143,100 @@ async function signUpAll(url: string, count: number, prefix: string): Promise<Lo
   return users;
 }
 
+/** The outbox read through a read-only connection of its own, and the sink's folder of received mails. */
+function mailOf(dbFile: string, sinkDir: string): Mail {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  const count = db.prepare('SELECT COUNT(*) AS n FROM mail_outbox');
+  return {
+    backlog: () => (count.get() as { n: number }).n,
+    received: () => (existsSync(sinkDir) ? readdirSync(sinkDir).filter((f) => f.endsWith('.eml')).length : 0),
+    close: () => db.close(),
+  };
+}
+
 async function projectTarget(): Promise<Target> {
   const scratch = mkdtempSync(join(tmpdir(), 'mesora-bench-'));
   // The server as production runs it: built, with its process settings (scripts/serverBuild.mjs).
   mkdirSync(join(ROOT, '.e2e'), { recursive: true });
   const built = mkdtempSync(join(ROOT, '.e2e/bench-server-'));
-  const server = await startTestServer({
-    serverFile: await buildServer(built),
-    env: { MESORA_DIST_DIR: join(scratch, 'no-dist') },
-    nodeArgs: [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`] : []),
-      ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
-    ],
-  });
+  const removeBuild = () => {
+    rmSync(scratch, { recursive: true, force: true });
+    rmSync(built, { recursive: true, force: true });
+  };
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  try {
+    server = await startTestServer({
+      serverFile: await buildServer(built),
+      env: { MESORA_DIST_DIR: join(scratch, 'no-dist') },
+      nodeArgs: [
+        ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`] : []),
+        ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      ],
+    });
+  } catch (err) {
+    removeBuild();
+    throw err;
+  }
   const secret = readFileSync(join(server.dataDir, 'admin-secret'), 'utf8').trim();
-  const cats = (await (
-    await fetch(`${server.url}/api/admin/query?collection=categories`, { headers: { 'x-admin-secret': secret } })
-  ).json()) as Array<{ id: string }>;
+  const admin = (path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'x-admin-secret': secret, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const removeAll = () => {
+    removeBuild();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  };
   console.log(`creating ${CLIENTS + TABLE.length} accounts…`);
-  const users = await signUpAll(server.url, CLIENTS + TABLE.length, 'bench');
-  // The accounts' password hashes (16 MB of scrypt work each, several at a time) leave memory in the
-  // allocator that is no part of serving the load: the server measured is a fresh start on the same data.
-  await server.stop();
-  await server.start();
+  let users: LoadUser[];
+  try {
+    users = await signUpAll(server.url, CLIENTS + TABLE.length, 'bench');
+    // An order takes the customer's name from the profile, which the app writes at sign-up.
+    for (let i = 0; i < users.length; i += 16)
+      await Promise.all(
+        users.slice(i, i + 16).map(async ({ uid }, k) => {
+          const data = {
+            userId: uid,
+            userName: `عميل ${i + k}`,
+            userEmail: `bench${i + k}@example.com`,
+            userPhone: '01000000000',
+            userAddress: 'شارع التحرير',
+            buildingNumber: '12',
+            flatNumber: '3',
+            isAdmin: false,
+          };
+          const r = await admin('/api/admin/write', { op: 'set', path: `userData/${uid}`, data });
+          if (!r.ok) throw new Error(`writing a profile: ${r.status} ${await r.text()}`);
+        }),
+      );
+    // The accounts' password hashes (16 MB of scrypt work each, several at a time) leave memory in the
+    // allocator that is no part of serving the load: the server measured is a fresh start on the same data.
+    await server.stop();
+    await server.start();
+  } catch (err) {
+    await server.stop();
+    removeAll();
+    throw err;
+  }
+  const dbFile = join(server.dataDir, 'mesora.db');
+  const mail = mailOf(dbFile, join(server.dataDir, 'mail'));
   return {
     name: 'this project',
     url: server.url,
     pid: server.pid() as number,
     users: users.slice(0, CLIENTS),
     tableUsers: users.slice(CLIENTS),
-    mealId: cats[0]?.id ?? '',
     notify: async (title) => {
-      await fetch(`${server.url}/api/admin/notify`, {
-        method: 'POST',
-        headers: { 'x-admin-secret': secret, 'content-type': 'application/json' },
-        body: JSON.stringify({ title, message: 'bench' }),
-      });
+      await admin('/api/admin/notify', { title, message: 'bench' });
     },
-    dbFile: join(server.dataDir, 'mesora.db'),
-    stop: () => server.stop(),
-    cleanup: () => {
-      rmSync(scratch, { recursive: true, force: true });
-      rmSync(built, { recursive: true, force: true });
-      rmSync(server.dataDir, { recursive: true, force: true });
+    dbFile,
+    mail,
+    stop: async () => {
+      mail.close();
+      await server.stop();
     },
+    cleanup: removeAll,
   };
 }
 
@@ -172,12 +252,14 @@ async function baselineTarget(): Promise<Target> {
     bundle: true,
     platform: 'node',
     format: 'esm',
+    target: 'node20',
     packages: 'external',
     logLevel: 'warning',
   });
-  const child: ChildProcess = spawn(process.execPath, [join(built, 'baseline.mjs')], {
+  // With the project's process settings too.
+  const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_ARGS, join(built, 'baseline.mjs')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, ...SERVER_ENV, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -185,24 +267,30 @@ async function baselineTarget(): Promise<Target> {
     try {
       if ((await fetch(`${url}/health`)).ok) break;
     } catch {
-      if (i > 600) throw new Error('the baseline server did not start');
+      if (i > 600 || child.exitCode !== null) {
+        child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+        rmSync(built, { recursive: true, force: true });
+        throw new Error('the baseline server did not start');
+      }
       await sleep(50);
     }
   }
   const user = (i: number) => ({ uid: `baselineUser${i}`, token: `baselineUser${i}` });
   return {
-    name: 'bare ws + SQLite',
+    name: 'bare http + ws + SQLite',
     url,
     pid: child.pid as number,
     users: Array.from({ length: CLIENTS }, (_, i) => user(i)),
     tableUsers: TABLE.map((_, i) => user(CLIENTS + i)),
-    mealId: 'baselineMeal',
     notify: async (title) => {
       await fetch(`${url}/notify`, { method: 'POST', body: JSON.stringify({ title, message: 'bench' }) });
     },
     dbFile: join(dataDir, 'baseline.db'),
+    mail: null,
     stop: async () => {
       await new Promise<void>((res) => {
+        if (child.exitCode !== null) return res();
         child.once('exit', () => res());
         child.kill('SIGTERM');
       });
@@ -225,7 +313,19 @@ type PhaseFigures = {
   deliveryP95: number;
   notifyP95: number;
   cpuPercent: number;
+  /** The server process's CPU time (every thread) per order answered. */
+  cpuMsPerOrder: number;
   refused: number;
+  /** Orders sent again after their keep-alive connection closed under them (same order id). */
+  retried: number;
+  /** The busiest load worker's event loop, in % of the phase. */
+  loadBusyPercent: number;
+  /** The server's resident memory when the phase ended, and its peak so far, in MB. */
+  rssMb: number;
+  peakRssMb: number;
+  /** Mails waiting in the outbox when the load stopped, and the seconds until none did (null: no sender). */
+  mailBacklog: number | null;
+  mailDrainSeconds: number | null;
 };
 
 class Load {
@@ -238,9 +338,10 @@ class Load {
     this.workers = Array.from({ length: WORKERS }, (_, index) => {
       const workerData: LoadWorkerData = {
         url: `${target.url.replace(/^http/, 'ws')}/api/live`,
+        origin: target.url,
         users: target.users.filter((_, i) => i % WORKERS === index),
-        mealId: target.mealId,
         index,
+        http: HTTP_CLIENT,
       };
       return new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(file)});`, {
         eval: true,
@@ -279,14 +380,20 @@ class Load {
       acked: [],
       sent: 0,
       failed: 0,
+      refusals: [],
+      retries: 0,
+      busy: 0,
     };
     for (const p of parts) {
-      for (const key of ['ack', 'delivery', 'notifyDelivery', 'acked'] as const)
+      for (const key of ['ack', 'delivery', 'notifyDelivery', 'acked', 'refusals'] as const)
         for (const v of p[key] as Array<number & string>) (out[key] as Array<number & string>).push(v);
       out.sent += p.sent;
       out.failed += p.failed;
+      out.retries += p.retries;
+      out.busy = Math.max(out.busy, p.busy);
     }
     for (const id of out.acked) this.acked.push(id);
+    for (const r of out.refusals.slice(0, 3)) console.log(`    refused: ${r}`);
     return out;
   }
 
@@ -298,8 +405,11 @@ class Load {
     await sleep(seconds * 1000);
     const within = await this.collect();
     const cpu1 = cpuSeconds(this.target.pid);
+    const stopped = now();
+    const mailBacklog = this.target.mail?.backlog() ?? null;
     await this.all({ type: 'pause' }, 'paused');
     const after = await this.collect();
+    const mailDrainSeconds = this.target.mail ? await drained(this.target.mail, stopped) : null;
     const ack = within.ack.concat(after.ack);
     return {
       offered,
@@ -308,7 +418,14 @@ class Load {
       deliveryP95: pct(within.delivery.concat(after.delivery), 95),
       notifyP95: pct(within.notifyDelivery.concat(after.notifyDelivery), 95),
       cpuPercent: ((cpu1 - cpu0) / seconds) * 100,
+      cpuMsPerOrder: ((cpu1 - cpu0) * 1000) / within.acked.length,
       refused: within.failed + after.failed,
+      retried: within.retries + after.retries,
+      loadBusyPercent: within.busy * 100,
+      rssMb: memoryMb(this.target.pid, 'VmRSS'),
+      peakRssMb: memoryMb(this.target.pid, 'VmHWM'),
+      mailBacklog,
+      mailDrainSeconds,
     };
   }
 
@@ -324,10 +441,30 @@ class Load {
   }
 }
 
+/** Seconds from `since` until the outbox is empty; NaN when it is not within DRAIN_SECONDS. */
+async function drained(mail: Mail, since: number): Promise<number> {
+  while (mail.backlog() > 0) {
+    if (now() - since > DRAIN_SECONDS * 1000) return Number.NaN;
+    await sleep(20);
+  }
+  return (now() - since) / 1000;
+}
+
+const mailText = (f: PhaseFigures) =>
+  f.mailBacklog === null
+    ? ''
+    : `; mail backlog ${f.mailBacklog} when the load stopped, ` +
+      (Number.isFinite(f.mailDrainSeconds)
+        ? `gone ${(f.mailDrainSeconds as number).toFixed(1)} s after`
+        : `not gone in ${DRAIN_SECONDS} s`);
+
 const phaseLine = (f: PhaseFigures) =>
-  `${f.writesPerSecond.toFixed(0)} writes/s, ack p50 ${ms(f.ack.p50)} p95 ${ms(f.ack.p95)} p99 ${ms(f.ack.p99)}, ` +
-  `own delivery p95 ${ms(f.deliveryP95)}, notification fan-out p95 ${ms(f.notifyP95)}, server CPU ${f.cpuPercent.toFixed(0)} %` +
-  (f.refused ? `, ${f.refused} refused` : '');
+  `${f.writesPerSecond.toFixed(0)} orders/s, ack p50 ${ms(f.ack.p50)} p95 ${ms(f.ack.p95)} p99 ${ms(f.ack.p99)}, ` +
+  `own delivery p95 ${ms(f.deliveryP95)}, notification fan-out p95 ${ms(f.notifyP95)}, server CPU ${f.cpuPercent.toFixed(0)} % (${f.cpuMsPerOrder.toFixed(3)} ms per order), ` +
+  `busiest load worker ${f.loadBusyPercent.toFixed(0)} %, RSS ${f.rssMb.toFixed(0)} MB (peak so far ${f.peakRssMb.toFixed(0)} MB)` +
+  (f.refused ? `, ${f.refused} refused` : '') +
+  (f.retried ? `, ${f.retried} sent again on a new connection` : '') +
+  mailText(f);
 
 // Bytes per new order -------------------------------------------------------------------
 
@@ -342,33 +479,34 @@ function open(target: Target, user: LoadUser): Promise<WebSocket> {
   });
 }
 
-/** Places `count` orders for the user, many at a time. */
+/** Places `count` orders for the user over one phone's connection, several at a time. */
 async function fill(target: Target, user: LoadUser, count: number): Promise<void> {
-  const ws = await open(target, user);
-  let next = 10;
-  let done = 0;
-  await new Promise<void>((res) => {
-    const send = () => {
-      const id = next++;
-      const oid = newDocumentId();
-      ws.send(JSON.stringify({ t: 'add', id, path: `orders/${oid}`, data: benchOrder(user.uid, target.mealId) }));
-    };
-    ws.on('message', (raw) => {
-      const f = JSON.parse(String(raw)) as { t: string; id: number };
-      if (f.id < 10) return;
-      if (f.t !== 'ok') throw new Error(`filling orders: ${String(raw)}`);
-      if (++done === count) res();
-      else if (next - 10 < count) send();
-    });
-    for (let i = 0; i < Math.min(count, 200); i++) send();
-  });
-  ws.close();
+  const poster = new OrderPoster(target.url);
+  let next = 0;
+  const one = async (): Promise<void> => {
+    while (next < count) {
+      const seq = next++;
+      const answer = await poster.postAsync(user.token, JSON.stringify(benchOrderRequest(newDocumentId(), seq)));
+      if (answer.status !== 200) throw new Error(`filling orders: ${answer.status} ${answer.body}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 6 }, one));
+  poster.close();
 }
 
-/** The customer's phone: its three listens open; then new orders one at a time, counting what arrives. */
-async function bytesPerOrder(target: Target, user: LoadUser, orders: number): Promise<number> {
+/**
+ * The customer's phone: its three listens open; then new orders one at a time, counting what
+ * arrives: the live connection's messages (their texts, as before orders went over http) and
+ * the order's http answer (status line, headers and body).
+ */
+async function bytesPerOrder(
+  target: Target,
+  user: LoadUser,
+  orders: number,
+): Promise<{ live: number; answer: number }> {
   await fill(target, user, orders);
   const ws = await open(target, user);
+  const poster = new OrderPoster(target.url);
   const listens = [
     { collection: 'categories' },
     {
@@ -394,36 +532,58 @@ async function bytesPerOrder(target: Target, user: LoadUser, orders: number): Pr
     });
     for (const [i, query] of listens.entries()) ws.send(JSON.stringify({ t: 'listenQuery', id: i + 2, query }));
   });
-  const samples: number[] = [];
+  const live: number[] = [];
+  const answers: number[] = [];
   for (let k = 0; k < 5; k++) {
-    const id = 100 + k;
     const oid = newDocumentId();
     bytes = 0;
+    let answerBytes = 0;
     await new Promise<void>((res, rej) => {
       const timer = setTimeout(() => rej(new Error(`order ${oid} was not answered and shown in 60 s`)), 60_000);
       let answered = false;
       let shown = false;
-      onText = (text) => {
-        if (text === `{"t":"ok","id":${id}}`) answered = true;
-        else if (/^\{"t":"(snap|delta)","id":3,/.test(text) && text.includes(oid)) shown = true;
-        if (answered && shown) {
-          clearTimeout(timer);
-          res();
-        }
+      const settle = () => {
+        if (!answered || !shown) return;
+        clearTimeout(timer);
+        res();
       };
-      ws.send(JSON.stringify({ t: 'add', id, path: `orders/${oid}`, data: benchOrder(user.uid, target.mealId) }));
+      onText = (text) => {
+        if (/^\{"t":"(snap|delta)","id":3,/.test(text) && text.includes(oid)) shown = true;
+        settle();
+      };
+      poster.post(user.token, JSON.stringify(benchOrderRequest(oid, orders + k)), (answer) => {
+        if (answer.status !== 200) {
+          clearTimeout(timer);
+          rej(new Error(`order ${oid}: ${answer.status} ${answer.body}`));
+          return;
+        }
+        answerBytes = answer.bytes;
+        answered = true;
+        settle();
+      });
     });
     await sleep(100); // anything else the order brings
-    samples.push(bytes);
+    live.push(bytes);
+    answers.push(answerBytes);
   }
   onText = null;
   ws.close();
-  return samples.reduce((a, b) => a + b, 0) / samples.length;
+  poster.close();
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  return { live: mean(live), answer: mean(answers) };
 }
 
 // The final check ------------------------------------------------------------------------
 
-type Check = { acked: number; missing: number; listeners: number; differing: number; unfit: number };
+type Check = {
+  acked: number;
+  missing: number;
+  listeners: number;
+  differing: number;
+  unfit: number;
+  /** Every order the database holds (the load's, and the bytes table's). */
+  stored: number;
+};
 
 function check(dbFile: string, acked: string[], results: LoadResults[]): Check {
   const db = new Database(dbFile, { readonly: true });
@@ -477,20 +637,32 @@ function check(dbFile: string, acked: string[], results: LoadResults[]): Check {
       }
     }
   }
-  return { acked: acked.length, missing: acked.filter((id) => !stored.has(id)).length, listeners, differing, unfit };
+  return {
+    acked: acked.length,
+    missing: acked.filter((id) => !stored.has(id)).length,
+    listeners,
+    differing,
+    unfit,
+    stored: stored.size,
+  };
 }
 
 // One server's run ---------------------------------------------------------------------------
 
 type Figures = {
-  rounds: Array<PhaseFigures & { ordersPerCustomer: number; rssMb: number }>;
+  rounds: Array<PhaseFigures & { ordersPerCustomer: number }>;
   rates: PhaseFigures[];
   highestRate: number | null;
   saturation: PhaseFigures;
-  bytes: number[];
+  bytes: Array<{ live: number; answer: number }>;
   peakRssMb: number;
   check: Check;
+  /** The sink's mails once the outbox was empty, and what the outbox still held (null: no sender). */
+  mails: { received: number; waiting: number; drainSeconds: number } | null;
 };
+
+const holds = (c: Check) => c.missing === 0 && c.differing === 0 && c.unfit === 0;
+const mailHolds = (f: Figures) => f.mails === null || (f.mails.waiting === 0 && f.mails.received === f.check.stored);
 
 async function measure(target: Target): Promise<Figures> {
   console.log(`\n${'='.repeat(100)}\n${target.name} (pid ${target.pid} on ${target.url})\n${'='.repeat(100)}`);
@@ -505,15 +677,18 @@ async function measure(target: Target): Promise<Figures> {
     void target.notify(title);
   }, 1000);
 
-  console.log(`\n${ROUNDS} rounds back to back, ${ROUND_RATE} order writes/s offered for ${ROUND_SECONDS} s each`);
+  if (WARMUP_SECONDS > 0) {
+    const f = await load.rate(ROUND_RATE / 4, WARMUP_SECONDS);
+    console.log(`\nwarm-up, ${ROUND_RATE / 4} orders/s for ${WARMUP_SECONDS} s: ${phaseLine(f)}`);
+  }
+
+  console.log(`\n${ROUNDS} rounds back to back, ${ROUND_RATE} orders/s offered for ${ROUND_SECONDS} s each`);
   const rounds: Figures['rounds'] = [];
   for (let r = 1; r <= ROUNDS; r++) {
     const f = await load.rate(ROUND_RATE, ROUND_SECONDS);
-    const round = { ...f, ordersPerCustomer: load.acked.length / CLIENTS, rssMb: memoryMb(target.pid, 'VmRSS') };
+    const round = { ...f, ordersPerCustomer: load.acked.length / CLIENTS };
     rounds.push(round);
-    console.log(
-      `  round ${r} (${round.ordersPerCustomer.toFixed(0)} orders per customer, RSS ${round.rssMb.toFixed(0)} MB): ${phaseLine(f)}`,
-    );
+    console.log(`  round ${r} (${round.ordersPerCustomer.toFixed(0)} orders per customer): ${phaseLine(f)}`);
   }
 
   console.log(`\noffered rates, ${RATE_SECONDS} s each, up to the first whose p95 ack passes ${ACK_P95_MS} ms`);
@@ -534,16 +709,23 @@ async function measure(target: Target): Promise<Figures> {
   clearInterval(notifyTimer);
   await sleep(500);
 
-  console.log('\nbytes sent to one customer per new order, by how many orders it has');
-  const bytes: number[] = [];
+  console.log('\nbytes sent to one customer per new order, by how many orders it has (live messages + http answer)');
+  const bytes: Figures['bytes'] = [];
   for (const [i, orders] of TABLE.entries()) {
-    bytes.push(await bytesPerOrder(target, target.tableUsers[i] as LoadUser, orders));
-    console.log(`  ${orders} orders: ${kb(bytes[i] as number)}`);
+    const b = await bytesPerOrder(target, target.tableUsers[i] as LoadUser, orders);
+    bytes.push(b);
+    console.log(`  ${orders} orders: ${kb(b.live + b.answer)} (${kb(b.live)} live + ${kb(b.answer)} answer)`);
   }
 
   const peakRssMb = memoryMb(target.pid, 'VmHWM');
   console.log(`\npeak RSS: ${peakRssMb.toFixed(0)} MB`);
   await sleep(500);
+  let mails: Figures['mails'] = null;
+  if (target.mail) {
+    const since = now();
+    const drainSeconds = await drained(target.mail, since);
+    mails = { received: target.mail.received(), waiting: target.mail.backlog(), drainSeconds };
+  }
   const results = await load.results();
   await load.close();
   await target.stop();
@@ -553,7 +735,13 @@ async function measure(target: Target): Promise<Figures> {
     `count check: ${c.acked} acknowledged orders, ${c.missing} of them missing from the database; ` +
       `${c.differing} of ${c.listeners} listens end unlike the database; ${c.unfit} deltas did not fit`,
   );
-  return { rounds, rates, highestRate, saturation, bytes, peakRssMb, check: c };
+  if (mails)
+    console.log(
+      `mail check: the sink received ${mails.received} mails for the ${c.stored} orders stored; ` +
+        `${mails.waiting} still in the outbox`,
+    );
+  const figures: Figures = { rounds, rates, highestRate, saturation, bytes, peakRssMb, check: c, mails };
+  return figures;
 }
 
 // Side by side -----------------------------------------------------------------------------
@@ -569,20 +757,34 @@ function printSideBySide(figures: Array<[string, Figures]>): void {
       `highest offered rate, p95 ack ≤ ${ACK_P95_MS} ms`,
       (f) => (f.highestRate === null ? 'none' : `${f.highestRate}/s`),
     ],
-    ['saturation, one outstanding per client', (f) => `${f.saturation.writesPerSecond.toFixed(0)} writes/s`],
+    ['saturation, one outstanding per client', (f) => `${f.saturation.writesPerSecond.toFixed(0)} orders/s`],
     ['saturation: p95 ack', (f) => ms(f.saturation.ack.p95)],
     ['notification fan-out p95 at saturation', (f) => ms(f.saturation.notifyP95)],
     ['peak RSS', (f) => `${f.peakRssMb.toFixed(0)} MB`],
+    [
+      'mail backlog when each round stopped',
+      (f) => (f.mails ? f.rounds.map((r) => String(r.mailBacklog)).join(' → ') : 'no mail sent'),
+    ],
+    ['mail backlog when saturation stopped', (f) => (f.mails ? String(f.saturation.mailBacklog) : 'no mail sent')],
+    [
+      'outbox empty, after saturation stopped',
+      (f) => (f.mails ? seconds(f.saturation.mailDrainSeconds) : 'no mail sent'),
+    ],
+    ['busiest load worker at saturation', (f) => `${f.saturation.loadBusyPercent.toFixed(0)} %`],
     ...TABLE.map(
       (n, i) =>
-        [`bytes per new order, ${n} orders`, (f: Figures) => kb(f.bytes[i] as number)] as [
-          string,
-          (f: Figures) => string,
-        ],
+        [
+          `bytes per new order, ${n} orders`,
+          (f: Figures) => {
+            const b = f.bytes[i] as { live: number; answer: number };
+            return `${kb(b.live + b.answer)} (${kb(b.live)} live)`;
+          },
+        ] as [string, (f: Figures) => string],
     ),
+    ['count check', (f) => (holds(f.check) ? 'holds' : 'FAILS')],
     [
-      'count check',
-      (f) => (f.check.missing === 0 && f.check.differing === 0 && f.check.unfit === 0 ? 'holds' : 'FAILS'),
+      'mails in the sink / orders stored',
+      (f) => (f.mails ? `${f.mails.received} / ${f.check.stored}${mailHolds(f) ? '' : ' FAILS'}` : 'no mail sent'),
     ],
   ];
   const width = [46, 44, 44];
@@ -611,10 +813,13 @@ async function main(): Promise<void> {
   ] as const;
   for (const [key, make] of targets) {
     if (ONLY && ONLY !== key) continue;
-    const target = await make();
-    figures.push([target.name, await measure(target)]);
+    measuring = await make();
+    figures.push([measuring.name, await measure(measuring)]);
+    measuring = null;
   }
   printSideBySide(figures);
+  const own = figures.find(([name]) => name === 'this project')?.[1];
+  if (own) printGoals(own);
   // For bench/run.ts, which sets these beside their targets.
   const summary = figures.map(([name, f]) => ({
     name,
@@ -622,14 +827,65 @@ async function main(): Promise<void> {
     highestRateHeld: f.highestRate,
     peakRssMb: Math.round(f.peakRssMb),
     roundsP95AckMs: f.rounds.map((r) => Number(r.ack.p95.toFixed(1))),
-    bytesPerNewOrder: Object.fromEntries(TABLE.map((n, i) => [n, Math.round(f.bytes[i] as number)])),
-    countCheckHolds: f.check.missing === 0 && f.check.differing === 0 && f.check.unfit === 0,
+    bytesPerNewOrder: Object.fromEntries(
+      TABLE.map((n, i) => [n, Math.round((f.bytes[i]?.live ?? 0) + (f.bytes[i]?.answer ?? 0))]),
+    ),
+    countCheckHolds: holds(f.check),
+    ...(f.mails
+      ? {
+          mailBacklogAtSaturationEnd: f.saturation.mailBacklog,
+          mailDrainSecondsAfterSaturation: f.saturation.mailDrainSeconds,
+          mailsReceived: f.mails.received,
+          ordersStored: f.check.stored,
+        }
+      : {}),
   }));
   console.log(`\nfigures as JSON: ${JSON.stringify(summary)}`);
-  if (figures.some(([, f]) => f.check.missing > 0 || f.check.differing > 0 || f.check.unfit > 0)) process.exitCode = 1;
+  if (figures.some(([, f]) => !holds(f.check) || !mailHolds(f))) process.exitCode = 1;
 }
 
-main().catch((err) => {
+/** This project's figures against the server's goals. */
+function printGoals(f: Figures): void {
+  const worstRound = f.rounds.length ? Math.max(...f.rounds.map((r) => r.ack.p95)) : Number.NaN;
+  const lines: Array<[string, string, boolean]> = [
+    [
+      `saturation ≥ ${GOALS.saturation} orders/s`,
+      `${f.saturation.writesPerSecond.toFixed(0)} orders/s`,
+      f.saturation.writesPerSecond >= GOALS.saturation,
+    ],
+    [
+      `p95 ack ≤ ${GOALS.roundsAckP95Ms} ms in the rounds at ${ROUND_RATE}/s`,
+      `worst round ${ms(worstRound)}`,
+      worstRound <= GOALS.roundsAckP95Ms,
+    ],
+    [`peak RSS ≤ ${GOALS.peakRssMb} MB`, `${f.peakRssMb.toFixed(0)} MB`, f.peakRssMb <= GOALS.peakRssMb],
+  ];
+  console.log('\nthis project against its goals');
+  for (const [goal, value, met] of lines)
+    console.log(`  ${goal.padEnd(44)}${value.padEnd(24)}${met ? 'met' : 'MISSED'}`);
+}
+
+/** The server being measured, stopped and removed if the run fails half-way. */
+let measuring: Target | null = null;
+
+let stopping: Promise<void> | null = null;
+function stopLeft(): Promise<void> {
+  stopping ??= (async () => {
+    const left = measuring;
+    measuring = null;
+    if (!left) return;
+    await left.stop().catch(() => {});
+    left.cleanup();
+  })();
+  return stopping;
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    void stopLeft().finally(() => process.exit(1));
+  });
+
+main().catch(async (err) => {
   console.error(err);
+  await stopLeft();
   process.exit(1);
 });

@@ -5,9 +5,10 @@
 // that stopped are found by the next drain, so a mail is late at worst, never
 // lost. Placing orders never waits on any of this, and the sender shares the
 // event loop with it as background work: a mail at a time per connection, each
-// started only once the loop has handled what was waiting (setImmediate), so a
-// burst of orders is answered first and its mails follow.
-import { setImmediate as afterPendingIo } from 'node:timers/promises';
+// started once the loop has handled what was waiting (setImmediate) and orders
+// have paused for a moment, so a stream of orders is answered first and its
+// mails follow (a few a second still go while it lasts).
+import { setImmediate as afterPendingIo, setTimeout as sleep } from 'node:timers/promises';
 import type { Transporter } from 'nodemailer';
 import { ORDER_MAIL_SUBJECT, orderMailHtml, SENDER_NAME } from '../mail/orderMessage';
 import type { OutboxEntry, OutboxStore } from './OrderStore';
@@ -36,6 +37,9 @@ const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]
 const BATCH = 50;
 /** The pooled connections, each carrying one mail at a time. */
 const CONNECTIONS = 2;
+/** A mail starts once no order has been placed for this long, or after waiting `BUSY_WAIT_MS` for it. */
+const QUIET_MS = 50;
+const BUSY_WAIT_MS = 100;
 
 export class OrderMailSender {
   private readonly pollMs: number;
@@ -53,6 +57,8 @@ export class OrderMailSender {
   private nextGrace = 0;
   private stopped = false;
   private sentCount = 0;
+  /** When the last nudge came (performance.now()). */
+  private lastNudge = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly outbox: OutboxStore,
@@ -79,6 +85,7 @@ export class OrderMailSender {
 
   /** Asks for a drain of everything due; nudges that arrive during one make it look again once it ends. */
   kick(): void {
+    this.lastNudge = performance.now();
     this.look(0);
   }
 
@@ -128,11 +135,23 @@ export class OrderMailSender {
         while (next < due.length && !this.stopped) {
           const entry = due[next++] as OutboxEntry;
           await afterPendingIo();
+          await this.ordersPaused();
           await this.deliver(entry, to);
         }
       };
       await Promise.all(Array.from({ length: CONNECTIONS }, lane));
       if (due.length < BATCH) return;
+    }
+  }
+
+  /** Waits while orders keep coming (each nudges), at most BUSY_WAIT_MS. */
+  private async ordersPaused(): Promise<void> {
+    const since = performance.now();
+    for (;;) {
+      const now = performance.now();
+      const left = Math.min(this.lastNudge + QUIET_MS, since + BUSY_WAIT_MS) - now;
+      if (left <= 0 || this.stopped) return;
+      await sleep(left);
     }
   }
 

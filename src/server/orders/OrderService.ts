@@ -45,6 +45,21 @@ export type OrderServiceOptions = {
   drawNumber?: () => number;
 };
 
+// The secure generator's words, taken a thousand at a time: asking it for two words per draw costs more
+// than the rest of drawing the number.
+const randomWords = new Uint32Array(1024);
+let nextWord = randomWords.length;
+/** A real number in [0, 1) of 53 random bits, as secureRandom makes it, from the pool of words. */
+function pooledSecureRandom(): number {
+  if (nextWord >= randomWords.length) {
+    crypto.getRandomValues(randomWords);
+    nextWord = 0;
+  }
+  const high = (randomWords[nextWord++] as number) >>> 5; // 27 bits
+  const low = (randomWords[nextWord++] as number) >>> 6; // 26 bits
+  return (high * 2 ** 26 + low) / 2 ** 53;
+}
+
 /** Time zone names already checked, and the answer: the check builds a date formatter, which is slow. */
 const ZONE_ANSWERS_MAX = 256;
 const zoneAnswers = new Map<string, boolean>();
@@ -83,67 +98,68 @@ export class OrderService {
     this.onMailQueued = opts.onMailQueued ?? (() => {});
     this.defaultTimeZone = opts.defaultTimeZone ?? 'Africa/Cairo';
     this.mailClock = opts.mailClock ?? (() => new Date());
-    this.drawNumber = opts.drawNumber ?? drawOrderNumber;
+    this.drawNumber = opts.drawNumber ?? (() => drawOrderNumber(pooledSecureRandom));
   }
 
   async place(uid: string, req: PlaceOrderRequest): Promise<PlacedOrder> {
     return storing(async () => {
-      // A retry of an order already stored is answered with it, whatever the menu says now.
+      // A retry of an order already stored is answered with it, whatever the menu says now. Read
+      // first: on Firestore two instances placing one id at once would otherwise both reach the
+      // commit, and wait on each other's transaction.
       const stored = await this.store.find(req.orderId);
       if (stored) return this.ownOrder(uid, stored);
-      const ids = [...new Set(req.items.map((l) => l.mealId))];
-      const [context, menu] = await Promise.all([this.store.context(uid), this.store.menuItems(uid, ids)]);
-      if (context.userName === null)
-        throw new OrderError(409, 'failed-precondition', 'The customer has no profile to order with');
-      // The customer's phone said so before checkout too; this is for a phone that read it late.
-      const closed = orderingClosed(context.ordering, new Date(), this.defaultTimeZone);
-      if (closed) throw new OrderError(409, 'orders-paused', closed);
-      const fee = feeOf(context.flatDelivery);
-      if (fee === null) throw new OrderError(503, 'unavailable', 'The restaurant has no delivery fee set');
-      const priced = priceLines(req.items, menu);
-      const problems = priced.ok ? [] : priced.problems;
-      if (problems.length > 0 || fee !== req.deliveryFee) {
-        const named = problems.map((p) => ({
-          name: p.current?.mealName ?? p.mealId,
-          size: p.size,
-          price: p.current?.price,
-          soldOut: p.soldOut,
-        }));
-        throw new OrderError(
-          409,
-          'cart-changed',
-          cartChangedMessage(named, fee === req.deliveryFee ? undefined : fee),
-          {
-            lines: problems,
-            ...(fee === req.deliveryFee ? {} : { deliveryFee: fee }),
-          },
-        );
-      }
-      if (!priced.ok) throw new Error('unreachable');
-      const draft: OrderDraft = {
-        user_id: uid,
-        token: req.token,
-        userName: context.userName,
-        userPhone: req.userPhone,
-        address: req.address,
-        buildingNumber: req.buildingNumber,
-        flatNumber: req.flatNumber,
-        items: priced.items,
-        itemsCount: String(priced.count),
-        total: String(priced.subtotal + fee),
-        deliveryFee: fee,
-        providerImage: typeof context.image === 'string' ? context.image : '',
-      };
-      const timeZone = knownTimeZone(req.timeZone) ? req.timeZone : this.defaultTimeZone;
-      const outcome = await this.store.commit(req.orderId, draft, this.drawNumber, {
-        orderId: req.orderId,
-        timeZone,
-        createdAt: this.mailClock().getTime(),
-      });
-      if (outcome.kind === 'foreign') throw this.foreign();
-      if (outcome.kind === 'created') this.onMailQueued();
-      return outcome.order;
+      return await this.placeNew(uid, req);
     });
+  }
+
+  private async placeNew(uid: string, req: PlaceOrderRequest): Promise<PlacedOrder> {
+    const ids = [...new Set(req.items.map((l) => l.mealId))];
+    const [context, menu] = await Promise.all([this.store.context(uid), this.store.menuItems(uid, ids)]);
+    if (context.userName === null)
+      throw new OrderError(409, 'failed-precondition', 'The customer has no profile to order with');
+    // The customer's phone said so before checkout too; this is for a phone that read it late.
+    const closed = orderingClosed(context.ordering, new Date(), this.defaultTimeZone);
+    if (closed) throw new OrderError(409, 'orders-paused', closed);
+    const fee = feeOf(context.flatDelivery);
+    if (fee === null) throw new OrderError(503, 'unavailable', 'The restaurant has no delivery fee set');
+    const priced = priceLines(req.items, menu);
+    const problems = priced.ok ? [] : priced.problems;
+    if (problems.length > 0 || fee !== req.deliveryFee) {
+      const named = problems.map((p) => ({
+        name: p.current?.mealName ?? p.mealId,
+        size: p.size,
+        price: p.current?.price,
+        soldOut: p.soldOut,
+      }));
+      throw new OrderError(409, 'cart-changed', cartChangedMessage(named, fee === req.deliveryFee ? undefined : fee), {
+        lines: problems,
+        ...(fee === req.deliveryFee ? {} : { deliveryFee: fee }),
+      });
+    }
+    if (!priced.ok) throw new Error('unreachable');
+    const draft: OrderDraft = {
+      user_id: uid,
+      token: req.token,
+      userName: context.userName,
+      userPhone: req.userPhone,
+      address: req.address,
+      buildingNumber: req.buildingNumber,
+      flatNumber: req.flatNumber,
+      items: priced.items,
+      itemsCount: String(priced.count),
+      total: String(priced.subtotal + fee),
+      deliveryFee: fee,
+      providerImage: typeof context.image === 'string' ? context.image : '',
+    };
+    const timeZone = knownTimeZone(req.timeZone) ? req.timeZone : this.defaultTimeZone;
+    const outcome = await this.store.commit(req.orderId, draft, this.drawNumber, {
+      orderId: req.orderId,
+      timeZone,
+      createdAt: this.mailClock().getTime(),
+    });
+    if (outcome.kind === 'foreign') throw this.foreign();
+    if (outcome.kind === 'created') this.onMailQueued();
+    return outcome.order;
   }
 
   private ownOrder(uid: string, stored: { userId: string; order: PlacedOrder }): PlacedOrder {

@@ -31,6 +31,8 @@ import { mealEntry, offerEntry, placedOrder } from './pricing';
 
 /** Draws before a commit gives up: with most of the 900,000 numbers free, one is found at once. */
 const MAX_DRAWS = 50;
+/** Meals, offers and names kept; past this many (a menu of thousands, ids that name nothing) they start again. */
+const MENU_CACHE_MAX = 10_000;
 
 const createdAtOf = (v: WireValue | undefined) =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && typeof v.__ts === 'number' ? v.__ts : 0;
@@ -108,11 +110,43 @@ export function localOrderStore(documents: DocumentService, db: Db): OrderStore 
     'INSERT INTO mail_outbox (order_id, time_zone, created_at, attempts, next_at, lease_until) VALUES (?, ?, ?, 0, ?, 0)',
   );
 
+  // The meal or offer each id names, as priced, read once and kept until any meal or offer
+  // changes: every write reaches the store through the repository, which announces it as it commits.
+  const menuCache = new Map<string, MenuItem | null>();
+  repo.onChange((changes) => {
+    if (changes.some((c) => c.collection === 'meals' || c.collection === 'offers')) menuCache.clear();
+  });
+  const mealOrOffer = (id: string): MenuItem | undefined => {
+    let item = menuCache.get(id);
+    if (item === undefined) {
+      const meal = repo.get(`meals/${id}`);
+      const offer = meal ? undefined : repo.get(`offers/${id}`);
+      item = meal ? mealEntry(meal.data) : offer ? offerEntry(offer.data) : null;
+      if (menuCache.size >= MENU_CACHE_MAX) menuCache.clear();
+      menuCache.set(id, item);
+    }
+    return item ?? undefined;
+  };
+
+  // Each customer's name as the profile has it (null: no profile), kept until that profile changes.
+  const namesOf = new Map<string, string | null>();
+  repo.onChange((changes) => {
+    for (const c of changes) if (c.collection === 'userData') namesOf.delete(c.id);
+  });
+  const nameOf = (uid: string): string | null => {
+    let name = namesOf.get(uid);
+    if (name === undefined) {
+      const profile = repo.get(`userData/${uid}`)?.data;
+      name = profile ? (typeof profile.userName === 'string' ? profile.userName : '') : null;
+      if (namesOf.size >= MENU_CACHE_MAX) namesOf.clear();
+      namesOf.set(uid, name);
+    }
+    return name;
+  };
+
   const menuItem = (uid: string, id: string): MenuItem | undefined => {
-    const meal = repo.get(`meals/${id}`);
-    if (meal) return mealEntry(meal.data);
-    const offer = repo.get(`offers/${id}`);
-    if (offer) return offerEntry(offer.data);
+    const item = mealOrOffer(id);
+    if (item) return item;
     // A line added from the favorites names the favorite; only the customer's own counts.
     const favorite = repo.get(`favorites/${id}`)?.data;
     if (!favorite || favorite.userId !== uid || typeof favorite.mealId !== 'string') return undefined;
@@ -136,10 +170,9 @@ export function localOrderStore(documents: DocumentService, db: Db): OrderStore 
     },
 
     async context(uid): Promise<PlacingContext> {
-      const profile = repo.get(`userData/${uid}`)?.data;
       const settings = repo.getShared('settings/SETTINGS')?.data;
       return {
-        userName: profile ? (typeof profile.userName === 'string' ? profile.userName : '') : null,
+        userName: nameOf(uid),
         flatDelivery: settings?.flat_delivery,
         image: settings?.image,
         ordering: orderingOf(settings),

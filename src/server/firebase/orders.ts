@@ -4,16 +4,8 @@
 // order never exists without its mail nor two orders with one number; the
 // outbox is shared by every server instance, and a lease says which one sends.
 import type { DocumentData, DocumentSnapshot, Firestore, Transaction } from 'firebase-admin/firestore';
-import {
-  type AuditEntry,
-  mayFollow,
-  ORDER_AUDIT,
-  PENDING_STATUS,
-  type PlacedOrder,
-  type StatusEntry,
-} from '../../protocol/orders';
+import { type AuditEntry, mayFollow, ORDER_AUDIT, PENDING_STATUS, type PlacedOrder } from '../../protocol/orders';
 import { SEGMENT } from '../../protocol/paths';
-import { orderingOf } from '../orders/localOrderStore';
 import type {
   CommitOutcome,
   MenuItem,
@@ -24,6 +16,7 @@ import type {
   StatusOutcome,
 } from '../orders/OrderStore';
 import { mealEntry, offerEntry, placedOrder } from '../orders/pricing';
+import { orderingOf, statusEntries } from '../orders/storedFields';
 import { limited } from './admin';
 
 const ORDERS = 'orders';
@@ -179,7 +172,7 @@ export const firestoreOrderStore: OrderStore = {
         const ref = db.collection(ORDERS).doc(orderId);
         const snap = await tx.get(ref);
         if (!snap.exists) return { kind: 'missing' };
-        const list = statusOf(snap.get('status'));
+        const list = statusEntries(snap.get('status'));
         const current = list.at(-1) ?? null;
         if (!mayFollow(current, change.entry)) return { kind: 'refused', current };
         const status = [...list, { code: change.entry.code, message: change.entry.message }];
@@ -201,7 +194,7 @@ export const firestoreOrderStore: OrderStore = {
         const ref = db.collection(ORDERS).doc(orderId);
         const snap = await tx.get(ref);
         if (!snap.exists) return { kind: 'missing' };
-        const status = statusOf(snap.get('status'));
+        const status = statusEntries(snap.get('status'));
         const current = status.at(-1) ?? null;
         if (current?.code !== 1) return { kind: 'refused', current };
         tx.update(ref, { readyAt: Timestamp.fromMillis(readyAt) });
@@ -219,18 +212,6 @@ export const firestoreOrderStore: OrderStore = {
 
   isStaff: (uid) => limited(async (db) => (await db.collection('userData').doc(uid).get()).get('isAdmin') === true),
 };
-
-/** The order's status entries as stored (entries that are not {code, message} are left out). */
-function statusOf(v: unknown): StatusEntry[] {
-  const list: unknown[] = Array.isArray(v) ? v : [];
-  return list.filter(
-    (e): e is StatusEntry =>
-      typeof e === 'object' &&
-      e !== null &&
-      typeof (e as StatusEntry).code === 'number' &&
-      typeof (e as StatusEntry).message === 'string',
-  );
-}
 
 /** The SDK's value makers, loaded with the first write that needs them (never on the local backend). */
 const sdk = () => import('firebase-admin/firestore');

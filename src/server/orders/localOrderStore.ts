@@ -3,15 +3,7 @@
 // loop commit together; its number is drawn inside that transaction (where the
 // group's earlier orders are visible already) and its outbox row is written in
 // it too, so an order never exists without its mail, nor a mail without it.
-import {
-  type AuditEntry,
-  mayFollow,
-  ORDER_AUDIT,
-  PENDING_STATUS,
-  type PlacedOrder,
-  type StatusEntry,
-} from '../../protocol/orders';
-import { ORDERING_SETTINGS } from '../../protocol/settings';
+import { type AuditEntry, mayFollow, ORDER_AUDIT, PENDING_STATUS, type PlacedOrder } from '../../protocol/orders';
 import type { WireDoc, WireValue } from '../../protocol/values';
 import type { Db } from '../db';
 import { type DocumentService, STAFF } from '../documents/DocumentService';
@@ -28,6 +20,7 @@ import type {
   StatusOutcome,
 } from './OrderStore';
 import { mealEntry, offerEntry, placedOrder } from './pricing';
+import { orderingOf, statusEntries } from './storedFields';
 
 /** Draws before a commit gives up: with most of the 900,000 numbers free, one is found at once. */
 const MAX_DRAWS = 50;
@@ -39,26 +32,6 @@ const createdAtOf = (v: WireValue | undefined) =>
 
 const readyAtOf = (d: WireDoc): number | undefined =>
   Object.hasOwn(d, 'readyAt') ? createdAtOf(d.readyAt) : undefined;
-
-/** The order's status entries as stored (entries that are not {code, message} are left out). */
-function statusOf(d: WireDoc): StatusEntry[] {
-  const list = Array.isArray(d.status) ? d.status : [];
-  return list.filter(
-    (e): e is { code: number; message: string } =>
-      typeof e === 'object' &&
-      e !== null &&
-      !Array.isArray(e) &&
-      typeof e.code === 'number' &&
-      typeof e.message === 'string',
-  );
-}
-
-/** The settings' fields that say whether orders are taken now. */
-export function orderingOf(settings: Readonly<Record<string, unknown>> | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const k of Object.values(ORDERING_SETTINGS)) if (settings && Object.hasOwn(settings, k)) out[k] = settings[k];
-  return out;
-}
 
 function storedOrder(doc: StoredDoc): { userId: string; order: PlacedOrder } {
   const d = doc.data;
@@ -229,7 +202,7 @@ export function localOrderStore(documents: DocumentService, db: Db): OrderStore 
         `orders/${orderId}`,
         (before) => {
           if (!before) return UNCHANGED;
-          const list = statusOf(before.data);
+          const list = statusEntries(before.data.status);
           const current = list.at(-1) ?? null;
           if (!mayFollow(current, change.entry)) {
             outcome = { kind: 'refused', current };
@@ -258,7 +231,7 @@ export function localOrderStore(documents: DocumentService, db: Db): OrderStore 
         `orders/${orderId}`,
         (before) => {
           if (!before) return UNCHANGED;
-          const status = statusOf(before.data);
+          const status = statusEntries(before.data.status);
           const current = status.at(-1) ?? null;
           if (current?.code !== 1) {
             outcome = { kind: 'refused', current };

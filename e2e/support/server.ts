@@ -18,8 +18,10 @@ export type TestServer = {
   url: string;
   port: number;
   dataDir: string;
-  /** Graceful stop (SIGTERM). */
+  /** Graceful stop (SIGTERM); the data folder stays for a start again. */
   stop(): Promise<void>;
+  /** Graceful stop, and its data folder (with its admin secret) removed: the end of the server. */
+  close(): Promise<void>;
   /** Hard stop (SIGKILL). */
   kill(): Promise<void>;
   /** Starts the server again on the same port and data folder. */
@@ -229,6 +231,11 @@ async function startOnce(opts: StartOptions): Promise<TestServer> {
     dataDir,
     stop: async () => {
       await halt('SIGTERM');
+    },
+    close: async () => {
+      await halt('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      dataDirs.delete(dataDir);
     },
     kill: () => halt('SIGKILL'),
     start: launch,

@@ -16,7 +16,7 @@ export function browserSuite(opts: { server?: StartOptions } = {}): BrowserSuite
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.stop();
+    await server?.close();
   });
   return {
     get browser() {

@@ -55,7 +55,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const b of opened) b.close();
-  await server?.stop();
+  await server?.close();
 });
 
 describe('DatabaseServices over the local server', () => {

@@ -30,7 +30,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const b of opened) b.close();
-  await server?.stop();
+  await server?.close();
 });
 
 /** An account on the server without a profile document: what Google would create on first use. */

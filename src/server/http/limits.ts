@@ -37,12 +37,23 @@ const LET_GO_AFTER_MS = 2_000;
  */
 export function guardBodies(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.raw.complete === false) reply.header('connection', 'close');
+    if (req.raw.complete === false) {
+      reply.header('connection', 'close');
+      // Node would close the socket as soon as the answer is written; only its sending side is
+      // closed here, and the socket goes once the client has stopped (or the time is up).
+      const socket = req.raw.socket as (Socket & { destroySoon?: () => void }) | undefined;
+      if (socket) socket.destroySoon = () => void socket.end();
+    }
     return payload;
   });
   app.addHook('onResponse', async (req) => {
     const socket = req.raw.socket as Socket | undefined;
     if (req.raw.complete !== false || !socket) return;
+    // The rest of the body is taken in and dropped until the client, told by the closing answer,
+    // stops sending: a socket closed with bytes unread resets the connection, and the reset can
+    // reach the client before it has read the answer.
+    req.raw.resume();
+    socket.once('end', () => socket.destroy());
     setTimeout(() => socket.destroy(), LET_GO_AFTER_MS).unref();
   });
   app.addHook('onRoute', (route) => {

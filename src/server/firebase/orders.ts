@@ -16,7 +16,7 @@ import type {
   StatusOutcome,
 } from '../orders/OrderStore';
 import { mealEntry, offerEntry, placedOrder } from '../orders/pricing';
-import { orderingOf, statusEntries } from '../orders/storedFields';
+import { orderingOf, statusEntries, storedOrderOf } from '../orders/storedFields';
 import { limited } from './admin';
 
 const ORDERS = 'orders';
@@ -33,19 +33,7 @@ const millisOf = (v: unknown) =>
     : 0;
 
 function storedOrder(snap: DocumentSnapshot): { userId: string; order: PlacedOrder } {
-  const d = snap.data() ?? {};
-  const order = placedOrder(
-    snap.id,
-    {
-      items: Array.isArray(d.items) ? d.items : [],
-      itemsCount: typeof d.itemsCount === 'string' ? d.itemsCount : '',
-      total: typeof d.total === 'string' ? d.total : '',
-      deliveryFee: typeof d.deliveryFee === 'number' ? d.deliveryFee : 0,
-    },
-    typeof d.orderNumber === 'number' ? d.orderNumber : 0,
-    millisOf(d.createdAt),
-  );
-  return { userId: typeof d.user_id === 'string' ? d.user_id : '', order };
+  return storedOrderOf(snap.id, snap.data() ?? {}, millisOf(snap.get('createdAt')));
 }
 
 /** Whether an order written before numbers were claimed in `orderNumbers` holds the number. */

@@ -20,7 +20,7 @@ import type {
   StatusOutcome,
 } from './OrderStore';
 import { mealEntry, offerEntry, placedOrder } from './pricing';
-import { orderingOf, statusEntries } from './storedFields';
+import { orderingOf, statusEntries, storedOrderOf } from './storedFields';
 
 /** Draws before a commit gives up: with most of the 900,000 numbers free, one is found at once. */
 const MAX_DRAWS = 50;
@@ -34,19 +34,7 @@ const readyAtOf = (d: WireDoc): number | undefined =>
   Object.hasOwn(d, 'readyAt') ? createdAtOf(d.readyAt) : undefined;
 
 function storedOrder(doc: StoredDoc): { userId: string; order: PlacedOrder } {
-  const d = doc.data;
-  const order = placedOrder(
-    doc.id,
-    {
-      items: (Array.isArray(d.items) ? d.items : []) as unknown as PlacedOrder['items'],
-      itemsCount: typeof d.itemsCount === 'string' ? d.itemsCount : '',
-      total: typeof d.total === 'string' ? d.total : '',
-      deliveryFee: typeof d.deliveryFee === 'number' ? d.deliveryFee : 0,
-    },
-    typeof d.orderNumber === 'number' ? d.orderNumber : 0,
-    createdAtOf(d.createdAt),
-  );
-  return { userId: typeof d.user_id === 'string' ? d.user_id : '', order };
+  return storedOrderOf(doc.id, doc.data, createdAtOf(doc.data.createdAt));
 }
 
 /** The server's own write, committed with the others of this turn. */

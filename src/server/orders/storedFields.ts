@@ -1,7 +1,8 @@
 // An order's and the settings' stored fields, read the same way by both
 // backends' stores: what is not of its kind is left out, never trusted.
-import type { StatusEntry } from '../../protocol/orders';
+import type { PlacedOrder, StatusEntry } from '../../protocol/orders';
 import { ORDERING_SETTINGS } from '../../protocol/settings';
+import { placedOrder } from './pricing';
 
 /** The status entries of a stored list (entries that are not {code, message} are left out). */
 export function statusEntries(v: unknown): StatusEntry[] {
@@ -21,4 +22,24 @@ export function orderingOf(settings: Readonly<Record<string, unknown>> | undefin
   const out: Record<string, unknown> = {};
   for (const k of Object.values(ORDERING_SETTINGS)) if (settings && Object.hasOwn(settings, k)) out[k] = settings[k];
   return out;
+}
+
+/** A stored order as the placing answer carries it, with its customer; `createdAt` in milliseconds. */
+export function storedOrderOf(
+  id: string,
+  d: Readonly<Record<string, unknown>>,
+  createdAt: number,
+): { userId: string; order: PlacedOrder } {
+  const order = placedOrder(
+    id,
+    {
+      items: (Array.isArray(d.items) ? d.items : []) as PlacedOrder['items'],
+      itemsCount: typeof d.itemsCount === 'string' ? d.itemsCount : '',
+      total: typeof d.total === 'string' ? d.total : '',
+      deliveryFee: typeof d.deliveryFee === 'number' ? d.deliveryFee : 0,
+    },
+    typeof d.orderNumber === 'number' ? d.orderNumber : 0,
+    createdAt,
+  );
+  return { userId: typeof d.user_id === 'string' ? d.user_id : '', order };
 }

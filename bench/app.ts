@@ -192,3 +192,118 @@ export function median(values: number[]): number {
   const mid = Math.floor(v.length / 2);
   return v.length % 2 ? (v[mid] as number) : ((v[mid - 1] as number) + (v[mid] as number)) / 2;
 }
+
+/**
+ * Lighthouse's slow 4G as devtools applies it for real (its "devtools" throttling): 150 ms round
+ * trips and 1.6 Mbit/s down, 750 kbit/s up, each adjusted by Lighthouse's factors for
+ * request-level throttling (latency × 3.75, throughput × 0.9), with its 4x slower CPU.
+ */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+export type Fetched = { url: string; kind: string; bytes: number; start: number; end: number };
+
+export type SplashFigures = {
+  /** The first screen after the splash entered the page (navigation start = 0). */
+  splashEnd: number;
+  /** The home screen's first cards painted, and the first moment after it with no long task running. */
+  cardsPainted: number;
+  usable: number;
+  /** Everything fetched (started) before `usable`, with its bytes on the wire; then everything after. */
+  before: Fetched[];
+  after: Fetched[];
+  /** Bytes of the live connection's frames received before `usable`. */
+  liveBytes: number;
+};
+
+/** Long tasks and the moment the splash leaves, noted by the page itself. */
+function watchSplashEnd() {
+  const w = window as unknown as { __splashEnd?: number; __longTasks?: Array<[number, number]> };
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks?.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing here: usable is the cards' paint
+  }
+  new MutationObserver((_, observer) => {
+    for (const r of document.querySelectorAll('.nav-route')) {
+      if (!r.querySelector('img[src*="splash"]')) {
+        w.__splashEnd = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  performance.setResourceTimingBufferSize(100_000);
+}
+
+/**
+ * A signed-in customer's first visit (empty cache) under SLOW_4G and the 4x CPU, from navigation
+ * to the home screen's first cards, and what the page fetched until the home screen was usable.
+ */
+export async function measureThrottledVisit(
+  browser: Browser,
+  server: TestServer,
+  signedInAs: SessionAnswer,
+): Promise<SplashFigures> {
+  const { context, page } = await newPhone(browser, server, { signedInAs, path: null, cpuSlowdown: CPU_SLOWDOWN });
+  try {
+    await context.addInitScript(watchSplashEnd);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    // The live connection's frames, by the wall clock of their arrival.
+    const frames: Array<{ at: number; bytes: number }> = [];
+    cdp.on('Network.webSocketFrameReceived', (e) => {
+      frames.push({ at: Date.now(), bytes: Buffer.byteLength(e.response.payloadData) });
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, CARDS_PAINTED, {
+      timeout: 120_000,
+    });
+    await page.waitForTimeout(SETTLE_MS);
+    const raw = await page.evaluate((painted) => {
+      const w = window as unknown as { __splashEnd?: number; __longTasks?: Array<[number, number]> };
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const entries = [
+        ...(nav ? [{ url: nav.name, kind: 'document', bytes: nav.transferSize, start: 0, end: nav.responseEnd }] : []),
+        ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+          url: r.name,
+          kind: r.initiatorType,
+          bytes: r.transferSize,
+          start: r.startTime,
+          end: r.responseEnd,
+        })),
+      ];
+      return {
+        timeOrigin: performance.timeOrigin,
+        splashEnd: w.__splashEnd ?? Number.NaN,
+        cardsPainted: performance.getEntriesByName(painted)[0]?.startTime ?? Number.NaN,
+        longTasks: w.__longTasks ?? [],
+        entries,
+      };
+    }, CARDS_PAINTED);
+    // Usable once no long task holds the main thread: the ones running at the paint, or starting
+    // before the one in progress ends, push the moment on.
+    let usable = raw.cardsPainted;
+    for (const [start, end] of [...raw.longTasks].sort((a, b) => a[0] - b[0]))
+      if (start <= usable && end > usable) usable = end;
+    const before: Fetched[] = [];
+    const after: Fetched[] = [];
+    for (const e of raw.entries) {
+      const url = new URL(e.url);
+      (e.start <= usable ? before : after).push({ ...e, url: url.origin === server.url ? url.pathname : e.url });
+    }
+    const cut = raw.timeOrigin + usable;
+    const liveBytes = frames.filter((f) => f.at <= cut).reduce((n, f) => n + f.bytes, 0);
+    return { splashEnd: raw.splashEnd, cardsPainted: raw.cardsPainted, usable, before, after, liveBytes };
+  } finally {
+    await context.close();
+  }
+}

@@ -10,10 +10,12 @@
 // as a delta, then each request is answered. WAL checkpoints run in a worker
 // thread with its own connection, as the project's server does them. A
 // notification (POST /notify) reaches every notifications listen as one delta
-// serialized once. Run by bench/server.ts: PORT and DATA_DIR name where.
+// serialized once. GET /event-loop gives the loop's longest hold-up since the
+// last look. Run by bench/server.ts: PORT and DATA_DIR name where.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { WebSocketServer } from 'ws';
@@ -368,8 +370,16 @@ const http = createServer((req, res) => {
       notify(title, message);
       res.end('{}');
     });
+  if (req.url === '/event-loop') {
+    res.end(JSON.stringify({ maxMs: loopDelay.max / 1e6 }));
+    loopDelay.reset();
+    return;
+  }
   res.end(req.url === '/health' ? 'ok' : '');
 });
+// The longest hold-up of the event loop since the last GET /event-loop, as the project's server reports it.
+const loopDelay = monitorEventLoopDelay({ resolution: 2 });
+loopDelay.enable();
 // As long as Fastify keeps an idle keep-alive connection open.
 http.keepAliveTimeout = 72_000;
 const wss = new WebSocketServer({ server: http, path: '/api/live' });

@@ -21,6 +21,8 @@
 //   - peak RSS, and the count check: every acknowledged order is stored, and
 //     every client's final listen results equal what the database holds.
 // A staff notification every second measures the fan-out to all 500 clients.
+// Each phase prints the longest time the server's event loop was held up
+// (perf_hooks.monitorEventLoopDelay in the server, read over its admin API).
 // The project's mail sender runs all along, into the development sink: after
 // each phase the bench reads how many mails wait in the outbox (a read-only
 // connection to the server's database) and how long they take to go once the
@@ -72,7 +74,7 @@ const ONLY = process.env.BENCH_ONLY;
 const HTTP_CLIENT: HttpClient = process.env.BENCH_HTTP === 'fetch' ? 'fetch' : 'request';
 const DRAIN_SECONDS = num('BENCH_DRAIN_SECONDS', 300);
 const ACK_P95_MS = 25;
-const GOALS = { saturation: 10_000, roundsAckP95Ms: 25, peakRssMb: 200 };
+const GOALS = { saturation: 10_000, roundsAckP95Ms: 25, peakRssMb: 200, loopBlockMs: 10 };
 const ROOT = resolve(import.meta.dirname, '..');
 
 const now = () => performance.timeOrigin + performance.now();
@@ -122,6 +124,8 @@ type Target = {
   dbFile: string;
   /** Null for a server that sends no mail. */
   mail: Mail | null;
+  /** The longest the server's event loop was held up since the last call, in ms. */
+  loopBlockMs(): Promise<number>;
   stop(): Promise<void>;
   /** Removes its files, once the database has been read. */
   cleanup(): void;
@@ -232,6 +236,10 @@ async function projectTarget(): Promise<Target> {
     },
     dbFile,
     mail,
+    loopBlockMs: async () => {
+      const r = await fetch(`${server.url}/api/admin/event-loop`, { headers: { 'x-admin-secret': secret } });
+      return ((await r.json()) as { maxMs: number }).maxMs;
+    },
     stop: async () => {
       mail.close();
       await server.stop();
@@ -288,6 +296,7 @@ async function baselineTarget(): Promise<Target> {
     },
     dbFile: join(dataDir, 'baseline.db'),
     mail: null,
+    loopBlockMs: async () => ((await (await fetch(`${url}/event-loop`)).json()) as { maxMs: number }).maxMs,
     stop: async () => {
       await new Promise<void>((res) => {
         if (child.exitCode !== null) return res();
@@ -323,6 +332,8 @@ type PhaseFigures = {
   /** The server's resident memory when the phase ended, and its peak so far, in MB. */
   rssMb: number;
   peakRssMb: number;
+  /** The longest the server's event loop was held up during the phase, in ms. */
+  loopBlockMs: number;
   /** Mails waiting in the outbox when the load stopped, and the seconds until none did (null: no sender). */
   mailBacklog: number | null;
   mailDrainSeconds: number | null;
@@ -400,11 +411,13 @@ class Load {
   /** Runs one phase; its figures count the orders answered within it and, for latencies, those answered right after. */
   async phase(command: LoadCommand, seconds: number, offered: number | null): Promise<PhaseFigures> {
     await this.collect(); // nothing before the phase counts
+    await this.target.loopBlockMs();
     const cpu0 = cpuSeconds(this.target.pid);
     this.tell(command);
     await sleep(seconds * 1000);
     const within = await this.collect();
     const cpu1 = cpuSeconds(this.target.pid);
+    const loopBlockMs = await this.target.loopBlockMs();
     const stopped = now();
     const mailBacklog = this.target.mail?.backlog() ?? null;
     await this.all({ type: 'pause' }, 'paused');
@@ -424,6 +437,7 @@ class Load {
       loadBusyPercent: within.busy * 100,
       rssMb: memoryMb(this.target.pid, 'VmRSS'),
       peakRssMb: memoryMb(this.target.pid, 'VmHWM'),
+      loopBlockMs,
       mailBacklog,
       mailDrainSeconds,
     };
@@ -461,7 +475,7 @@ const mailText = (f: PhaseFigures) =>
 const phaseLine = (f: PhaseFigures) =>
   `${f.writesPerSecond.toFixed(0)} orders/s, ack p50 ${ms(f.ack.p50)} p95 ${ms(f.ack.p95)} p99 ${ms(f.ack.p99)}, ` +
   `own delivery p95 ${ms(f.deliveryP95)}, notification fan-out p95 ${ms(f.notifyP95)}, server CPU ${f.cpuPercent.toFixed(0)} % (${f.cpuMsPerOrder.toFixed(3)} ms per order), ` +
-  `busiest load worker ${f.loadBusyPercent.toFixed(0)} %, RSS ${f.rssMb.toFixed(0)} MB (peak so far ${f.peakRssMb.toFixed(0)} MB)` +
+  `longest event-loop block ${ms(f.loopBlockMs)}, busiest load worker ${f.loadBusyPercent.toFixed(0)} %, RSS ${f.rssMb.toFixed(0)} MB (peak so far ${f.peakRssMb.toFixed(0)} MB)` +
   (f.refused ? `, ${f.refused} refused` : '') +
   (f.retried ? `, ${f.retried} sent again on a new connection` : '') +
   mailText(f);
@@ -759,6 +773,10 @@ function printSideBySide(figures: Array<[string, Figures]>): void {
     ],
     ['saturation, one outstanding per client', (f) => `${f.saturation.writesPerSecond.toFixed(0)} orders/s`],
     ['saturation: p95 ack', (f) => ms(f.saturation.ack.p95)],
+    [
+      'longest event-loop block: rounds; saturation',
+      (f) => `${ms(Math.max(...f.rounds.map((r) => r.loopBlockMs)))}; ${ms(f.saturation.loopBlockMs)}`,
+    ],
     ['notification fan-out p95 at saturation', (f) => ms(f.saturation.notifyP95)],
     ['peak RSS', (f) => `${f.peakRssMb.toFixed(0)} MB`],
     [
@@ -826,6 +844,7 @@ async function main(): Promise<void> {
     saturationWritesPerSecond: Math.round(f.saturation.writesPerSecond),
     highestRateHeld: f.highestRate,
     peakRssMb: Math.round(f.peakRssMb),
+    longestLoopBlockMs: Math.max(...[...f.rounds, ...f.rates, f.saturation].map((p) => p.loopBlockMs)),
     roundsP95AckMs: f.rounds.map((r) => Number(r.ack.p95.toFixed(1))),
     bytesPerNewOrder: Object.fromEntries(
       TABLE.map((n, i) => [n, Math.round((f.bytes[i]?.live ?? 0) + (f.bytes[i]?.answer ?? 0))]),
@@ -847,6 +866,7 @@ async function main(): Promise<void> {
 /** This project's figures against the server's goals. */
 function printGoals(f: Figures): void {
   const worstRound = f.rounds.length ? Math.max(...f.rounds.map((r) => r.ack.p95)) : Number.NaN;
+  const longestBlock = Math.max(...[...f.rounds, ...f.rates, f.saturation].map((p) => p.loopBlockMs));
   const lines: Array<[string, string, boolean]> = [
     [
       `saturation ≥ ${GOALS.saturation} orders/s`,
@@ -859,6 +879,11 @@ function printGoals(f: Figures): void {
       worstRound <= GOALS.roundsAckP95Ms,
     ],
     [`peak RSS ≤ ${GOALS.peakRssMb} MB`, `${f.peakRssMb.toFixed(0)} MB`, f.peakRssMb <= GOALS.peakRssMb],
+    [
+      `event loop never held over ${GOALS.loopBlockMs} ms`,
+      `longest ${ms(longestBlock)}`,
+      longestBlock <= GOALS.loopBlockMs,
+    ],
   ];
   console.log('\nthis project against its goals');
   for (const [goal, value, met] of lines)

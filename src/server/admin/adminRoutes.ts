@@ -3,6 +3,7 @@
 // writes go through the document service like any other, so open listens see
 // them at once.
 import { timingSafeEqual } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -65,9 +66,15 @@ const writeBody = z.discriminatedUnion(
 const docQuery = z.object({ path: docPath });
 const mailSinkBody = z.object({ up: z.boolean({ error: 'true or false expected' }) });
 
+const ms = (ns: number) => Math.round(ns / 1e4) / 100;
+
 export const adminRoutes: FastifyPluginAsyncZod<AdminRoutesOptions> = async (app, opts) => {
   const { ops, documents } = opts;
   const secret = Buffer.from(opts.secret);
+  // How long the event loop was held up, sampled every 2 ms by libuv outside JavaScript.
+  const loopDelay = monitorEventLoopDelay({ resolution: 2 });
+  loopDelay.enable();
+  app.addHook('onClose', async () => loopDelay.disable());
 
   app.addHook('onRequest', async (req, reply) => {
     const given = Buffer.from(String(req.headers['x-admin-secret'] ?? ''));
@@ -81,6 +88,13 @@ export const adminRoutes: FastifyPluginAsyncZod<AdminRoutesOptions> = async (app
   });
 
   app.get('/api/admin/ping', async () => ({ ok: true, dataDir: opts.dataDir }));
+  // The event loop's delays since the last look (which starts a new period): the longest is the
+  // longest time any callback kept every other client waiting.
+  app.get('/api/admin/event-loop', async () => {
+    const figures = { maxMs: ms(loopDelay.max), p99Ms: ms(loopDelay.percentile(99)), meanMs: ms(loopDelay.mean) };
+    loopDelay.reset();
+    return figures;
+  });
   // The customer hears of the change as from the control panel; a push that fails leaves the change made.
   app.post('/api/admin/order-status', { schema: { body: admin.orderStatusInput } }, async (req) => {
     const changed = admin.orderStatus(ops, req.body);

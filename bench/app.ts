@@ -83,13 +83,14 @@ function watchHandover() {
   const w = window as unknown as { __benchHandover?: number; __benchDrawer?: number };
   new MutationObserver((_, observer) => {
     if (w.__benchHandover === undefined) {
-      for (const r of document.querySelectorAll('.nav-route')) {
+      // A screen built ahead under the splash counts once it is no longer held hidden.
+      for (const r of document.querySelectorAll('.nav-route:not([data-route-held])')) {
         if (!r.querySelector('img[src*="splash"]')) w.__benchHandover = performance.now();
       }
     }
     if (w.__benchDrawer === undefined && document.querySelector('.md-screen')) w.__benchDrawer = performance.now();
     if (w.__benchHandover !== undefined && w.__benchDrawer !== undefined) observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-route-held'] });
   performance.setResourceTimingBufferSize(100_000);
 }
 
@@ -212,18 +213,56 @@ export type SplashFigures = {
   splashEnd: number;
   /** The home screen's first cards painted, and the first moment after it with no long task running. */
   cardsPainted: number;
+  /** The first frame after the cards' paint with the page's fonts loaded and every picture in view shown. */
+  complete: number;
+  /** The later of the two: the home screen as the customer will see it, taking taps. */
   usable: number;
   /** Everything fetched (started) before `usable`, with its bytes on the wire; then everything after. */
   before: Fetched[];
   after: Fetched[];
   /** Bytes of the live connection's frames received before `usable`. */
   liveBytes: number;
+  /** The main thread's long tasks from a second before the splash's end to the home screen's use, [start, end]. */
+  longTasks: Array<[number, number]>;
 };
 
 /** Long tasks and the moment the splash leaves, noted by the page itself. */
 function watchSplashEnd() {
-  const w = window as unknown as { __splashEnd?: number; __longTasks?: Array<[number, number]> };
+  const w = window as unknown as { __splashEnd?: number; __complete?: number; __longTasks?: Array<[number, number]> };
   w.__longTasks = [];
+  // Every 10 ms from the cards' paint on, until the fonts are in and every picture in view is drawn.
+  // In view: inside the viewport and every clipping box around it (an intersection observer's
+  // verdict), and neither hidden nor transparent. A network picture counts with its shimmer.
+  // (Only unnamed functions in here: the page does not have the helpers a build adds to named ones.)
+  const inView = new Set<Element>();
+  const watched = new WeakSet<Element>();
+  const io = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (e.isIntersecting) inView.add(e.target);
+      else inView.delete(e.target);
+    }
+  });
+  const poll = setInterval(() => {
+    for (const el of document.querySelectorAll('.mesora-netimg, img')) {
+      if (watched.has(el) || (el instanceof HTMLImageElement && el.closest('.mesora-netimg'))) continue;
+      watched.add(el);
+      io.observe(el);
+    }
+    if (performance.getEntriesByName('mesora:home:cards-painted').length === 0 || w.__splashEnd === undefined) return;
+    const shown = [...inView].filter(
+      (el) => el.isConnected && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    const drawn = shown.every((el) => {
+      const img = el instanceof HTMLImageElement ? el : el.querySelector('img');
+      const loading = (el as HTMLElement).dataset.phase === 'loading';
+      return !loading && (img === null || (img.complete && img.naturalWidth > 0));
+    });
+    if (document.fonts.status === 'loaded' && drawn) {
+      w.__complete = performance.now();
+      clearInterval(poll);
+      io.disconnect();
+    }
+  }, 10);
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longTasks?.push([e.startTime, e.startTime + e.duration]);
@@ -231,15 +270,16 @@ function watchSplashEnd() {
   } catch {
     // no long-task timing here: usable is the cards' paint
   }
+  // The splash ends when the next screen starts to show: enters the page, or stops being held hidden.
   new MutationObserver((_, observer) => {
-    for (const r of document.querySelectorAll('.nav-route')) {
+    for (const r of document.querySelectorAll('.nav-route:not([data-route-held])')) {
       if (!r.querySelector('img[src*="splash"]')) {
         w.__splashEnd = performance.now();
         observer.disconnect();
         return;
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-route-held'] });
   performance.setResourceTimingBufferSize(100_000);
 }
 
@@ -264,12 +304,16 @@ export async function measureThrottledVisit(
       frames.push({ at: Date.now(), bytes: Buffer.byteLength(e.response.payloadData) });
     });
     await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, CARDS_PAINTED, {
+    await page.waitForFunction(() => (window as { __complete?: number }).__complete !== undefined, null, {
       timeout: 120_000,
     });
     await page.waitForTimeout(SETTLE_MS);
     const raw = await page.evaluate((painted) => {
-      const w = window as unknown as { __splashEnd?: number; __longTasks?: Array<[number, number]> };
+      const w = window as unknown as {
+        __splashEnd?: number;
+        __complete?: number;
+        __longTasks?: Array<[number, number]>;
+      };
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const entries = [
         ...(nav ? [{ url: nav.name, kind: 'document', bytes: nav.transferSize, start: 0, end: nav.responseEnd }] : []),
@@ -285,13 +329,14 @@ export async function measureThrottledVisit(
         timeOrigin: performance.timeOrigin,
         splashEnd: w.__splashEnd ?? Number.NaN,
         cardsPainted: performance.getEntriesByName(painted)[0]?.startTime ?? Number.NaN,
+        complete: w.__complete ?? Number.NaN,
         longTasks: w.__longTasks ?? [],
         entries,
       };
     }, CARDS_PAINTED);
-    // Usable once no long task holds the main thread: the ones running at the paint, or starting
-    // before the one in progress ends, push the moment on.
-    let usable = raw.cardsPainted;
+    // Usable once complete and no long task holds the main thread: the ones running then, or
+    // starting before the one in progress ends, push the moment on.
+    let usable = Math.max(raw.splashEnd, raw.cardsPainted, raw.complete);
     for (const [start, end] of [...raw.longTasks].sort((a, b) => a[0] - b[0]))
       if (start <= usable && end > usable) usable = end;
     const before: Fetched[] = [];
@@ -302,7 +347,16 @@ export async function measureThrottledVisit(
     }
     const cut = raw.timeOrigin + usable;
     const liveBytes = frames.filter((f) => f.at <= cut).reduce((n, f) => n + f.bytes, 0);
-    return { splashEnd: raw.splashEnd, cardsPainted: raw.cardsPainted, usable, before, after, liveBytes };
+    return {
+      splashEnd: raw.splashEnd,
+      cardsPainted: raw.cardsPainted,
+      complete: raw.complete,
+      usable,
+      before,
+      after,
+      liveBytes,
+      longTasks: raw.longTasks.filter(([start, end]) => end >= raw.splashEnd - 1000 && start <= usable),
+    };
   } finally {
     await context.close();
   }

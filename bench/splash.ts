@@ -2,8 +2,8 @@
 // (empty cache) of the built local app, with Lighthouse's slow 4G and 4x
 // slower CPU applied for real through devtools (bench/app.ts, SLOW_4G), at the
 // phone viewport. Prints, for each visit, when the splash ends (the next screen
-// enters the page), when the home screen is usable (its first cards painted and
-// no long task running) and the gap between the two against its target of
+// enters the page), when the home screen is usable (its first cards painted,
+// its fonts loaded and every picture in view drawn, and no long task running) and the gap between the two against its target of
 // 150 ms; then every file fetched before that moment with its bytes on the wire,
 // the live connection's bytes, and what came later. Settings: BENCH_VISITS (3).
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -41,7 +41,7 @@ async function main() {
       console.log(`\nfirst visit, signed in: slow 4G and CPU 4x slower applied through devtools, 360 x 740`);
       for (const [i, v] of visits.entries())
         console.log(
-          `  visit ${i + 1}: splash ends at ${ms(v.splashEnd)}, cards painted ${ms(v.cardsPainted)}, usable ${ms(v.usable)}: ` +
+          `  visit ${i + 1}: splash ends at ${ms(v.splashEnd)}, cards painted ${ms(v.cardsPainted)}, fonts and pictures in view ${ms(v.complete)}, usable ${ms(v.usable)}: ` +
             `${ms(v.usable - v.splashEnd)} after the splash; ${kb(total(v.before))} fetched before (+ ${kb(v.liveBytes)} live)`,
         );
       const gap = median(visits.map((v) => v.usable - v.splashEnd));
@@ -49,6 +49,11 @@ async function main() {
         `  splash end → home screen usable, median: ${ms(gap)} — target ≤ ${TARGET_MS} ms: ${gap <= TARGET_MS ? 'within target' : 'OVER TARGET'}`,
       );
       const first = visits[0] as SplashFigures;
+      console.log(
+        `  long tasks from a second before the splash's end to the home screen's use (visit 1): ${
+          first.longTasks.map(([a, b]) => `${ms(a)} for ${ms(b - a)}`).join(', ') || 'none'
+        }`,
+      );
       listFetched('\n  fetched before the home screen was usable (visit 1)', first.before);
       listFetched('\n  fetched afterwards (visit 1)', first.after);
     } finally {

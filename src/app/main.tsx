@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { loadBackend } from './backend/loadBackend';
 import { MyApp } from './shell/MyApp';
-import { routeTable, schedulePreload } from './shell/routeTable';
+import { routeTable, schedulePreload, warmUpFirstScreen } from './shell/routeTable';
 import { registerServiceWorker } from './toolkit/offline/registerServiceWorker';
 import './styles.css';
 
@@ -12,6 +12,7 @@ async function start(): Promise<void> {
   if (!root) throw new Error('index.html has no #root');
   await loadBackend();
   createRoot(root).render(<MyApp routes={routeTable} />);
+  warmUpFirstScreen();
   schedulePreload();
   // Waits for the page's load and the first paint itself.
   registerServiceWorker();

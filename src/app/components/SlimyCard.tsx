@@ -8,7 +8,7 @@ import { LazyMotion, m, useMotionValue, useTransform } from 'motion/react';
 import { createContext, type ReactNode, useEffect, useRef, useState } from 'react';
 import { MdKeyboardArrowDown } from 'react-icons/md';
 import { afterNextPaint } from '../toolkit/afterNextPaint';
-import { LottieAnimation } from '../toolkit/animation/LottieAnimation';
+import { LottieAnimation, preloadAnimations } from '../toolkit/animation/LottieAnimation';
 import { elasticOut } from '../toolkit/curves';
 import { slimyGeometry } from './slimyGeometry';
 import './slimyCard.css';
@@ -42,6 +42,13 @@ function loadMotion(): Promise<MotionParts> {
       },
     );
   return motionParts;
+}
+
+/** Fetches what opens a card (its motion and its two slimes) ahead of the first card. */
+export function preloadSlimyCards(): Promise<void> {
+  return Promise.all([loadMotion().catch(() => undefined), preloadAnimations(['topSlime', 'bottomSlime'])]).then(
+    () => undefined,
+  );
 }
 
 /** The features of every card's LazyMotion, whichever attempt brings them. */

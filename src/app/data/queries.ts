@@ -26,8 +26,14 @@ function liveOptions<T>(key: string, options: QueryOptions = {}): LiveOptions<T>
   return fromLast ? { ...rest, initial: recall<T>(key) } : rest;
 }
 
-export const useCategories = () =>
-  useLive(() => remembered(null, new DatabaseServices().getCategories(), byId('categories')), []);
+const CATEGORIES = 'categories';
+
+/** The categories, read live; the home screen starts from the last delivery when one came before it opened. */
+export const categoriesStream = () =>
+  remembered(CATEGORIES, new DatabaseServices().getCategories(), byId('categories'));
+
+export const useCategories = (options?: QueryOptions) =>
+  useLive(categoriesStream, [], liveOptions<Categories[]>(CATEGORIES, options));
 
 const subCategoriesKey = (catId: string) => `subCategories?parentId=${catId}`;
 

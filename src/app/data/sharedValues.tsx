@@ -48,6 +48,9 @@ function sharedForRun(): Shared {
   return shared;
 }
 
+/** The offers list of the run, before any screen reads it (opened on first call). */
+export const offersOfRun = (): Observable<Offers[] | undefined> => sharedForRun().offers;
+
 /** Forgets the run's values so the next SharedValues opens new ones (tests only). */
 export function resetSharedValuesForTests(): void {
   shared = null;

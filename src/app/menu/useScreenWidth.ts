@@ -18,6 +18,9 @@ if (typeof window !== 'undefined')
 
 const read = () => width;
 
+/** The screen width as last read outside a render. */
+export const screenWidth = read;
+
 /** The window's height as last read outside a render (0 where there is no window). */
 export const windowHeight = () => height;
 

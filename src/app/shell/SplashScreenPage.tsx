@@ -1,6 +1,10 @@
 // The splash: the picture over the whole screen for 4 seconds, then the start-up
-// gate replaces it (so back never returns here). The static splash of the HTML
+// gate replaces it (so back never returns here). The gate and the screen it
+// shows are built, hidden under the splash, in its last moments, so they appear
+// whole when it ends. The static splash of the HTML
 // page is removed only after this one has painted, so nothing flashes between.
+// Meanwhile the next screen's fonts and pictures are fetched (splashWarmUp.ts,
+// started with the app).
 import { startTransition, useEffect, useLayoutEffect, useRef } from 'react';
 import splash from '../assets/icons/splash.jpg';
 import splashWebp from '../assets/icons/splash.webp';
@@ -8,6 +12,8 @@ import { useNavigation } from '../toolkit/navigation/Navigator';
 import { CheckUserWidget } from './CheckUserWidget';
 
 export const SPLASH_MS = 4000;
+/** How long before the splash's end the next screens start to be built, hidden under it. */
+const BUILD_AHEAD_MS = 1500;
 
 const cover: React.CSSProperties = {
   position: 'absolute',
@@ -39,15 +45,23 @@ export function SplashScreenPage(): React.JSX.Element {
 
   useEffect(removeStaticSplashAfterPaint, []);
 
-  // Scheduled during the commit, so the timer exists as soon as the splash is in the page.
+  // Scheduled during the commit, so the timers exist as soon as the splash is in the page.
   useLayoutEffect(() => {
-    const timer = setTimeout(() => {
+    let end: ReturnType<typeof setTimeout> | undefined;
+    const ended = new Promise<void>((resolve) => {
+      end = setTimeout(resolve, SPLASH_MS);
+    });
+    const build = setTimeout(() => {
       if (handedOver.current) return;
       handedOver.current = true;
-      // The next screens are rendered in slices between frames; the splash stays until they are ready.
-      startTransition(() => navRef.current.replace(<CheckUserWidget />, { transition: 'cupertino' }));
-    }, SPLASH_MS);
-    return () => clearTimeout(timer);
+      // The next screens are rendered in slices between frames, hidden under the splash, and
+      // enter when it ends (or as soon as they are ready, if that is later).
+      startTransition(() => navRef.current.replace(<CheckUserWidget />, { transition: 'cupertino', until: ended }));
+    }, SPLASH_MS - BUILD_AHEAD_MS);
+    return () => {
+      clearTimeout(build);
+      clearTimeout(end);
+    };
   }, []);
 
   return (

@@ -7,11 +7,13 @@
 import { type ReactNode, Suspense, use, useState } from 'react';
 import { MainDrawer } from '../drawer/MainDrawer';
 import { CARDS_PAINTED } from '../menu/MainCategoriesPage/homeTiming';
+import { fetchHomeFirstView } from '../menu/MainCategoriesPage/homeWarmUp';
 import { MainCategoriesPage } from '../menu/MainCategoriesPage/MainCategoriesPage';
 import type { RouteParams, Routes } from '../routes/routes';
 import { preloadToasts } from '../toolkit/toast/toast';
 import { LoadFailure } from './LoadFailure';
 import { startPreload } from './preloadScheduler';
+import { warmUpBehindSplash } from './splashWarmUp';
 
 type Screen<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
 
@@ -139,4 +141,9 @@ const byLikelihood = [
 /** Starts fetching the lazy screens (see preloadScheduler.ts for when). */
 export function schedulePreload(): void {
   startPreload({ byLikelihood, signIn: screens.signIn, paintedMark: CARDS_PAINTED, onFirstField: preloadToasts });
+}
+
+/** Fetches the screen after the splash while the splash shows (see splashWarmUp.ts). */
+export function warmUpFirstScreen(): void {
+  warmUpBehindSplash(fetchHomeFirstView);
 }

@@ -8,6 +8,7 @@ import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, us
 import { SlimyCard } from '../../components/SlimyCard';
 import type { Categories } from '../../data/records';
 import { afterNextPaint } from '../../toolkit/afterNextPaint';
+import { useIsRouteCovered } from '../../toolkit/navigation/Navigator';
 import { windowHeight } from '../useScreenWidth';
 import { CATEGORY_CARD, cardsInView } from './cardsInView';
 import { mainCategoriesWidget, showMealsOrSubWidget } from './categoryCardParts';
@@ -58,9 +59,13 @@ export const CategoryList = memo(function CategoryList(props: {
 }) {
   const watch = useSlotWatcher(props.scrollRoot);
   const [allSlots, setAllSlots] = useState(false);
+  // The cards count as painted once they can be seen: not while built ahead, hidden under the splash.
+  const hidden = useIsRouteCovered();
+  useEffect(() => {
+    if (props.categories.length > 0 && !hidden) markCardsPaintedSoon();
+  }, [props.categories, hidden]);
   useEffect(() => {
     if (props.categories.length === 0) return;
-    markCardsPaintedSoon();
     let live = true;
     void afterNextPaint().then(() => live && setAllSlots(true));
     return () => {

@@ -70,7 +70,7 @@ function usePicturesHeld(listShown: boolean): boolean {
 
 /** The scrolling area over the live categories, or its loading indicator. */
 function CategoriesBody(props: { offers: Offers[] | undefined }) {
-  const categories = listState(useCategories());
+  const categories = listState(useCategories({ fromLast: true }));
   const picturesHeld = usePicturesHeld(categories.type === 'list' || categories.type === 'empty');
   const offersFailed = useOffersFailed();
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);

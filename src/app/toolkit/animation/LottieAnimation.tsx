@@ -33,6 +33,14 @@ function loadFile(file: AnimationFile): Promise<unknown> {
   return load ? load() : Promise.reject(new Error(`no animation file ${file}`));
 }
 
+/** Fetches the player and the files ahead of their first use (a failure is left to that use). */
+export function preloadAnimations(names: readonly AnimationFile[]): Promise<void> {
+  return Promise.all([loadPlayer(), ...names.map(loadFile)]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 const Y_ALIGN = { center: 'YMid', topCenter: 'YMin', bottomCenter: 'YMax' } as const;

@@ -3,6 +3,7 @@
 // its parent (or its className) gives it.
 import { useState } from 'react';
 import './networkImage.css';
+import { isPictureAtHand } from './picturesAhead';
 
 export type NetworkImageProps = {
   src: string;
@@ -12,7 +13,7 @@ export type NetworkImageProps = {
   darken?: number;
   style?: React.CSSProperties;
   className?: string;
-  /** While true the picture is not asked for yet: it shows as loading. */
+  /** While true the picture is not asked for yet: it shows as loading (unless it was fetched ahead). */
   held?: boolean;
 };
 
@@ -21,23 +22,27 @@ type Phase = 'loading' | 'loaded' | 'failed';
 export function NetworkImage(p: NetworkImageProps): React.JSX.Element {
   // The phase belongs to the address it was reached for: a cached picture may report its load
   // before any effect runs, so a new address starts afresh without an effect resetting it.
-  const [reached, setReached] = useState<{ src: string; phase: Phase } | null>(null);
+  // A picture fetched ahead is drawn at once, with no shimmer in between.
+  const [reached, setReached] = useState<{ src: string; phase: Phase } | null>(() =>
+    isPictureAtHand(p.src) ? { src: p.src, phase: 'loaded' } : null,
+  );
   const phase: Phase = reached?.src === p.src ? reached.phase : p.src ? 'loading' : 'failed';
+  const held = p.held === true && phase !== 'loaded';
   const setPhase = (next: Phase) => setReached({ src: p.src, phase: next });
 
   const darken = Math.min(1, Math.max(0, p.darken ?? 0));
   const className = p.className ? `mesora-netimg ${p.className}` : 'mesora-netimg';
   return (
     <span className={className} style={p.style} data-phase={phase}>
-      {phase !== 'failed' && !p.held && (
+      {phase !== 'failed' && !held && (
         <img
           src={p.src}
           alt={p.alt}
-          loading="lazy"
+          loading={phase === 'loaded' ? 'eager' : 'lazy'}
           decoding="async"
           draggable={false}
           style={{ objectFit: p.fit ?? 'cover' }}
-          onLoad={() => setPhase('loaded')}
+          onLoad={() => phase !== 'loaded' && setPhase('loaded')}
           onError={() => setPhase('failed')}
         />
       )}

@@ -8,7 +8,8 @@
 // button reaches the top route's back handler through the browser history
 // (historyBridge.ts). Focus follows the stack (focusScreen.ts): a route that comes
 // on top takes it to its title, and a pop gives it back to the control that
-// opened the route. The stack's changes are the pure reducer of stack.ts; the
+// opened the route. A route may be built ahead, hidden, and enter later (a
+// replace `until` a promise). The stack's changes are the pure reducer of stack.ts; the
 // back-swipe is edgeSwipe.tsx; this file wires them to React and the DOM.
 import {
   createContext,
@@ -43,8 +44,11 @@ export type { Transition } from './transitions';
 
 export interface NavigationApi {
   push(page: React.ReactElement, options?: { transition?: Transition }): void;
-  /** Replaces the calling screen's route. */
-  replace(page: React.ReactElement, options?: { transition?: Transition }): void;
+  /**
+   * Replaces the calling screen's route. With `until`, the new screen is built at once, hidden,
+   * and enters when `until` settles; the calling screen stays on top until then.
+   */
+  replace(page: React.ReactElement, options?: { transition?: Transition; until?: Promise<unknown> }): void;
   /** Pops the calling screen's route. */
   pop(): void;
   /** Whether the calling screen's route lies over another one that a pop would show again. */
@@ -60,7 +64,7 @@ type Action = StackAction<React.ReactElement, HTMLElement | null>;
 
 type StackOps = {
   push(page: React.ReactElement, transition: Transition): void;
-  replace(caller: number, page: React.ReactElement, transition: Transition): void;
+  replace(caller: number, page: React.ReactElement, transition: Transition, until?: Promise<unknown>): void;
   pop(caller: number): void;
   canPop(caller: number): boolean;
   setBackHandler(key: number, handler: (() => BackResult) | null): void;
@@ -87,7 +91,7 @@ export function useIsTopRoute(): boolean {
   return useContext(TopContext);
 }
 
-/** Whether the calling screen is hidden under another one (decorations pause then). */
+/** Whether the calling screen is hidden under another one, or built ahead and not shown yet (decorations pause then). */
 export function useIsRouteCovered(): boolean {
   return useContext(CoveredContext);
 }
@@ -126,8 +130,11 @@ export function NavigationStack(props: { initial: React.ReactElement }): React.J
       push(page, transition) {
         dispatch({ type: 'push', key: nextKey.current++, page, transition, opener: focusedControl() });
       },
-      replace(caller, page, transition) {
-        dispatch({ type: 'replace', caller, key: nextKey.current++, page, transition });
+      replace(caller, page, transition, until) {
+        const key = nextKey.current++;
+        dispatch({ type: 'replace', caller, key, page, transition, held: until !== undefined });
+        const release = () => dispatch({ type: 'release', key });
+        until?.then(release, release);
       },
       pop(caller) {
         dispatch({ type: 'pop', caller });
@@ -270,7 +277,7 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
   const api = useMemo<NavigationApi>(
     () => ({
       push: (page, o) => ops.push(page, o?.transition ?? 'material'),
-      replace: (page, o) => ops.replace(route.key, page, o?.transition ?? 'material'),
+      replace: (page, o) => ops.replace(route.key, page, o?.transition ?? 'material', o?.until),
       pop: () => ops.pop(route.key),
       canPop: () => ops.canPop(route.key),
       closeApp,
@@ -292,9 +299,10 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
   belowKeyRef.current = p.belowKey;
   const { onEntered, onGone } = p;
 
+  const held = route.held === true;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || (route.state !== 'entering' && route.state !== 'leaving')) return;
+    if (!el || held || (route.state !== 'entering' && route.state !== 'leaving')) return;
     for (const m of running.current) m.stop();
     const belowEl = belowKeyRef.current === null ? undefined : elements.get(belowKeyRef.current);
     const motions: Motion[] = [];
@@ -327,7 +335,7 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
     return () => {
       cancelled = true;
     };
-  }, [route.state, route.key, spec, elements, onEntered, onGone]);
+  }, [route.state, route.key, held, spec, elements, onEntered, onGone]);
 
   const style: React.CSSProperties = {
     position: 'absolute',
@@ -335,7 +343,7 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
     overflow: 'hidden',
     isolation: 'isolate',
     background: '#fff',
-    visibility: p.covered ? 'hidden' : 'visible',
+    visibility: p.covered || held ? 'hidden' : 'visible',
     boxShadow: spec.swipeBack ? '-4px 0 18px rgba(0,0,0,0.22)' : undefined,
     ...(route.state === 'entering' ? initialPose(spec.page) : {}),
   };
@@ -346,13 +354,14 @@ const RouteView = memo(function RouteView(p: RouteViewProps) {
       className="nav-route"
       data-route-key={route.key}
       data-route-state={route.state}
+      data-route-held={held ? 'true' : undefined}
       style={style}
       inert={p.beneath ? true : undefined}
       aria-hidden={p.beneath ? true : undefined}
     >
       <RouteContext.Provider value={context}>
         <TopContext.Provider value={p.isTop}>
-          <CoveredContext.Provider value={p.covered}>{route.element}</CoveredContext.Provider>
+          <CoveredContext.Provider value={p.covered || held}>{route.element}</CoveredContext.Provider>
         </TopContext.Provider>
       </RouteContext.Provider>
       {p.canSwipe && (

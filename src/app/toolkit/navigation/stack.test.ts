@@ -27,6 +27,9 @@ const home = aRoute(0, 'home');
 const cart = aRoute(1, 'cart');
 const bill = aRoute(2, 'bill');
 
+/** A route built ahead over the splash, not yet entering. */
+const held = aRoute(1, 'main', 'entering', { replaces: 0, held: true });
+
 describe('stackReducer', () => {
   it.each<[string, Route[], Action, string[]]>([
     [
@@ -109,6 +112,27 @@ describe('stackReducer', () => {
     expect(shape(stackReducer(before, action))).toEqual(after);
   });
 
+  it('builds a held route ahead: the caller stays on top until the release, then it enters as a replace', () => {
+    const splash = aRoute(0, 'splash');
+    let rs = stackReducer([splash], {
+      type: 'replace',
+      caller: 0,
+      key: 1,
+      page: 'main',
+      transition: 'cupertino',
+      held: true,
+    });
+    expect(shape(rs)).toEqual(['0:splash:shown', '1:main:entering<0']);
+    expect([topRoute(rs)?.key, liveCount(rs), canPop(rs, 0)]).toEqual([0, 1, false]);
+    // The splash is not replaced twice while its successor is held.
+    expect(stackReducer(rs, { type: 'replace', caller: 0, key: 2, page: 'x', transition: 'material' })).toBe(rs);
+    rs = stackReducer(rs, { type: 'release', key: 1 });
+    expect(rs[1]?.held).toBe(false);
+    expect(topRoute(rs)?.key).toBe(1);
+    expect(stackReducer(rs, { type: 'release', key: 1 })).toBe(rs);
+    expect(shape(stackReducer(rs, { type: 'entered', key: 1 }))).toEqual(['1:main:shown']);
+  });
+
   it('gives a replacing route the opener of the one it replaces', () => {
     const withOpener = [home, aRoute(1, 'cart', 'shown', { opener: 'cart button' })];
     const next = stackReducer(withOpener, {
@@ -170,6 +194,8 @@ describe('routeLayer', () => {
     ['under a leaving route', [home, aRoute(1, 'cart', 'leaving')], 0, null, { covered: false, beneath: false }],
     ['a leaving route itself', [home, aRoute(1, 'cart', 'leaving')], 1, null, { covered: false, beneath: true }],
     ['under a route being dragged away', [home, cart], 0, 1, { covered: false, beneath: true }],
+    ['under a route held back', [home, held], 0, null, { covered: false, beneath: false }],
+    ['a route held back itself', [home, held], 1, null, { covered: false, beneath: true }],
   ])('%s', (_name, rs, index, dragging, expected) => {
     expect(routeLayer(rs, index, dragging)).toEqual(expected);
   });

@@ -16,11 +16,18 @@ export type StackRoute<Page, Opener> = {
   replaces?: number;
   /** The control that had the focus when the route was pushed (a replacing route keeps its predecessor's). */
   opener: Opener;
+  /**
+   * Mounted ahead of its entrance, hidden at its first pose: its screen is built while the
+   * route below stays on top, and it enters once released.
+   */
+  held?: boolean;
 };
 
 export type StackAction<Page, Opener> =
   | { type: 'push'; key: number; page: Page; transition: Transition; opener: Opener }
-  | { type: 'replace'; caller: number; key: number; page: Page; transition: Transition }
+  | { type: 'replace'; caller: number; key: number; page: Page; transition: Transition; held?: boolean }
+  /** A held route starts to enter. */
+  | { type: 'release'; key: number }
   | { type: 'pop'; caller: number }
   /** The route's entering transition has finished. */
   | { type: 'entered'; key: number }
@@ -34,18 +41,19 @@ export function initialStack<Page, Opener>(page: Page, opener: Opener): StackRou
   return [{ key: FIRST_KEY, element: page, transition: 'material', state: 'shown', opener }];
 }
 
-const notLeaving = <R extends { state: RouteState }>(rs: readonly R[]) => rs.filter((r) => r.state !== 'leaving');
+/** Routes that count as on the stack: neither leaving nor held back from their entrance. */
+const present = <R extends { state: RouteState; held?: boolean }>(r: R) => r.state !== 'leaving' && r.held !== true;
 
 /** The routes back could still pop (a stack with one of them left offers no pop). */
 export function liveCount(routes: readonly StackRoute<unknown, unknown>[]): number {
-  return notLeaving(routes).length;
+  return routes.filter(present).length;
 }
 
-/** The route that answers back and sits on top: the last one that is not leaving. */
-export function topRoute<R extends { state: RouteState }>(routes: readonly R[]): R | undefined {
+/** The route that answers back and sits on top: the last one neither leaving nor held. */
+export function topRoute<R extends { state: RouteState; held?: boolean }>(routes: readonly R[]): R | undefined {
   for (let i = routes.length - 1; i >= 0; i--) {
     const r = routes[i];
-    if (r && r.state !== 'leaving') return r;
+    if (r && present(r)) return r;
   }
   return undefined;
 }
@@ -55,7 +63,7 @@ export function canPop(routes: readonly StackRoute<unknown, unknown>[], caller: 
   const at = routes.findIndex((r) => r.key === caller);
   const me = routes[at];
   if (!me || me.state === 'leaving') return false;
-  return routes.slice(0, at).some((r) => r.state !== 'leaving' && r.key !== me.replaces);
+  return routes.slice(0, at).some((r) => present(r) && r.key !== me.replaces);
 }
 
 export function stackReducer<Page, Opener>(
@@ -69,6 +77,7 @@ export function stackReducer<Page, Opener>(
     }
     case 'replace': {
       const { caller, key, page, transition } = action;
+      const held = action.held === true ? { held: true } : {};
       const at = rs.findIndex((r) => r.key === caller);
       const old = rs[at];
       // A route being left or already being replaced is not replaced twice.
@@ -76,7 +85,7 @@ export function stackReducer<Page, Opener>(
       const opener = old.opener;
       // On top, the new route enters over the old one; below the top it takes its place at once.
       if (at === rs.length - 1)
-        return [...rs, { key, element: page, transition, state: 'entering', replaces: caller, opener }];
+        return [...rs, { key, element: page, transition, state: 'entering', replaces: caller, opener, ...held }];
       const next = rs.slice();
       next[at] = { key, element: page, transition, state: 'shown', opener };
       return next;
@@ -89,6 +98,14 @@ export function stackReducer<Page, Opener>(
       if (at < rs.length - 1) return rs.filter((r) => r.key !== action.caller);
       const next = rs.slice();
       next[at] = { ...route, state: 'leaving' };
+      return next;
+    }
+    case 'release': {
+      const at = rs.findIndex((r) => r.key === action.key);
+      const route = rs[at];
+      if (!route?.held) return rs;
+      const next = rs.slice();
+      next[at] = { ...route, held: false };
       return next;
     }
     case 'entered': {
@@ -116,9 +133,10 @@ export function routeLayer(
   index: number,
   dragging: number | null,
 ): RouteLayer {
-  const above = routes.slice(index + 1);
+  const above = routes.slice(index + 1).filter((r) => r.held !== true);
+  const me = routes[index];
   return {
     covered: above.some((r) => r.state === 'shown' && r.key !== dragging),
-    beneath: routes[index]?.state === 'leaving' || above.some((r) => r.state !== 'leaving'),
+    beneath: me?.state === 'leaving' || me?.held === true || above.some((r) => r.state !== 'leaving'),
   };
 }

@@ -1,5 +1,6 @@
 // Start-up: the splash hands over to the gate once, the gate registers a
-// signed-in device's push token once, and follows sign-out to the sign-in screen.
+// signed-in device's push token once, and follows sign-out to the sign-in screen;
+// a screen whose file failed to arrive still opens once the network is back.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhone, readPrefs, skipSplash } from './support/browser';
@@ -81,6 +82,29 @@ describe('start-up', () => {
     await page.getByRole('button', { name: 'نعم' }).click();
     await signInButton(page).waitFor();
     expect(await signInButton(page).count()).toBe(1);
+    await context.close();
+  });
+
+  it('opens a screen whose file could not be fetched once the network is back, without a reload', async () => {
+    const customer = await suite.server.createCustomer();
+    const { context, page } = await newPhone(suite.browser, suite.server, { signedInAs: customer, path: null });
+    // The contact screen's file cannot be fetched while the app preloads it, nor at the first tap.
+    let blocked = true;
+    let refused = 0;
+    await page.route('**/assets/ContactUs-*.js*', (route) => {
+      if (!blocked) return route.continue();
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto(suite.server.url);
+    await skipSplash(page);
+    await expect.poll(() => refused, { timeout: 30_000 }).toBeGreaterThan(0);
+    await openDrawerEntry(page, 'تواصل معنا');
+    await page.getByText('تعذر تحميل الصفحة').waitFor();
+
+    blocked = false;
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByText('تواصل معنا !').waitFor();
     await context.close();
   });
 });

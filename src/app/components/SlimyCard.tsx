@@ -10,6 +10,7 @@ import { MdKeyboardArrowDown } from 'react-icons/md';
 import { afterNextPaint } from '../toolkit/afterNextPaint';
 import { LottieAnimation, preloadAnimations } from '../toolkit/animation/LottieAnimation';
 import { elasticOut } from '../toolkit/curves';
+import { importAgainOnFailure } from '../toolkit/importAgain';
 import { slimyGeometry } from './slimyGeometry';
 import './slimyCard.css';
 
@@ -30,7 +31,7 @@ const partsHere = new Promise<MotionParts>((resolve) => {
  */
 function loadMotion(): Promise<MotionParts> {
   motionParts ??= afterNextPaint()
-    .then(() => import('./slimyMotion'))
+    .then(() => importAgainOnFailure(() => import('./slimyMotion')))
     .then(
       (parts) => {
         partsArrived(parts);

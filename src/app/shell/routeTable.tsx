@@ -10,6 +10,7 @@ import { CARDS_PAINTED } from '../menu/MainCategoriesPage/homeTiming';
 import { fetchHomeFirstView } from '../menu/MainCategoriesPage/homeWarmUp';
 import { MainCategoriesPage } from '../menu/MainCategoriesPage/MainCategoriesPage';
 import type { RouteParams, Routes } from '../routes/routes';
+import { importAgainOnFailure } from '../toolkit/importAgain';
 import { preloadToasts } from '../toolkit/toast/toast';
 import { LoadFailure } from './LoadFailure';
 import { startPreload } from './preloadScheduler';
@@ -25,19 +26,28 @@ type Render<P> = (props: P) => ReactNode;
 class LazyEntry<P> {
   loaded: Render<P> | null = null;
   private pending: Promise<Render<P>> | null = null;
+  private failed = false;
   constructor(private readonly load: () => Promise<Render<P>>) {}
 
-  fetch(): Promise<Render<P>> {
-    this.pending ??= this.load().then(
-      (c) => {
-        this.loaded = c;
-        return c;
-      },
-      (error: unknown) => {
-        this.pending = null; // the next attempt fetches again
-        throw error;
-      },
-    );
+  /**
+   * The load under way or done. A failed one stays failed for the renders that follow (so its
+   * error reaches the screen's failure note) and starts again only when `again` is asked: a
+   * screen opened anew, its retry, a preload.
+   */
+  fetch(again = false): Promise<Render<P>> {
+    if (this.pending === null || (again && this.failed)) {
+      this.failed = false;
+      this.pending = this.load().then(
+        (c) => {
+          this.loaded = c;
+          return c;
+        },
+        (error: unknown) => {
+          this.failed = true;
+          throw error;
+        },
+      );
+    }
     return this.pending;
   }
 }
@@ -49,9 +59,15 @@ function Loaded<P extends object>(p: { entry: LazyEntry<P>; props: P }) {
 
 /** The tree is always LoadFailure > Suspense > Loaded > screen, so the screen's state survives the load. */
 function LazyScreen<P extends object>(p: { entry: LazyEntry<P>; props: P }) {
+  // Opening the screen tries a load that failed before once more.
+  useState(() => p.entry.fetch(true).catch(() => undefined));
   const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    void p.entry.fetch(true).catch(() => undefined);
+    setAttempt((n) => n + 1);
+  };
   return (
-    <LoadFailure key={attempt} retry={() => setAttempt((n) => n + 1)}>
+    <LoadFailure key={attempt} retry={retry}>
       <Suspense fallback={<div style={fill} />}>
         <Loaded entry={p.entry} props={p.props} />
       </Suspense>
@@ -60,34 +76,81 @@ function LazyScreen<P extends object>(p: { entry: LazyEntry<P>; props: P }) {
 }
 
 /** A screen loaded on first use; once its chunk is here it renders at once, with no fallback frame. */
-function lazyScreen<P extends object>(load: () => Promise<Render<P>>): Screen<P> {
-  const entry = new LazyEntry(load);
+function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (m: M) => Render<P>): Screen<P> {
+  const entry = new LazyEntry(() => importAgainOnFailure(load).then(pick));
   const screen = (props: P) => <LazyScreen entry={entry} props={props} />;
-  return Object.assign(screen, { preload: () => entry.fetch().catch(() => undefined) });
+  return Object.assign(screen, { preload: () => entry.fetch(true).catch(() => undefined) });
 }
 
 const screens = {
-  signIn: lazyScreen<RouteParams['signIn']>(() => import('../accounts/MainPage/MainPage').then((m) => m.MainPage)),
-  login: lazyScreen<RouteParams['login']>(() => import('../accounts/LoginPage').then((m) => m.LoginPage)),
-  account: lazyScreen<RouteParams['account']>(() => import('../accounts/Account/Account').then((m) => m.Account)),
-  cart: lazyScreen<RouteParams['cart']>(() => import('../cart/CartPage/CartPage').then((m) => m.CartPage)),
-  contactUs: lazyScreen<RouteParams['contactUs']>(() => import('../info/ContactUs').then((m) => m.ContactUs)),
-  notifications: lazyScreen<RouteParams['notifications']>(() =>
-    import('../info/Notifications').then((m) => m.Notifications),
+  signIn: lazyScreen<RouteParams['signIn'], typeof import('../accounts/MainPage/MainPage')>(
+    () => import('../accounts/MainPage/MainPage'),
+    (m) => m.MainPage,
   ),
-  privacy: lazyScreen<RouteParams['privacy']>(() => import('../info/PrivacyPage').then((m) => m.PrivacyPage)),
-  offerMeal: lazyScreen<RouteParams['offerMeal']>(() => import('../menu/OffersMealPage').then((m) => m.OffersMealPage)),
-  offers: lazyScreen<RouteParams['offers']>(() => import('../menu/OffersPage').then((m) => m.OffersPage)),
-  favorites: lazyScreen<RouteParams['favorites']>(() => import('../menu/FavoritesPage').then((m) => m.FavoritesPage)),
-  meal: lazyScreen<RouteParams['meal']>(() => import('../menu/MainMealPage/MainMealPage').then((m) => m.MainMealPage)),
-  meals: lazyScreen<RouteParams['meals']>(() => import('../menu/MealsPage').then((m) => m.MealsPage)),
-  subMeals: lazyScreen<RouteParams['subMeals']>(() => import('../menu/SubMeals').then((m) => m.SubMeals)),
-  bill: lazyScreen<RouteParams['bill']>(() => import('../ordering/BillPage/BillPage').then((m) => m.BillPage)),
-  lastOrderDetails: lazyScreen<RouteParams['lastOrderDetails']>(() =>
-    import('../ordering/LastOrderDetails').then((m) => m.LastOrderDetails),
+  login: lazyScreen<RouteParams['login'], typeof import('../accounts/LoginPage')>(
+    () => import('../accounts/LoginPage'),
+    (m) => m.LoginPage,
   ),
-  lastOrders: lazyScreen<RouteParams['lastOrders']>(() => import('../ordering/LastOrders').then((m) => m.LastOrders)),
-  prepare: lazyScreen<RouteParams['prepare']>(() => import('../ordering/PreparePage').then((m) => m.PreparePage)),
+  account: lazyScreen<RouteParams['account'], typeof import('../accounts/Account/Account')>(
+    () => import('../accounts/Account/Account'),
+    (m) => m.Account,
+  ),
+  cart: lazyScreen<RouteParams['cart'], typeof import('../cart/CartPage/CartPage')>(
+    () => import('../cart/CartPage/CartPage'),
+    (m) => m.CartPage,
+  ),
+  contactUs: lazyScreen<RouteParams['contactUs'], typeof import('../info/ContactUs')>(
+    () => import('../info/ContactUs'),
+    (m) => m.ContactUs,
+  ),
+  notifications: lazyScreen<RouteParams['notifications'], typeof import('../info/Notifications')>(
+    () => import('../info/Notifications'),
+    (m) => m.Notifications,
+  ),
+  privacy: lazyScreen<RouteParams['privacy'], typeof import('../info/PrivacyPage')>(
+    () => import('../info/PrivacyPage'),
+    (m) => m.PrivacyPage,
+  ),
+  offerMeal: lazyScreen<RouteParams['offerMeal'], typeof import('../menu/OffersMealPage')>(
+    () => import('../menu/OffersMealPage'),
+    (m) => m.OffersMealPage,
+  ),
+  offers: lazyScreen<RouteParams['offers'], typeof import('../menu/OffersPage')>(
+    () => import('../menu/OffersPage'),
+    (m) => m.OffersPage,
+  ),
+  favorites: lazyScreen<RouteParams['favorites'], typeof import('../menu/FavoritesPage')>(
+    () => import('../menu/FavoritesPage'),
+    (m) => m.FavoritesPage,
+  ),
+  meal: lazyScreen<RouteParams['meal'], typeof import('../menu/MainMealPage/MainMealPage')>(
+    () => import('../menu/MainMealPage/MainMealPage'),
+    (m) => m.MainMealPage,
+  ),
+  meals: lazyScreen<RouteParams['meals'], typeof import('../menu/MealsPage')>(
+    () => import('../menu/MealsPage'),
+    (m) => m.MealsPage,
+  ),
+  subMeals: lazyScreen<RouteParams['subMeals'], typeof import('../menu/SubMeals')>(
+    () => import('../menu/SubMeals'),
+    (m) => m.SubMeals,
+  ),
+  bill: lazyScreen<RouteParams['bill'], typeof import('../ordering/BillPage/BillPage')>(
+    () => import('../ordering/BillPage/BillPage'),
+    (m) => m.BillPage,
+  ),
+  lastOrderDetails: lazyScreen<RouteParams['lastOrderDetails'], typeof import('../ordering/LastOrderDetails')>(
+    () => import('../ordering/LastOrderDetails'),
+    (m) => m.LastOrderDetails,
+  ),
+  lastOrders: lazyScreen<RouteParams['lastOrders'], typeof import('../ordering/LastOrders')>(
+    () => import('../ordering/LastOrders'),
+    (m) => m.LastOrders,
+  ),
+  prepare: lazyScreen<RouteParams['prepare'], typeof import('../ordering/PreparePage')>(
+    () => import('../ordering/PreparePage'),
+    (m) => m.PreparePage,
+  ),
 };
 
 /**

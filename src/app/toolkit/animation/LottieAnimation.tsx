@@ -3,6 +3,7 @@
 // are loaded on first use, so neither is part of the first bundle.
 import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef, useState } from 'react';
+import { importAgainOnFailure } from '../importAgain';
 import { useIsRouteCovered } from '../navigation/Navigator';
 import { markersOf, parseColour, tinted } from './lottieData';
 
@@ -25,12 +26,15 @@ export type LottieAnimationProps = {
   label?: string;
 };
 
-const files = import.meta.glob<unknown>('../../assets/animations/*.json', { import: 'default' });
-const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
+const files = import.meta.glob<{ default: unknown }>('../../assets/animations/*.json');
+const loadPlayer = () =>
+  importAgainOnFailure(() => import('lottie-web/build/player/lottie_light')).then((m) => m.default);
 
 function loadFile(file: AnimationFile): Promise<unknown> {
   const load = files[`../../assets/animations/${file}.json`];
-  return load ? load() : Promise.reject(new Error(`no animation file ${file}`));
+  return load
+    ? importAgainOnFailure(load).then((m) => m.default)
+    : Promise.reject(new Error(`no animation file ${file}`));
 }
 
 /** Fetches the player and the files ahead of their first use (a failure is left to that use). */

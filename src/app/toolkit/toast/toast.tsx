@@ -7,6 +7,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Sentence } from '../Sentence';
 import './toast.css';
+import { importAgainOnFailure } from '../importAgain';
 
 /** The platform's short toast length. */
 const TOAST_MS = 2000;
@@ -15,7 +16,7 @@ const SNACK_MS = 5000;
 type HostsModule = typeof import('./toastHosts');
 let hosts: Promise<HostsModule> | null = null;
 const loadHosts = () => {
-  hosts ??= import('./toastHosts').catch((error: unknown) => {
+  hosts ??= importAgainOnFailure(() => import('./toastHosts')).catch((error: unknown) => {
     hosts = null; // fetched again on the next message
     throw error;
   });

@@ -3,9 +3,9 @@
 // temporary folders, measures page loads in Chromium (360 x 740, CPU 4x
 // slower), the order history and the staff-status-to-screen latency for
 // customers with 10, 1,000 and 10,000 orders among 500 other live clients, the
-// customer-order-to-board latency, then runs the large-menu benchmark (bench/menu.ts) and the server benchmark
-// (bench/server.ts). It never fails on a missed target; it prints.
-// BENCH_SKIP=menu,history,server,board leaves those parts out; BENCH_LOADS=<n> page loads per case (default 3).
+// customer-order-to-board latency, then runs the first visit on slow 4G (bench/splash.ts), the large-menu
+// benchmark (bench/menu.ts), the history's server time (bench/history.ts) and the server benchmark (bench/server.ts). It never fails on a missed target; it prints.
+// BENCH_SKIP=splash,menu,history,server,board leaves those parts out; BENCH_LOADS=<n> page loads per case (default 3).
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -255,6 +255,12 @@ async function main() {
     await browser.close();
     await Promise.all(Object.values(dirs).map((d) => rm(d, { recursive: true, force: true })));
   }
+  if (!SKIP.has('splash'))
+    await runScript(
+      'First visit on slow 4G: does the splash hide the loading? (bench/splash.ts)',
+      'bench/splash.ts',
+      '  Slow 4G and CPU 4x slower applied through devtools; target: the home screen usable ≤ 150 ms after the splash ends.',
+    );
   if (!SKIP.has('menu'))
     await runScript(
       'Home screen with a large generated menu (bench/menu.ts)',

@@ -12,7 +12,7 @@ import { SqliteAccountRepository } from './auth/accountRepository';
 import { accountRoutes } from './auth/accountRoutes';
 import { installAuthenticate, rememberedSessions } from './auth/authenticate';
 import { type BackendName, DEFAULT_LIVE_CONNECTIONS_PER_ADDRESS, type ServerConfig } from './config';
-import { type Db, openDatabase } from './db';
+import { closeDatabase, type Db, openDatabase } from './db';
 import { DocumentService, staffByProfile } from './documents/DocumentService';
 import { LiveHub } from './documents/liveHub';
 import { SqliteDocumentRepository } from './documents/repository';
@@ -211,7 +211,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     live?.close();
     hub.close();
     await sink?.stop();
-    db.close();
+    // Its files are whole and let go of once this resolves (a data folder may be removed next).
+    await closeDatabase(db);
   });
   return app;
 }

@@ -193,10 +193,20 @@ function startCheckpointer(db: Db, file: string): void {
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
   const close = db.close.bind(db);
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   db.close = () => {
     worker.postMessage('stop');
     return close();
   };
+  checkpointers.set(db, exited);
+}
+
+const checkpointers = new WeakMap<Db, Promise<void>>();
+
+/** Closes the database and waits until its checkpoint worker has closed its own connection too. */
+export async function closeDatabase(db: Db): Promise<void> {
+  if (db.open) db.close();
+  await checkpointers.get(db);
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

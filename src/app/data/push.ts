@@ -4,7 +4,7 @@
 // app runs (the gate itself gives way to the main screen).
 import { backend } from '../backend/loadBackend';
 import type { MessagingClient } from '../backend/messaging/Messaging';
-import { registerDevice } from './deviceRegistration';
+import { importAgainOnFailure } from '../toolkit/importAgain';
 import { openFromPush, showPushBanner } from './pushOpen';
 
 let started = false;
@@ -25,7 +25,9 @@ function followAccounts(client: MessagingClient): void {
     last = uid;
     if (!uid) return;
     queue = queue
-      .then(() => registerDevice(client, uid))
+      // Not needed for the first screen: the registration's code comes in a chunk of its own.
+      .then(() => importAgainOnFailure(() => import('./deviceRegistration')))
+      .then((m) => m.registerDevice(client, uid))
       .catch((e: unknown) => console.debug(`push token registration failed: ${String(e)}`));
     // The subscription at start covers the account the app started with; one made while signed
     // out may have been refused (the Firebase server asks who subscribes).

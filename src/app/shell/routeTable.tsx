@@ -10,6 +10,7 @@ import { CARDS_PAINTED } from '../menu/MainCategoriesPage/homeTiming';
 import { fetchHomeFirstView } from '../menu/MainCategoriesPage/homeWarmUp';
 import { MainCategoriesPage } from '../menu/MainCategoriesPage/MainCategoriesPage';
 import type { RouteParams, Routes } from '../routes/routes';
+import { preloadDialog } from '../toolkit/dialog/ConfirmDialog';
 import { importAgainOnFailure } from '../toolkit/importAgain';
 import { preloadToasts } from '../toolkit/toast/toast';
 import { LoadFailure } from './LoadFailure';
@@ -179,9 +180,10 @@ export const routeTable: Routes = {
   contactUs: () => <screens.contactUs />,
 };
 
-/** Most likely next first: the toasts, the home screen's own targets, then the drawer's pages, then checkout. */
+/** Most likely next first: the toasts and the dialog, the home screen's own targets, then the drawer's pages, then checkout. */
 const byLikelihood = [
   { preload: preloadToasts },
+  { preload: preloadDialog },
   screens.meal,
   screens.cart,
   screens.meals,

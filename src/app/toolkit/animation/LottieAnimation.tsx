@@ -5,7 +5,7 @@ import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef, useState } from 'react';
 import { importAgainOnFailure } from '../importAgain';
 import { useIsRouteCovered } from '../navigation/Navigator';
-import { markersOf, parseColour, tinted } from './lottieData';
+import type { Marker } from './lottieData';
 
 export type AnimationFile =
   'basket' | 'user' | 'food' | 'timer' | 'success' | 'minion' | 'like' | 'error' | 'topSlime' | 'bottomSlime';
@@ -27,8 +27,12 @@ export type LottieAnimationProps = {
 };
 
 const files = import.meta.glob<{ default: unknown }>('../../assets/animations/*.json');
+/** The player, and the helpers that read and tint a file (needed only with it, so they come with it). */
 const loadPlayer = () =>
-  importAgainOnFailure(() => import('lottie-web/build/player/lottie_light')).then((m) => m.default);
+  Promise.all([
+    importAgainOnFailure(() => import('lottie-web/build/player/lottie_light')).then((m) => m.default),
+    importAgainOnFailure(() => import('./lottieData')),
+  ]);
 
 function loadFile(file: AnimationFile): Promise<unknown> {
   const load = files[`../../assets/animations/${file}.json`];
@@ -71,6 +75,7 @@ export function LottieAnimation(p: LottieAnimationProps): React.JSX.Element {
   const [loaded, setItem] = useState<{
     anim: AnimationItem;
     data: unknown;
+    markers: Marker[];
     file: AnimationFile;
     color?: string;
   } | null>(null);
@@ -91,9 +96,9 @@ export function LottieAnimation(p: LottieAnimationProps): React.JSX.Element {
     let anim: AnimationItem | null = null;
     let gone = false;
     Promise.all([loadPlayer(), loadFile(p.file)])
-      .then(([lottie, raw]) => {
+      .then(([[lottie, tools], raw]) => {
         if (gone) return;
-        const data = tinted(raw, p.color ? parseColour(p.color) : null);
+        const data = tools.tinted(raw, p.color ? tools.parseColour(p.color) : null);
         anim = lottie.loadAnimation({
           container: el,
           renderer: 'svg',
@@ -102,7 +107,7 @@ export function LottieAnimation(p: LottieAnimationProps): React.JSX.Element {
           animationData: data,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: false },
         });
-        setItem({ anim, data, file: p.file, color: p.color });
+        setItem({ anim, data, markers: tools.markersOf(data), file: p.file, color: p.color });
       })
       .catch((error: unknown) => console.warn(`animation ${p.file} not shown: ${String(error)}`));
     return () => {
@@ -151,8 +156,8 @@ export function LottieAnimation(p: LottieAnimationProps): React.JSX.Element {
   // biome-ignore lint/correctness/useExhaustiveDependencies: restartKey only triggers a restart
   useEffect(() => {
     if (!item) return;
-    const { anim, data } = item;
-    const marker = markersOf(data).find((m) => m.name === p.animation);
+    const { anim, markers } = item;
+    const marker = markers.find((m) => m.name === p.animation);
     const start = marker?.start ?? 0;
     const end = marker?.end ?? anim.totalFrames;
     if (!marker) console.warn(`animation ${p.file} has no segment named "${p.animation}"`);

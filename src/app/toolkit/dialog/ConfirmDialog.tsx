@@ -1,23 +1,37 @@
 // The animated confirmation dialog: an animation on top, a title, and confirm
 // and cancel buttons, on the native <dialog> element (modal, focus kept inside,
-// Escape, the backdrop and the phone's back button all cancel).
-
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type AnimationFile, LottieAnimation } from '../animation/LottieAnimation';
-import { animateElement, springCurve } from '../animation/webAnimation';
-import { pushBackInterceptor } from '../navigation/backDispatch';
+// Escape, the backdrop and the phone's back button all cancel). The card itself
+// is a chunk of its own (ConfirmDialogView.tsx), fetched while the browser is
+// idle or when the first dialog opens; a dialog whose card cannot be fetched is
+// answered as cancelled.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { importAgainOnFailure } from '../importAgain';
 import { Observable } from '../Observable';
-import './dialog.css';
+import type { ConfirmDialogOptions, DialogRequest } from './dialogRequest';
 
-export type ConfirmDialogOptions = {
-  animation: { file: AnimationFile; name: string; fit?: 'cover' | 'contain' };
-  title: string;
-  titleStyle?: React.CSSProperties;
-  confirmText: string;
-  cancelText: string;
-};
+export type { ConfirmDialogOptions } from './dialogRequest';
 
-type Request = ConfirmDialogOptions & { id: number; resolve(answer: boolean): void };
+type Request = DialogRequest & { resolve(answer: boolean): void };
+
+type View = typeof import('./ConfirmDialogView').ConfirmDialogView;
+let View: View | null = null;
+let loading: Promise<View> | null = null;
+function loadView(): Promise<View> {
+  loading ??= importAgainOnFailure(() => import('./ConfirmDialogView')).then(
+    (m) => {
+      View = m.ConfirmDialogView;
+      return View;
+    },
+    (error: unknown) => {
+      loading = null; // fetched again for the next dialog
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Fetches the dialog's card ahead of the first dialog. */
+export const preloadDialog = (): Promise<unknown> => loadView().catch(() => undefined);
 
 // Requests wait in line; the host shows the first one.
 let queue: Request[] = [];
@@ -48,98 +62,21 @@ export function DialogHost(): React.JSX.Element | null {
     () => queue[0],
     () => undefined,
   );
-  return current ? <ConfirmDialogView key={current.id} request={current} /> : null;
-}
-
-/** The card's entrance: a lively spring that overshoots once and settles. */
-const pop = springCurve({ stiffness: 320, damping: 20, mass: 0.9 }, 0.6);
-
-const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-
-function ConfirmDialogView({ request }: { request: Request }) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  const card = useRef<HTMLDivElement>(null);
-  const veil = useRef<HTMLDivElement>(null);
-  const [closing, setClosing] = useState(false);
-  const closingRef = useRef(false);
-
-  const close = (answer: boolean) => {
-    if (closingRef.current) return;
-    closingRef.current = true;
-    setClosing(true);
-    const done = () => {
-      dialog.current?.close();
-      settle(request.id, answer);
-    };
-    if (reducedMotion() || !card.current || !veil.current) return done();
-    Promise.all([
-      animateElement(card.current, { opacity: 0, transform: 'scale(0.85)' }, 0.15, [0.4, 0, 1, 1]).finished,
-      animateElement(veil.current, { opacity: 0 }, 0.15, [0.4, 0, 1, 1]).finished,
-    ]).then(done, done);
-  };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-
+  const [Card, setCard] = useState<View | null>(() => View);
   useEffect(() => {
-    const el = dialog.current;
-    if (!el) return;
-    if (!el.open) el.showModal();
-    el.querySelector<HTMLButtonElement>('[data-confirm]')?.focus({ preventScroll: true });
-    if (!reducedMotion() && card.current && veil.current) {
-      animateElement(veil.current, { opacity: [0, 1] }, 0.2, [0, 0, 0.58, 1]);
-      animateElement(card.current, { opacity: [0, 1, 1] }, 0.5, [0, 0, 0.58, 1]);
-      animateElement(card.current, { transform: ['scale(0.6)', 'scale(1)'] }, 0.6, pop);
-    }
-    // The back button closes the dialog as a cancel before any screen hears of it.
-    const release = pushBackInterceptor(() => {
-      closeRef.current(false);
-      return true;
-    });
+    if (!current || Card) return;
+    let live = true;
+    loadView().then(
+      (loaded) => live && setCard(() => loaded),
+      (error: unknown) => {
+        console.warn(`the dialog could not be shown: ${String(error)}`);
+        if (live) settle(current.id, false);
+      },
+    );
     return () => {
-      release();
-      if (el.open) el.close();
+      live = false;
     };
-  }, []);
-
-  const onCancelEvent = (e: React.SyntheticEvent<HTMLDialogElement>) => {
-    e.preventDefault();
-    close(false);
-  };
-
-  return (
-    <dialog
-      ref={dialog}
-      className="mesora-dialog"
-      aria-labelledby={`mesora-dialog-title-${request.id}`}
-      onCancel={onCancelEvent}
-    >
-      <div ref={veil} className="mesora-dialog-veil" onClick={() => close(false)} aria-hidden="true" />
-      <div ref={card} className="mesora-dialog-card" data-closing={closing || undefined}>
-        <div className="mesora-dialog-image">
-          <LottieAnimation
-            file={request.animation.file}
-            animation={request.animation.name}
-            fit={request.animation.fit ?? 'cover'}
-            style={{ width: '100%', height: '100%' }}
-          />
-        </div>
-        <h2
-          id={`mesora-dialog-title-${request.id}`}
-          className="mesora-dialog-title"
-          dir="rtl"
-          style={{ fontSize: 22, fontWeight: 600, ...request.titleStyle }}
-        >
-          {request.title}
-        </h2>
-        <div className="mesora-dialog-buttons">
-          <button type="button" className="mesora-dialog-cancel" onClick={() => close(false)}>
-            {request.cancelText}
-          </button>
-          <button type="button" className="mesora-dialog-confirm" data-confirm="" onClick={() => close(true)}>
-            {request.confirmText}
-          </button>
-        </div>
-      </div>
-    </dialog>
-  );
+  }, [current, Card]);
+  if (!current || !Card) return null;
+  return <Card key={current.id} request={current} settle={settle} />;
 }

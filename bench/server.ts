@@ -124,8 +124,8 @@ type Target = {
   dbFile: string;
   /** Null for a server that sends no mail. */
   mail: Mail | null;
-  /** The longest the server's event loop was held up since the last call, in ms. */
-  loopBlockMs(): Promise<number>;
+  /** The longest the server's event loop was held up since the last call, and its collector's longest pause, in ms. */
+  loopBlockMs(): Promise<{ maxMs: number; longestGcMs?: number }>;
   stop(): Promise<void>;
   /** Removes its files, once the database has been read. */
   cleanup(): void;
@@ -238,7 +238,7 @@ async function projectTarget(): Promise<Target> {
     mail,
     loopBlockMs: async () => {
       const r = await fetch(`${server.url}/api/admin/event-loop`, { headers: { 'x-admin-secret': secret } });
-      return ((await r.json()) as { maxMs: number }).maxMs;
+      return (await r.json()) as { maxMs: number; longestGcMs: number };
     },
     stop: async () => {
       mail.close();
@@ -296,7 +296,7 @@ async function baselineTarget(): Promise<Target> {
     },
     dbFile: join(dataDir, 'baseline.db'),
     mail: null,
-    loopBlockMs: async () => ((await (await fetch(`${url}/event-loop`)).json()) as { maxMs: number }).maxMs,
+    loopBlockMs: async () => (await (await fetch(`${url}/event-loop`)).json()) as { maxMs: number },
     stop: async () => {
       await new Promise<void>((res) => {
         if (child.exitCode !== null) return res();
@@ -332,8 +332,9 @@ type PhaseFigures = {
   /** The server's resident memory when the phase ended, and its peak so far, in MB. */
   rssMb: number;
   peakRssMb: number;
-  /** The longest the server's event loop was held up during the phase, in ms. */
+  /** The longest the server's event loop was held up during the phase, in ms, and the longest collector pause (when known). */
   loopBlockMs: number;
+  gcPauseMs: number | null;
   /** Mails waiting in the outbox when the load stopped, and the seconds until none did (null: no sender). */
   mailBacklog: number | null;
   mailDrainSeconds: number | null;
@@ -417,7 +418,7 @@ class Load {
     await sleep(seconds * 1000);
     const within = await this.collect();
     const cpu1 = cpuSeconds(this.target.pid);
-    const loopBlockMs = await this.target.loopBlockMs();
+    const loop = await this.target.loopBlockMs();
     const stopped = now();
     const mailBacklog = this.target.mail?.backlog() ?? null;
     await this.all({ type: 'pause' }, 'paused');
@@ -437,7 +438,8 @@ class Load {
       loadBusyPercent: within.busy * 100,
       rssMb: memoryMb(this.target.pid, 'VmRSS'),
       peakRssMb: memoryMb(this.target.pid, 'VmHWM'),
-      loopBlockMs,
+      loopBlockMs: loop.maxMs,
+      gcPauseMs: loop.longestGcMs ?? null,
       mailBacklog,
       mailDrainSeconds,
     };
@@ -475,7 +477,7 @@ const mailText = (f: PhaseFigures) =>
 const phaseLine = (f: PhaseFigures) =>
   `${f.writesPerSecond.toFixed(0)} orders/s, ack p50 ${ms(f.ack.p50)} p95 ${ms(f.ack.p95)} p99 ${ms(f.ack.p99)}, ` +
   `own delivery p95 ${ms(f.deliveryP95)}, notification fan-out p95 ${ms(f.notifyP95)}, server CPU ${f.cpuPercent.toFixed(0)} % (${f.cpuMsPerOrder.toFixed(3)} ms per order), ` +
-  `longest event-loop block ${ms(f.loopBlockMs)}, busiest load worker ${f.loadBusyPercent.toFixed(0)} %, RSS ${f.rssMb.toFixed(0)} MB (peak so far ${f.peakRssMb.toFixed(0)} MB)` +
+  `longest event-loop block ${ms(f.loopBlockMs)}${f.gcPauseMs === null ? '' : ` (longest GC pause ${ms(f.gcPauseMs)})`}, busiest load worker ${f.loadBusyPercent.toFixed(0)} %, RSS ${f.rssMb.toFixed(0)} MB (peak so far ${f.peakRssMb.toFixed(0)} MB)` +
   (f.refused ? `, ${f.refused} refused` : '') +
   (f.retried ? `, ${f.retried} sent again on a new connection` : '') +
   mailText(f);

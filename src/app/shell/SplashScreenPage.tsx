@@ -1,10 +1,9 @@
 // The splash: the picture over the whole screen for 4 seconds, then the start-up
 // gate replaces it (so back never returns here). The gate and the screen it
-// shows are built, hidden under the splash, in its last moments, so they appear
-// whole when it ends. The static splash of the HTML
-// page is removed only after this one has painted, so nothing flashes between.
-// Meanwhile the next screen's fonts and pictures are fetched (splashWarmUp.ts,
-// started with the app).
+// shows are built, hidden under the splash, in its last 1.5 s, so they appear
+// whole when it ends; their fonts and pictures have been fetched meanwhile
+// (splashWarmUp.ts, started with the app). The static splash of the HTML page is
+// removed only after this one has painted, so nothing flashes between.
 import { startTransition, useEffect, useLayoutEffect, useRef } from 'react';
 import splash from '../assets/icons/splash.jpg';
 import splashWebp from '../assets/icons/splash.webp';

@@ -3,7 +3,7 @@
 // writes go through the document service like any other, so open listens see
 // them at once.
 import { timingSafeEqual } from 'node:crypto';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -74,7 +74,16 @@ export const adminRoutes: FastifyPluginAsyncZod<AdminRoutesOptions> = async (app
   // How long the event loop was held up, sampled every 2 ms by libuv outside JavaScript.
   const loopDelay = monitorEventLoopDelay({ resolution: 2 });
   loopDelay.enable();
-  app.addHook('onClose', async () => loopDelay.disable());
+  // The collector's longest pause over the same period: a hold-up of the loop that no request caused.
+  let longestGc = 0;
+  const gc = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longestGc = Math.max(longestGc, e.duration);
+  });
+  gc.observe({ entryTypes: ['gc'] });
+  app.addHook('onClose', async () => {
+    loopDelay.disable();
+    gc.disconnect();
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const given = Buffer.from(String(req.headers['x-admin-secret'] ?? ''));
@@ -91,8 +100,14 @@ export const adminRoutes: FastifyPluginAsyncZod<AdminRoutesOptions> = async (app
   // The event loop's delays since the last look (which starts a new period): the longest is the
   // longest time any callback kept every other client waiting.
   app.get('/api/admin/event-loop', async () => {
-    const figures = { maxMs: ms(loopDelay.max), p99Ms: ms(loopDelay.percentile(99)), meanMs: ms(loopDelay.mean) };
+    const figures = {
+      maxMs: ms(loopDelay.max),
+      p99Ms: ms(loopDelay.percentile(99)),
+      meanMs: ms(loopDelay.mean),
+      longestGcMs: Math.round(longestGc * 100) / 100,
+    };
     loopDelay.reset();
+    longestGc = 0;
     return figures;
   });
   // The customer hears of the change as from the control panel; a push that fails leaves the change made.

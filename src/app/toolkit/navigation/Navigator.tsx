@@ -9,8 +9,9 @@
 // (historyBridge.ts). Focus follows the stack (focusScreen.ts): a route that comes
 // on top takes it to its title, and a pop gives it back to the control that
 // opened the route. A route may be built ahead, hidden, and enter later (a
-// replace `until` a promise). The stack's changes are the pure reducer of stack.ts; the
-// back-swipe is edgeSwipe.tsx; this file wires them to React and the DOM.
+// replace `until` a promise). The stack's changes are the pure reducer of
+// stack.ts; the back-swipe is edgeSwipe.tsx; this file wires them to React and
+// the DOM.
 import {
   createContext,
   memo,

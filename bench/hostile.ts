@@ -18,10 +18,10 @@
 //
 // Settings: BENCH_REST_MS (60000), how long each memory figure waits after its clients left.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
+import { stalledPost, statusOf } from '../e2e/support/hostile';
 import { startTestServer, type TestServer } from '../e2e/support/server';
 import { buildServer } from '../scripts/serverBuild.mjs';
 import { LIVE_PATH, MAX_FRAME_BYTES } from '../src/protocol/messages';
@@ -65,40 +65,19 @@ type Held = { answeredAt: number | null; status: number; closedAt: number | null
 /** An upload whose head and first `sent` bytes go out, then nothing. */
 function stalledUpload(port: number, token: string | null, announced: number, sent: number): Promise<Held> {
   const started = now();
-  return new Promise((resolvePromise) => {
-    const held: Held = { answeredAt: null, status: 0, closedAt: null };
-    const socket = connect(port, '127.0.0.1');
-    let head = '';
-    socket.on('data', (d: Buffer) => {
-      if (held.answeredAt !== null) return;
-      head += d.toString('latin1');
-      const m = /^HTTP\/1\.1 (\d{3})/.exec(head);
-      if (m) {
-        held.status = Number(m[1]);
-        held.answeredAt = now() - started;
-      }
-    });
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      held.closedAt = now() - started;
-      resolvePromise(held);
-    });
-    socket.setTimeout(90_000, () => socket.destroy());
-    socket.write(
-      `POST /api/staff/media HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: image/png\r\nContent-Length: ${announced}\r\n` +
-        (token ? `Authorization: Bearer ${token}\r\n` : '') +
-        '\r\n',
-    );
-    const chunk = Buffer.alloc(64 * 1024, 0x20);
-    let left = sent;
-    const pump = () => {
-      while (left > 0) {
-        const n = Math.min(left, chunk.length);
-        left -= n;
-        if (!socket.write(chunk.subarray(0, n))) return void socket.once('drain', pump);
-      }
-    };
-    pump();
+  const held: Held = { answeredAt: null, status: 0, closedAt: null };
+  const headers = { 'content-type': 'image/png', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const post = stalledPost(port, '/api/staff/media', headers, announced, sent);
+  void post.head.then((head) => {
+    if (!head) return;
+    held.status = statusOf(head);
+    held.answeredAt = now() - started;
+  });
+  const timer = setTimeout(() => post.destroy(), 90_000);
+  return post.closed.then(() => {
+    clearTimeout(timer);
+    held.closedAt = now() - started;
+    return held;
   });
 }
 

@@ -74,28 +74,19 @@ export class RawLive {
 
   /** The first frame answering `id` (an id of null waits for an answer with id null). */
   answer(id: number | null, timeoutMs = 5_000): Promise<Answer> {
-    return new Promise((resolve) => {
-      const check = () => {
-        const found = this.frames.find((f) => 'id' in f && f.id === id);
-        if (found) return done(found);
-        if (this.closedWith !== null) return done({ t: 'closed', code: this.closedWith });
-      };
-      const timer = setTimeout(() => done({ t: 'silent' }), timeoutMs);
-      const done = (a: Answer) => {
-        clearTimeout(timer);
-        this.waiters.delete(check);
-        resolve(a);
-      };
-      this.waiters.add(check);
-      check();
-    });
+    return this.first((f) => 'id' in f && f.id === id, timeoutMs);
   }
 
   /** The first push frame received, or silent after `timeoutMs`. */
   push(timeoutMs = 5_000): Promise<Answer> {
+    return this.first((f) => f.t === 'push', timeoutMs);
+  }
+
+  /** The first frame received that `wanted` takes, closed when the connection closes first, else silent. */
+  private first(wanted: (f: ServerFrame) => boolean, timeoutMs: number): Promise<Answer> {
     return new Promise((resolve) => {
       const check = () => {
-        const found = this.frames.find((f) => f.t === 'push');
+        const found = this.frames.find(wanted);
         if (found) return done(found);
         if (this.closedWith !== null) return done({ t: 'closed', code: this.closedWith });
       };

@@ -1,5 +1,8 @@
 // The face of the add-to-cart button; callers wrap it in their own <button>.
+// AddToCartControls: the quantity stepper, that button, and why nothing can be
+// added, as the meal and the offer screens end.
 import { MdAddShoppingCart } from 'react-icons/md';
+import { StepperTouch } from '../components/StepperTouch';
 
 const pill: React.CSSProperties = {
   width: 230,
@@ -36,5 +39,30 @@ export function addToCartButton(): React.JSX.Element {
         أضف إلى السلة
       </span>
     </span>
+  );
+}
+
+/** The stepper (in a box of `stepperClass`), the add button, and `note` in place of adding when `canAdd` is false. */
+export function AddToCartControls(p: {
+  stepperClass: string;
+  canAdd: boolean;
+  note: string;
+  onQuantity: (quantity: number) => void;
+  onAdd: () => void;
+}): React.JSX.Element {
+  return (
+    <>
+      <div className={p.stepperClass}>
+        <StepperTouch initialValue={1} direction="horizontal" withSpring onChanged={p.onQuantity} />
+      </div>
+      <button type="button" className="mn-add" disabled={!p.canAdd} onClick={p.onAdd}>
+        {addToCartButton()}
+      </button>
+      {p.canAdd ? null : (
+        <p className="mn-add-note" dir="rtl">
+          {p.note}
+        </p>
+      )}
+    </>
   );
 }

@@ -3,13 +3,12 @@
 // it follows the shared offers list live: an offer out of stock, or whose price
 // is not a whole number of pounds, is shown but cannot be added.
 import { useState } from 'react';
-import { StepperTouch } from '../components/StepperTouch';
 import { addToCart } from '../data/addToCart';
 import { wholeNumber } from '../data/cartLine';
 import type { Offers } from '../data/records';
 import { useOffersList, useTappedProvider } from '../data/sharedValues';
 import { offerSoldOut, SOLD_OUT_TEXT } from '../data/stock';
-import { addToCartButton } from './AddToCartButton';
+import { AddToCartControls } from './AddToCartButton';
 import { CollapsingHeader, offersSliverAppBar } from './sliverAppBars';
 import './menu.css';
 
@@ -83,17 +82,13 @@ function OfferBody({ offer }: { offer: Offers }) {
             {PRICE_LABEL}
           </span>
         </div>
-        <div className="mn-offer-stepper">
-          <StepperTouch initialValue={1} direction="horizontal" withSpring onChanged={setQuantity} />
-        </div>
-        <button type="button" className="mn-add" disabled={!canAdd} onClick={onAddToCart}>
-          {addToCartButton()}
-        </button>
-        {canAdd ? null : (
-          <p className="mn-add-note" dir="rtl">
-            {soldOut ? SOLD_OUT_TEXT : OFFER_UNAVAILABLE}
-          </p>
-        )}
+        <AddToCartControls
+          stepperClass="mn-offer-stepper"
+          canAdd={canAdd}
+          note={soldOut ? SOLD_OUT_TEXT : OFFER_UNAVAILABLE}
+          onQuantity={setQuantity}
+          onAdd={onAddToCart}
+        />
       </div>
     </>
   );

@@ -6,7 +6,7 @@
 import { useId, useState } from 'react';
 import { backendName } from '../backend/config';
 import { uploadPicture } from './staffApi';
-import { failed } from './ui';
+import { useBusyTask } from './ui';
 
 type FieldProps = {
   label: string;
@@ -79,19 +79,12 @@ export function PictureField(p: {
   problem?: string;
   limit: number;
 }): React.JSX.Element {
-  const [uploading, setUploading] = useState(false);
+  const { busy: uploading, run } = useBusyTask();
   const onFile = async (e: React.ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];
     e.target.value = '';
     if (!file) return;
-    setUploading(true);
-    try {
-      p.onChange(await uploadPicture(file));
-    } catch (err) {
-      failed('لم تُرفع الصورة', err);
-    } finally {
-      setUploading(false);
-    }
+    await run('لم تُرفع الصورة', async () => p.onChange(await uploadPicture(file)));
   };
   return (
     <div className="staff-picture">

@@ -2,7 +2,7 @@
 // the page (an aria-live region, in a row of its own so it never covers a card),
 // a confirmation dialog and a dialog holding a short form, both on the native
 // <dialog> element (Escape cancels), and money as the app writes it.
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Observable, useObservable } from '../toolkit/Observable';
 
 type Notice = { id: number; text: string; kind: 'info' | 'error' };
@@ -28,6 +28,22 @@ export function failed(what: string, e: unknown): void {
         ? 'لا يوجد اتصال بالخادم'
         : errorText(e);
   notify(`${what}: ${why}`, 'error');
+}
+
+/** `busy` while a task runs; a task that fails leaves the note "<what>: <why>". */
+export function useBusyTask(): { busy: boolean; run: (what: string, task: () => Promise<void>) => Promise<void> } {
+  const [busy, setBusy] = useState(false);
+  const run = async (what: string, task: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await task();
+    } catch (e) {
+      failed(what, e);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, run };
 }
 
 export function NoticeHost(): React.JSX.Element {

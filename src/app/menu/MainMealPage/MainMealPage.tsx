@@ -4,7 +4,6 @@
 // added, and can be again once it is back. The line total is always the chosen
 // size's unit price times the quantity.
 import { useState } from 'react';
-import { StepperTouch } from '../../components/StepperTouch';
 import { addToCart } from '../../data/addToCart';
 import { wholeNumber } from '../../data/cartLine';
 import { useMeal } from '../../data/queries';
@@ -12,7 +11,7 @@ import type { Meals } from '../../data/records';
 import { useTappedProvider } from '../../data/sharedValues';
 import { SOLD_OUT_TEXT, sizeSoldOut } from '../../data/stock';
 import { useBackHandler } from '../../toolkit/navigation/Navigator';
-import { addToCartButton } from '../AddToCartButton';
+import { AddToCartControls } from '../AddToCartButton';
 import { CollapsingHeader, mealsSliverAppBar } from '../sliverAppBars';
 import { FavoriteButton } from './FavoriteButton';
 import { SizeChooser, UNAVAILABLE } from './SizeChooser';
@@ -96,17 +95,13 @@ function MealBody({ meal, fromFavPage }: { meal: Meals; fromFavPage?: boolean })
         <div className="mn-meal-sizes">
           <SizeChooser sizes={meal.price} soldOut={meal.soldOut} chosen={chosen} onChoose={setChosen} />
         </div>
-        <div className="mn-meal-stepper">
-          <StepperTouch initialValue={1} direction="horizontal" withSpring onChanged={setQuantity} />
-        </div>
-        <button type="button" className="mn-add" disabled={!canAdd} onClick={onAddToCart}>
-          {addToCartButton()}
-        </button>
-        {canAdd ? null : (
-          <p className="mn-add-note" dir="rtl">
-            {soldOut ? SOLD_OUT_TEXT : UNAVAILABLE}
-          </p>
-        )}
+        <AddToCartControls
+          stepperClass="mn-meal-stepper"
+          canAdd={canAdd}
+          note={soldOut ? SOLD_OUT_TEXT : UNAVAILABLE}
+          onQuantity={setQuantity}
+          onAdd={onAddToCart}
+        />
       </div>
     </>
   );

@@ -1,30 +1,23 @@
 // A stored meal's sizes marked out of stock for now, or back: one switch a size,
 // each tap saved at once (the rest of the meal as stored), so the kitchen need
 // not save the whole form to stop a size being ordered.
-import { useState } from 'react';
 import { SOLD_OUT_TEXT } from '../../../protocol/orders';
 import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
 import { Switch } from '../fields';
 import { saveDoc } from '../staffData';
-import { failed, notify } from '../ui';
+import { notify, useBusyTask } from '../ui';
 import { sizesOf, soldOutSizes, textOf, withSizeStock } from './menuDocs';
 
 export function MealStock(p: { doc: DocSnapshot }): React.JSX.Element {
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyTask();
   const out = soldOutSizes(p.doc);
   const name = textOf(p.doc, 'name');
-  const onToggle = async (label: string, soldOut: boolean) => {
-    setBusy(true);
-    try {
+  const onToggle = (label: string, soldOut: boolean) =>
+    run('لم يتغير التوفر', async () => {
       await saveDoc('meals', p.doc.id, withSizeStock(p.doc, label, soldOut));
       const what = label ? `${name} (${label})` : name;
       notify(soldOut ? `${what}: ${SOLD_OUT_TEXT}` : `${what}: متاح من جديد`);
-    } catch (e) {
-      failed('لم يتغير التوفر', e);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
   return (
     <fieldset className="staff-stock">
       <legend>التوفر (يُحفظ فوراً)</legend>

@@ -6,7 +6,7 @@ import type { DocSnapshot } from '../../backend/documentStore/DocumentStore';
 import { Field, PictureField, Switch } from '../fields';
 import { LIMITS, type OfferForm, offerDoc, offerSoldOut, textOf, withOfferStock } from '../menu/menuDocs';
 import { saveDoc, useCollection } from '../staffData';
-import { confirmAction, failed, notify } from '../ui';
+import { confirmAction, notify, useBusyTask } from '../ui';
 import { useSave } from '../useSave';
 
 const formOf = (d: DocSnapshot | null): OfferForm => ({
@@ -80,18 +80,12 @@ function OfferEditor(p: { doc: DocSnapshot | null; onSaved: (id: string) => void
 }
 
 function OfferStock(p: { doc: DocSnapshot }): React.JSX.Element {
-  const [busy, setBusy] = useState(false);
-  const onChange = async (out: boolean) => {
-    setBusy(true);
-    try {
+  const { busy, run } = useBusyTask();
+  const onChange = (out: boolean) =>
+    run('لم يتغير التوفر', async () => {
       await saveDoc('offers', p.doc.id, withOfferStock(p.doc, out));
       notify(`${textOf(p.doc, 'name')}: ${out ? SOLD_OUT_TEXT : 'متاح من جديد'}`);
-    } catch (e) {
-      failed('لم يتغير التوفر', e);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
   return (
     <fieldset className="staff-stock">
       <legend>التوفر (يُحفظ فوراً)</legend>

@@ -10,7 +10,7 @@ import type { Problems } from '../menu/menuDocs';
 import { saveSettings } from '../staffData';
 import { DEFAULT_MESSAGES, isValidEntry, MESSAGE_MAX, STATUS_CODES, type StatusEntry } from '../status';
 import { PAPER_WIDTHS, type PaperWidth, setPrintPrefs, usePrintPrefs } from '../ticket/printing';
-import { failed, notify } from '../ui';
+import { notify, useBusyTask } from '../ui';
 import { setStatusMessages, useStatusMessages } from '../useStatusMessages';
 import {
   type OrderingForm,
@@ -26,21 +26,17 @@ import {
 function SettingsEditor(p: { stored: StoredSettings }): React.JSX.Element {
   const [form, setForm] = useState(() => settingsForm(p.stored));
   const [problems, setProblems] = useState<Problems<keyof SettingsForm>>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyTask();
   const set = (change: Partial<SettingsForm>) => setForm({ ...form, ...change });
   const onSubmit = async (e: React.FormEvent) => {
     e.preventDefault();
     const built = settingsDoc(form);
     if (!built.ok) return setProblems(built.problems);
     setProblems({});
-    setBusy(true);
-    try {
+    await run('لم تُحفظ الإعدادات', async () => {
       await saveSettings(p.stored, built.data);
       notify('حُفظت الإعدادات');
-    } catch (err) {
-      failed('لم تُحفظ الإعدادات', err);
-    }
-    setBusy(false);
+    });
   };
   return (
     <form className="staff-pane staff-form" onSubmit={onSubmit} aria-labelledby="settings-title">
@@ -101,21 +97,17 @@ function SettingsEditor(p: { stored: StoredSettings }): React.JSX.Element {
 function OrderingEditor(p: { stored: StoredSettings }): React.JSX.Element {
   const [form, setForm] = useState<OrderingForm>(() => orderingForm(p.stored));
   const [problems, setProblems] = useState<Problems<'message' | 'hours'>>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyTask();
   const paused = orderingForm(p.stored).paused;
 
   const write = async (next: OrderingForm, done: string) => {
     const built = orderingDoc(next);
     if (!built.ok) return setProblems(built.problems);
     setProblems({});
-    setBusy(true);
-    try {
+    await run('لم تُحفظ الإعدادات', async () => {
       await saveSettings(p.stored, built.data);
       notify(done);
-    } catch (err) {
-      failed('لم تُحفظ الإعدادات', err);
-    }
-    setBusy(false);
+    });
   };
   const onPause = (on: boolean) => write({ ...form, paused: on }, on ? 'توقف استقبال الطلبات' : 'عاد استقبال الطلبات');
   const onSubmit = (e: React.FormEvent) => {
